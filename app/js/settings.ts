@@ -1,0 +1,53 @@
+// The app's settings (www/settings.json), held once per run. Defaults point at the local org and
+// its address services, so tests and a fresh clone need no file at all.
+
+export interface AppSettings {
+  /** Id of the org whose namespace prefix is `dulm` (18 characters, compared exactly). */
+  dulmOrgId: string;
+  /** The app's id in the store, for the version check and the update link. */
+  storeAppId: string;
+  /** Push sender id (12 digits). */
+  pushSenderId: string;
+  mapsKey: string;
+  mapsProvider: 'offline' | 'google';
+  /** Base addresses of the outside services. */
+  republicaVirtualUrl: string;
+  widenetUrl: string;
+  postmonUrl: string;
+  geocoderUrl: string;
+  storeUrl: string;
+  /** Largest body of one sale-send request, in characters; the org refuses larger ones. */
+  syncRequestLimit: number;
+}
+
+const LOCAL_ADDR = 'http://127.0.0.1:4101';
+
+const defaults: AppSettings = {
+  dulmOrgId: '00D8b000001DuLmEAK',
+  storeAppId: 'br.com.keru.vendas',
+  pushSenderId: '518603744123',
+  mapsKey: '',
+  mapsProvider: 'offline',
+  republicaVirtualUrl: LOCAL_ADDR,
+  widenetUrl: LOCAL_ADDR,
+  postmonUrl: LOCAL_ADDR,
+  geocoderUrl: LOCAL_ADDR,
+  storeUrl: LOCAL_ADDR,
+  // Below the org's 6 MB limit, with room for the request's envelope.
+  syncRequestLimit: 5_500_000,
+};
+
+let current: AppSettings = { ...defaults };
+
+export function settings(): Readonly<AppSettings> {
+  return current;
+}
+
+/** Replaces the given settings; the others keep their value. */
+export function applySettings(parts: Partial<AppSettings>): void {
+  current = { ...current, ...parts };
+}
+
+export function resetSettings(): void {
+  current = { ...defaults };
+}

@@ -1,0 +1,87 @@
+// The org's settings: every one has an embedded default so that the org runs from a fresh clone,
+// and each can be set from the environment (KERU_*). Secrets (the demo password, the consumer
+// key) are settings too, never constants in the code that uses them.
+
+export type OrgMode = 'development' | 'test' | 'production';
+
+export interface OrgSettings {
+  mode: OrgMode;
+  host: string;
+  port: number;
+  /** The address the org gives clients as `instance_url` (its own origin by default). */
+  publicUrl: string;
+  /** SQLite file; a missing file is created, migrated and seeded. */
+  dbPath: string;
+  /** The one password of the seeded demo users. */
+  demoPassword: string;
+  /** OAuth consumer key of the app's connected app (85 characters). */
+  consumerKey: string;
+  /** Redirect URIs the connected app may use. */
+  redirectUris: string[];
+  /** Access-token lifetime, in seconds. */
+  accessTokenTtlSeconds: number;
+  /** Largest request body the org accepts, in bytes (the Apex REST synchronous limit). */
+  bodyLimitBytes: number;
+  /** Origins allowed to call the org from a browser. */
+  appOrigins: string[];
+  /** Id of the org whose namespace prefix is `dulm`; the app has the same value. */
+  dulmOrgId: string;
+  /** Id of the default org, prefix `keru`. */
+  keruOrgId: string;
+  /** Address services (CEP, geocoder, store listing). */
+  addrHost: string;
+  addrPort: number;
+  /** The version the store listing page publishes. */
+  storeVersion: string;
+  /** Faults on demand, as text (see faults.ts); refused outside development and test. */
+  faults: string;
+}
+
+export const DEFAULT_CONSUMER_KEY =
+  '3MVG9KeruVendasLocalOrgConsumerKey.DevelopmentAndTestOnly_NotForProduction.0123456';
+
+function list(text: string | undefined, fallback: string[]): string[] {
+  if (text === undefined || text.trim() === '') return fallback;
+  return text.split(',').map((item) => item.trim()).filter((item) => item !== '');
+}
+
+function integer(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return value;
+}
+
+function mode(text: string | undefined): OrgMode {
+  const value = text ?? 'development';
+  if (value === 'development' || value === 'test' || value === 'production') return value;
+  throw new Error(`KERU_MODE must be development, test or production, got "${value}"`);
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): OrgSettings {
+  const host = env.KERU_HOST ?? '127.0.0.1';
+  const port = integer(env.KERU_PORT, 4100, 'KERU_PORT');
+  const appOrigins = list(env.KERU_APP_ORIGINS, ['http://127.0.0.1:4102', 'http://localhost:4102']);
+  return {
+    mode: mode(env.KERU_MODE),
+    host,
+    port,
+    publicUrl: env.KERU_PUBLIC_URL ?? `http://${host}:${port}`,
+    dbPath: env.KERU_DB ?? 'data/org.sqlite',
+    demoPassword: env.KERU_DEMO_PASSWORD ?? 'keru-demo',
+    consumerKey: env.KERU_CONSUMER_KEY ?? DEFAULT_CONSUMER_KEY,
+    redirectUris: list(env.KERU_REDIRECT_URIS, [
+      'testsfdc:///mobilesdk/detect/oauth/done',
+      ...appOrigins.map((origin) => `${origin}/oauth/done.html`),
+    ]),
+    accessTokenTtlSeconds: integer(env.KERU_ACCESS_TOKEN_TTL, 7200, 'KERU_ACCESS_TOKEN_TTL'),
+    bodyLimitBytes: integer(env.KERU_BODY_LIMIT, 6 * 1024 * 1024, 'KERU_BODY_LIMIT'),
+    appOrigins,
+    dulmOrgId: env.KERU_DULM_ORG_ID ?? '00D8b000001DuLmEAK',
+    keruOrgId: env.KERU_ORG_ID ?? '00D5f000004KeRuEAK',
+    addrHost: env.KERU_ADDR_HOST ?? host,
+    addrPort: integer(env.KERU_ADDR_PORT, 4101, 'KERU_ADDR_PORT'),
+    storeVersion: env.KERU_STORE_VERSION ?? '1.0.0',
+    faults: env.KERU_FAULTS ?? '',
+  };
+}
