@@ -38,7 +38,7 @@ export interface OrgSettings {
 }
 
 export const DEFAULT_CONSUMER_KEY =
-  '3MVG9KeruVendasLocalOrgConsumerKey.DevelopmentAndTestOnly_NotForProduction.0123456';
+  '3MVG9KeruVendasLocalOrgConsumerKey.DevelopmentAndTestOnly_NotForProduction.0123456789';
 
 function list(text: string | undefined, fallback: string[]): string[] {
   if (text === undefined || text.trim() === '') return fallback;
