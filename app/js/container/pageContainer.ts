@@ -1,0 +1,117 @@
+// The page container: one document, one page shown at a time. Changing page fetches NAME.html,
+// takes its page element, inserts it, fires the page events, removes the page that was left and
+// adds a history entry; going back rebuilds the previous page from its file. No page is cached.
+import { emit, type PageEventName } from './pageEvents';
+import { runPageOperations } from './pageOperations';
+
+export interface ChangePageOptions {
+  /** "none" for the menu's page changes; the default slides. */
+  transition?: 'slide' | 'none';
+  /** Replace the current history entry instead of adding one (used to reload a page). */
+  replace?: boolean;
+}
+
+interface ContainerState {
+  root: HTMLElement;
+  loadPage: (name: string) => Promise<string>;
+  showError: (name: string, error: unknown) => void;
+  current: HTMLElement | null;
+  /** Bumped on every change, so a slow fetch that lost the race is dropped. */
+  generation: number;
+}
+
+let state: ContainerState | null = null;
+
+export interface ContainerOptions {
+  root: HTMLElement;
+  /** Reads a page file's text (fetch in the web view; a fake in tests). */
+  loadPage: (name: string) => Promise<string>;
+  /** Called when a page cannot be loaded or has no page element. */
+  showError: (name: string, error: unknown) => void;
+}
+
+export function startContainer(options: ContainerOptions): void {
+  state = { ...options, current: null, generation: 0 };
+  window.addEventListener('popstate', onPopState);
+}
+
+export function stopContainer(): void {
+  window.removeEventListener('popstate', onPopState);
+  state = null;
+}
+
+export function activePage(): HTMLElement | null {
+  return state?.current ?? null;
+}
+
+export function activePageName(): string | null {
+  return state?.current?.id ?? null;
+}
+
+/** Shows page NAME, built anew from NAME.html, and adds a history entry. */
+export function changePage(name: string, options: ChangePageOptions = {}): void {
+  const entry = { pagina: name };
+  if (options.replace) history.replaceState(entry, '', `#${name}`);
+  else history.pushState(entry, '', `#${name}`);
+  void show(name, options.transition ?? 'slide');
+}
+
+/** "Retornar" and the back arrow: one history entry back. */
+export function back(): void {
+  history.back();
+}
+
+function onPopState(event: PopStateEvent): void {
+  const name = pageNameOf(event.state) ?? location.hash.slice(1);
+  if (name !== '') void show(name, 'slide');
+}
+
+function pageNameOf(entry: unknown): string | null {
+  if (entry !== null && typeof entry === 'object' && 'pagina' in entry && typeof entry.pagina === 'string') {
+    return entry.pagina;
+  }
+  return null;
+}
+
+async function show(name: string, transition: 'slide' | 'none'): Promise<void> {
+  const s = state;
+  if (s === null) throw new Error('O contêiner de páginas não foi iniciado.');
+  const generation = ++s.generation;
+  let page: HTMLElement;
+  try {
+    page = parsePage(name, await s.loadPage(name));
+  } catch (error) {
+    if (generation === s.generation) s.showError(name, error);
+    return;
+  }
+  if (generation !== s.generation) return;
+
+  const left = s.current;
+  page.classList.add('page', transition === 'none' ? 'sem-transicao' : 'transicao');
+  s.root.appendChild(page);
+  fire('pagecreate', page, left);
+  runPageOperations(page, 'prefill');
+  fire('pagebeforeshow', page, left);
+  if (left !== null) {
+    fire('pagehide', left, page);
+    left.remove();
+  }
+  s.current = page;
+  page.classList.add('page-ativa');
+  // Registered before the show event, so a page that waits for its first show sees this one.
+  runPageOperations(page, 'init');
+  fire('pageshow', page, left);
+}
+
+function fire(name: PageEventName, page: HTMLElement, other: HTMLElement | null): void {
+  emit(name, { page, other });
+}
+
+/** Takes the element marked data-role="page" out of a page file's text. */
+export function parsePage(name: string, html: string): HTMLElement {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const page = doc.querySelector<HTMLElement>('[data-role="page"]');
+  if (page === null) throw new Error(`A página ${name} não tem elemento de página.`);
+  if (page.id === '') page.id = name;
+  return document.importNode(page, true);
+}
