@@ -1,0 +1,61 @@
+// Serves the app's pages (app/www) on their own origin, as the web view would load them from the
+// app package. Node's own modules only. `overrides` replaces whole JSON files by path, so tests
+// and `npm start` can point the app at an org on another port without touching the files.
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * @param {{ root: string, host?: string, port?: number, overrides?: Record<string, unknown> }} options
+ * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ */
+export async function startAppServer({ root, host = '127.0.0.1', port = 0, overrides = {} }) {
+  const base = normalize(root + sep);
+  const server = createServer(async (request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
+    if (Object.hasOwn(overrides, path)) {
+      response.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
+      response.end(JSON.stringify(overrides[path]));
+      return;
+    }
+    const file = normalize(join(base, path === '/' ? 'index.html' : path));
+    // Never serve anything outside the app's folder.
+    if (!file.startsWith(base)) {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      response.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Não encontrado');
+    }
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(undefined));
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+  return {
+    url: `http://${host}:${actualPort}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
