@@ -9,9 +9,18 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-properties': [
+    },
+  },
+  {
+    // Data never goes through markup: names, notifications and server messages are outside input.
+    files: ['app/**/*.ts'],
+    ignores: ['app/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
         'error',
-        { object: 'element', property: 'innerHTML', message: 'Set text through dom.ts helpers.' },
+        { selector: "MemberExpression[property.name=/^(innerHTML|outerHTML)$/]", message: 'Set text through the dom.ts helpers.' },
+        { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Set text through the dom.ts helpers.' },
+        { selector: "CallExpression[callee.property.name='write'][callee.object.name='document']", message: 'No document.write.' },
       ],
     },
   },

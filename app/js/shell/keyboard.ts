@@ -1,0 +1,28 @@
+// The on-screen keyboard shrinks the window: when the page's available height exceeds the
+// window's inner height by more than 150 px, the active screen's footer steps aside.
+export const KEYBOARD_THRESHOLD_PX = 150;
+
+export function footerHidden(availableHeight: number, innerHeight: number): boolean {
+  return availableHeight - innerHeight > KEYBOARD_THRESHOLD_PX;
+}
+
+export function installKeyboardRule(view: Window, availableHeight: () => number = () => view.screen.availHeight): void {
+  view.addEventListener('resize', () => {
+    const hidden = footerHidden(availableHeight(), view.innerHeight);
+    for (const footer of view.document.querySelectorAll<HTMLElement>('.page-ativa .rodape')) footer.hidden = hidden;
+  });
+}
+
+/** Enter in any input field closes the keyboard (every field loses focus) and submits nothing. */
+export function installEnterKey(doc: Document): void {
+  doc.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      for (const input of doc.querySelectorAll('input')) input.blur();
+    },
+    true,
+  );
+}

@@ -1,0 +1,17 @@
+// Tabs: a tab header names its content with data-tab="ID". A tap marks that header (and its
+// item in the tab bar) active, hides the content shown and shows the named one. What a screen
+// does on a tab change (reloading its list) is the screen's own.
+export function installTabs(doc: Document): void {
+  doc.addEventListener('click', (event) => {
+    const header = (event.target as Element | null)?.closest<HTMLElement>('[data-tab]');
+    if (!header) return;
+    const page = header.closest<HTMLElement>('[data-role="page"]') ?? doc.body;
+    const target = page.querySelector<HTMLElement>(`#${CSS.escape(header.dataset.tab ?? '')}`);
+    if (!target) return;
+    event.preventDefault();
+    for (const active of page.querySelectorAll('[data-tab].ativo, .tab-bar .ativo')) active.classList.remove('ativo');
+    header.classList.add('ativo');
+    header.closest('.tab-bar li')?.classList.add('ativo');
+    for (const content of page.querySelectorAll<HTMLElement>('.tab-conteudo')) content.hidden = content !== target;
+  });
+}
