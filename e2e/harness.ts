@@ -1,0 +1,136 @@
+// Starts the whole system for one browser test file: the org and its address services as a
+// real child process on a fresh database, and the app's pages on their own origin, each on a
+// free port. The app is pointed at them through its settings and login configuration.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { startAppServer } from '../scripts/appServer.mjs';
+
+const ROOT = join(import.meta.dirname, '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+export interface RunningSystem {
+  appUrl: string;
+  orgUrl: string;
+  addrUrl: string;
+  /** Runs the org's command line against this system's database. */
+  cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHttp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`a org terminou ao iniciar:\n${output()}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`a org não respondeu em ${url}:\n${output()}`);
+}
+
+function readJson(path: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+}
+
+export async function startSystem(extraEnv: Record<string, string> = {}): Promise<RunningSystem> {
+  const dir = mkdtempSync(join(tmpdir(), 'keru-e2e-'));
+  const [orgPort, addrPort, appPort] = [await freePort(), await freePort(), await freePort()];
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const orgUrl = `http://127.0.0.1:${orgPort}`;
+  const addrUrl = `http://127.0.0.1:${addrPort}`;
+  const env = {
+    ...process.env,
+    KERU_MODE: 'test',
+    KERU_PORT: String(orgPort),
+    KERU_ADDR_PORT: String(addrPort),
+    KERU_DB: join(dir, 'org.sqlite'),
+    KERU_APP_ORIGINS: appUrl,
+    ...extraEnv,
+  };
+
+  let output = '';
+  const org = spawn(TSX, [join(ROOT, 'org', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  org.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  org.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await waitForHttp(orgUrl, org, () => output);
+
+  const www = join(ROOT, 'app', 'www');
+  const overrides: Record<string, unknown> = {};
+  if (existsSync(join(www, 'settings.json'))) {
+    overrides['/settings.json'] = {
+      ...readJson(join(www, 'settings.json')),
+      republicaVirtualUrl: addrUrl,
+      widenetUrl: addrUrl,
+      postmonUrl: addrUrl,
+      geocoderUrl: addrUrl,
+      storeUrl: addrUrl,
+    };
+  }
+  if (existsSync(join(www, 'bootconfig.json'))) {
+    overrides['/bootconfig.json'] = { ...readJson(join(www, 'bootconfig.json')), loginUrl: orgUrl };
+  }
+  const app = await startAppServer({ root: www, port: appPort, overrides });
+
+  return {
+    appUrl,
+    orgUrl,
+    addrUrl,
+    cli: (...args) =>
+      new Promise((resolve) => {
+        const child = spawn(TSX, [join(ROOT, 'org', 'cli.ts'), ...args], { cwd: ROOT, env });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        child.on('close', (code) => resolve({ code: code ?? 1, stdout, stderr }));
+      }),
+    stop: async () => {
+      await app.close();
+      const exited = new Promise((resolve) => org.once('exit', resolve));
+      org.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      if (org.exitCode === null) org.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The system's Chromium: CHROMIUM_PATH when set, else `chromium` on the PATH. Never a download. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium não encontrado: instale o pacote chromium ou defina CHROMIUM_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
