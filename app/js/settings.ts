@@ -18,6 +18,12 @@ export interface AppSettings {
   storeUrl: string;
   /** Largest body of one sale-send request, in characters; the org refuses larger ones. */
   syncRequestLimit: number;
+  /** What the browser phone reports as its device (the real phone reports its own). */
+  deviceModel: string;
+  deviceManufacturer: string;
+  osVersion: string;
+  /** The org's login address, used when the login configuration names none. */
+  loginUrl: string;
 }
 
 const LOCAL_ADDR = 'http://127.0.0.1:4101';
@@ -35,6 +41,10 @@ const defaults: AppSettings = {
   storeUrl: LOCAL_ADDR,
   // Below the org's 6 MB limit, with room for the request's envelope.
   syncRequestLimit: 5_500_000,
+  deviceModel: 'Moto G (web)',
+  deviceManufacturer: 'motorola',
+  osVersion: '13',
+  loginUrl: 'http://127.0.0.1:4100',
 };
 
 let current: AppSettings = { ...defaults };

@@ -1,9 +1,9 @@
 // The platform the app runs on, installed once at start-up (the browser phone in development
 // and tests, the hybrid shell's plugins on the phone). Modules read it here at call time, so a
 // test installs small fakes with `installPlatform` before it calls them.
-import type { Connectivity } from './shell';
+import type { ActionSheet, Camera, Connectivity, Geolocation, Shell } from './shell';
 import type { DeviceInfo, NativeBridge, SystemDialogs } from './native';
-import type { SdkLog } from './sdk';
+import type { PushRegistration, Sdk, SdkLog } from './sdk';
 
 export interface Platform {
   native: NativeBridge;
@@ -11,6 +11,12 @@ export interface Platform {
   dialogs: SystemDialogs;
   connectivity: Connectivity;
   log: SdkLog;
+  shell: Shell;
+  sdk: Sdk;
+  push: PushRegistration;
+  camera: Camera;
+  geolocation: Geolocation;
+  actionSheet: ActionSheet;
 }
 
 let installed: Partial<Platform> = {};

@@ -36,3 +36,30 @@ export interface SdkLog {
   info(message: string): void;
   error(message: string): void;
 }
+
+/** What the SDK's refresh event "salesforceSessionRefresh" hands its handlers. */
+export interface SessionRefreshEvent {
+  data: Credentials;
+}
+
+export interface Sdk {
+  /** The current user's credentials; fails when nobody is logged in. */
+  getCredentials(success: (credentials: Credentials) => void, error: (failure: unknown) => void): void;
+  /** Subscribes to "salesforceSessionRefresh"; subscribing the same handler again has no effect. */
+  onSessionRefresh(handler: (event: SessionRefreshEvent) => void): void;
+  /** Revokes the session, forgets it and shows the login again; does not report back. */
+  logout(): void;
+  /** A REST client on the given session that renews it with the refresh token when it expires. */
+  restClient(credentials: Credentials): RestClient;
+}
+
+/** One push message: the notification record and whether the app was in the foreground. */
+export interface PushMessage {
+  payload: unknown;
+  foreground: boolean;
+}
+
+export interface PushRegistration {
+  /** Registers for push; each message reaches `onMessage`, a failure to register reaches `onError`. */
+  register(onMessage: (message: PushMessage) => void, onError: (failure: unknown) => void): void;
+}

@@ -10,3 +10,59 @@ export interface Connectivity {
   onOnline(handler: () => void): void;
   onOffline(handler: () => void): void;
 }
+
+/** The shell's life-cycle events and the installed app's version. */
+export interface Shell {
+  /** Sticky: fires once when the shell is ready; a handler registered later runs at once. */
+  onDeviceReady(handler: () => void): void;
+  /** The app came back to the foreground. */
+  onResume(handler: () => void): void;
+  /** The hardware back key. While a handler is installed the key does nothing else. */
+  onBackButton(handler: () => void): void;
+  /** The installed app's version number text. */
+  appVersion(success: (version: string) => void, error: (failure: unknown) => void): void;
+}
+
+export interface CameraOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Largest width and height of the picture, in pixels; the aspect ratio is kept. */
+  targetWidth?: number;
+  targetHeight?: number;
+}
+
+export interface Camera {
+  /** Answers with the picture as Base64 JPEG text (no "data:" prefix). */
+  getPicture(success: (base64Jpeg: string) => void, error: (failure: unknown) => void, options: CameraOptions): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export interface PositionOptions {
+  timeoutMs?: number;
+  maximumAgeMs?: number;
+  enableHighAccuracy?: boolean;
+}
+
+export interface Geolocation {
+  getCurrentPosition(success: (position: Position) => void, error: (failure: unknown) => void, options?: PositionOptions): void;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttonLabels: readonly string[];
+  /** Label of the cancel button; none when absent. */
+  cancelLabel?: string;
+}
+
+export interface ActionSheet {
+  /** Answers with the 1-based index of the chosen button; the cancel button answers 0. */
+  show(options: ActionSheetOptions, chosen: (index: number) => void): void;
+}
