@@ -1,0 +1,61 @@
+// App-wide keys of local storage: they belong to the phone, not to one user.
+import { DadoArmazenadoInvalidoError } from './errors';
+import { armazenamentoLocal, gravarJson, gravarTexto, lerListaDeRegistros, lerRegistro } from './storage';
+import type { DadosDispositivo, Registro } from './types';
+
+const CHAVE_DEVICE = 'device';
+const CHAVE_DADOS_USUARIO = 'dadosUsuario';
+const CHAVE_LAST_CHECK = 'lastCheckAppVersion';
+const CHAVE_ERROS = 'errosOffline';
+
+/** The device record, or an empty record when none was stored. */
+export function obterDadosDoDispositivo(): DadosDispositivo {
+  return (lerRegistro(armazenamentoLocal(), CHAVE_DEVICE) ?? {}) as DadosDispositivo;
+}
+
+export function salvarDadosDoDispositivo(dados: DadosDispositivo): void {
+  gravarJson(armazenamentoLocal(), CHAVE_DEVICE, dados);
+}
+
+/** The identity record of the logged-in user, or null. */
+export function getDadosUsuarioLogado(): Registro | null {
+  return lerRegistro(armazenamentoLocal(), CHAVE_DADOS_USUARIO);
+}
+
+export function setDadosUsuarioLogado(dados: Registro): void {
+  gravarJson(armazenamentoLocal(), CHAVE_DADOS_USUARIO, dados);
+}
+
+export function removeDadosUsuarioLogado(): void {
+  armazenamentoLocal().removeItem(CHAVE_DADOS_USUARIO);
+}
+
+/** Moment (ms since the epoch) of the last app-version check, or null when never made. */
+export function getLastCheckAppVersion(): number | null {
+  const texto = armazenamentoLocal().getItem(CHAVE_LAST_CHECK);
+  if (texto === null) return null;
+  const momento = Number(texto);
+  if (texto.trim() === '' || !Number.isFinite(momento)) {
+    throw new DadoArmazenadoInvalidoError(CHAVE_LAST_CHECK, 'era esperado um número');
+  }
+  return momento;
+}
+
+export function setLastCheckAppVersion(momento: number): void {
+  gravarTexto(armazenamentoLocal(), CHAVE_LAST_CHECK, String(momento));
+}
+
+/** Error records waiting to be sent; an empty list when none. */
+export function getErros(): Registro[] {
+  return lerListaDeRegistros(armazenamentoLocal(), CHAVE_ERROS);
+}
+
+export function addErro(erro: Registro): void {
+  const lista = getErros();
+  lista.push(erro);
+  gravarJson(armazenamentoLocal(), CHAVE_ERROS, lista);
+}
+
+export function clearErros(): void {
+  gravarJson(armazenamentoLocal(), CHAVE_ERROS, []);
+}

@@ -1,0 +1,97 @@
+// Shapes of what the app keeps on the phone: the per-user base, the sale record and its queue,
+// attachments, notifications and the device record. Records carry the org's bare field names.
+
+/** A record keyed by field names, as built by the screens or read from the org. */
+export type Registro = Record<string, unknown>;
+
+/** One document photo of a sale. */
+export interface Anexo {
+  id: string;
+  descricao: string;
+  base64: string;
+}
+
+/** The sale inside a `SyncDTO`; the members named here never leave the phone. */
+export interface VendaLocal extends Registro {
+  planosContratados?: unknown;
+  possuiPlanosDebito?: boolean;
+  CreatedBy?: { Name?: string };
+  LastModifiedDate?: string;
+  Id?: string;
+}
+
+/** A contracted plan of a `SyncDTO`; `Nome_Plano` and `id` are the phone's own. */
+export interface PlanoContratadoLocal extends Registro {
+  Nome_Plano?: string;
+  id?: string;
+}
+
+/** The sale record: the queue item and, less its local members, the item sent to the org. */
+export interface SyncDTO {
+  id: string;
+  abordagem: Registro;
+  account: Registro;
+  venda: VendaLocal;
+  planosContratados: PlanoContratadoLocal[];
+  planosAbordagem: { Plano__c: string }[];
+  anexoCpfBase64?: Anexo[];
+  anexoResidencialBase64?: Anexo[];
+  anexoContratoBase64?: Anexo[];
+  /** The last send error; "" when none. */
+  erro: string;
+  /** True when the sale already exists in the org. */
+  salesForce: boolean;
+}
+
+/** A notification of the org about a sale; `lida` is the phone's read flag. */
+export interface Notificacao extends Registro {
+  timestamp: string | number;
+  titulo?: string;
+  name_venda?: string;
+  message?: string;
+  message_completa?: string;
+  ultima_data_modificacao_venda?: string;
+  lida?: boolean;
+}
+
+/** Reference lists by name, plus the moment (ms since the epoch) the last one was stored. */
+export interface BaseGeral {
+  lastSync?: number;
+  [lista: string]: unknown;
+}
+
+/** What the phone keeps for one user, under the user's id. Members appear when first written. */
+export interface BaseUsuario {
+  baseGeral?: BaseGeral;
+  listaSync?: SyncDTO[];
+  notificacoes?: Notificacao[];
+}
+
+export interface DadosDispositivo {
+  versaoApp?: string;
+  versaoAndroid?: string;
+  modelo?: string;
+  fabricante?: string;
+}
+
+/** The org's answer for one sent record. */
+export interface ResultadoSync {
+  guid: string;
+  isSuccess: boolean;
+  mensagem: string;
+}
+
+export interface RespostaSync {
+  results: ResultadoSync[];
+}
+
+/**
+ * A failed send as the phone keeps and shows it: only the status, its text and the answer's text.
+ * Request headers, the token and the body never get here.
+ */
+export interface FalhaEnvio {
+  readyState: number;
+  status: number;
+  statusText: string;
+  responseText: string;
+}

@@ -1,0 +1,80 @@
+// The per-user base: one JSON object per user who logged in on the phone, under the user's id.
+// Every change reads the whole stored base, changes one member and writes it all back; nothing is
+// kept in memory between operations.
+import { DadoArmazenadoInvalidoError, UsuarioNaoLogadoError } from './errors';
+import { getIdUsuarioLogado } from './session';
+import { armazenamentoLocal, gravarJson, isRegistro, lerRegistro } from './storage';
+import type { BaseGeral, BaseUsuario, Notificacao, SyncDTO } from './types';
+
+function listaDeRegistros(valor: unknown): boolean {
+  return Array.isArray(valor) && valor.every(isRegistro);
+}
+
+/** The base stored under a user id, checked member by member; an empty object when absent. */
+export function lerBase(idUsuario: string): BaseUsuario {
+  const base = lerRegistro(armazenamentoLocal(), idUsuario);
+  if (base === null) return {};
+  if (base.baseGeral !== undefined && !isRegistro(base.baseGeral)) {
+    throw new DadoArmazenadoInvalidoError(idUsuario, 'baseGeral não é um objeto');
+  }
+  if (base.listaSync !== undefined && !listaDeRegistros(base.listaSync)) {
+    throw new DadoArmazenadoInvalidoError(idUsuario, 'listaSync não é uma lista de registros');
+  }
+  if (base.notificacoes !== undefined && !listaDeRegistros(base.notificacoes)) {
+    throw new DadoArmazenadoInvalidoError(idUsuario, 'notificacoes não é uma lista de registros');
+  }
+  return base as BaseUsuario;
+}
+
+/** The current user's base; an empty object when no base is stored or nobody is logged in. */
+export function getBaseUsuario(): BaseUsuario {
+  const id = getIdUsuarioLogado();
+  return id === null ? {} : lerBase(id);
+}
+
+/**
+ * One read-modify-write of the current user's base. When the browser refuses the write the stored
+ * base stays as it was and the error reaches the caller.
+ */
+export function alterarBase(alterar: (base: BaseUsuario) => void): void {
+  const id = getIdUsuarioLogado();
+  if (id === null) throw new UsuarioNaoLogadoError();
+  const base = lerBase(id);
+  alterar(base);
+  gravarJson(armazenamentoLocal(), id, base);
+}
+
+export function getItemBaseGeral(nome: string): unknown {
+  return getBaseUsuario().baseGeral?.[nome];
+}
+
+/** Replaces one reference list and stamps `lastSync`, also when the value is unchanged. */
+export function setItemBaseGeral(valor: unknown, nome: string): void {
+  alterarBase((base) => {
+    const geral: BaseGeral = base.baseGeral ?? {};
+    geral[nome] = valor;
+    geral.lastSync = Date.now();
+    base.baseGeral = geral;
+  });
+}
+
+/** A user's queue of unsent sales (any user, not only the current one). */
+export function getListaSync(idUsuario: string): SyncDTO[] {
+  return lerBase(idUsuario).listaSync ?? [];
+}
+
+export function salvarNotificacoesDoUsuario(lista: Notificacao[]): void {
+  alterarBase((base) => {
+    base.notificacoes = lista;
+  });
+}
+
+export function obterNotificacoesDoUsuario(): Notificacao[] | undefined {
+  return getBaseUsuario().notificacoes;
+}
+
+/** The first notification with this timestamp; a number and its decimal text are the same. */
+export function obterNotificacoesPorTimestamp(timestamp: string | number): Notificacao | null {
+  const lista = obterNotificacoesDoUsuario() ?? [];
+  return lista.find((n) => n.timestamp !== undefined && String(n.timestamp) === String(timestamp)) ?? null;
+}

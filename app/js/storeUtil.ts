@@ -1,0 +1,12 @@
+// Everything the app keeps on the phone: the per-user base, the app-wide keys, the session keys,
+// the queue of unsent sales and their sending. Each concern lives in its own file under store/.
+export * from './store/appKeys';
+export * from './store/errors';
+export * from './store/isEquals';
+export * from './store/queue';
+export * from './store/session';
+export * from './store/sync';
+export * from './store/syncDto';
+export * from './store/userBase';
+export { usarArmazenamentos, type ArmazenamentoTexto } from './store/storage';
+export type * from './store/types';
