@@ -45,7 +45,7 @@ CREATE TABLE "PushNotification" (
   "Id" TEXT NOT NULL UNIQUE,
   "OrgId" TEXT NOT NULL REFERENCES "Organization" ("Id"),
   "UserId" TEXT NOT NULL REFERENCES "User" ("Id"),
-  "VendaId" TEXT,
+  "VendaId" TEXT REFERENCES "Vendas__c" ("Id") ON DELETE SET NULL,
   -- The notification's `timestamp`: the phone drops a second notification with a known one,
   -- so it is unique (milliseconds, bumped past the last one when two fall in the same instant).
   "Timestamp" INTEGER NOT NULL UNIQUE,
@@ -57,7 +57,7 @@ CREATE INDEX "PushNotification_User" ON "PushNotification" ("UserId", "Seq");
 -- A payment confirmed by sale id, so that a confirmation sent again (the answer was lost on the
 -- way back) succeeds again without a second change or push.
 CREATE TABLE "PagamentoConfirmado" (
-  "VendaId" TEXT PRIMARY KEY,
+  "VendaId" TEXT PRIMARY KEY REFERENCES "Vendas__c" ("Id") ON DELETE CASCADE,
   "OrgId" TEXT NOT NULL REFERENCES "Organization" ("Id"),
   "UserId" TEXT NOT NULL REFERENCES "User" ("Id"),
   "CreatedDate" TEXT NOT NULL

@@ -1,0 +1,60 @@
+// RotaApi: the phones' GPS service posts positions; a manager reads the newest one of each
+// direct subordinate (anyone else gets an empty list).
+import type { FastifyPluginAsync } from 'fastify';
+import * as positions from '../../db/followup/positions';
+import { badBody, sendJson, sendJsonString } from './followupReply';
+
+/** Latitude and longitude come as numbers or as decimal texts (how records carry them). */
+function coordinate(value: unknown, limit: number): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim()) ? Number(value) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** The position checked, or the reason it is refused. */
+export function checkPosition(value: unknown): positions.Position | string {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'a posição não é um objeto';
+  const p = value as Record<string, unknown>;
+  const latitude = coordinate(p.latitude, 90);
+  const longitude = coordinate(p.longitude, 180);
+  if (latitude === undefined) return 'latitude inválida';
+  if (longitude === undefined) return 'longitude inválida';
+  const { data, bateria, tipo } = p;
+  if (typeof data !== 'string' || !(DATE_ONLY.test(data) || DATE_TIME.test(data)) || Number.isNaN(Date.parse(data))) {
+    return 'data inválida';
+  }
+  const position: positions.Position = { latitude, longitude, data };
+  if (bateria !== undefined && bateria !== null) {
+    if (typeof bateria !== 'number' || !Number.isFinite(bateria) || bateria < 0 || bateria > 100) return 'bateria inválida';
+    position.bateria = bateria;
+  }
+  if (tipo !== undefined && tipo !== null) {
+    if (typeof tipo !== 'string' || tipo.length > 40) return 'tipo inválido';
+    position.tipo = tipo;
+  }
+  return position;
+}
+
+const teamPositions: FastifyPluginAsync = async (app) => {
+  app.get('/:prefix/RotaApi/localizacaoSubordinados', async (request, reply) => {
+    const { orgId, userId } = request.auth;
+    return sendJson(request, reply, positions.lastPositionsOfSubordinates(app.db, orgId, userId));
+  });
+
+  // One position, or a list of them (what the service held while it had no connection).
+  app.post('/:prefix/RotaApi/posicao', async (request, reply) => {
+    const items: unknown[] = Array.isArray(request.body) ? request.body : [request.body];
+    const checked: positions.Position[] = [];
+    for (const [index, item] of items.entries()) {
+      const result = checkPosition(item);
+      if (typeof result === 'string') return badBody(reply, items.length > 1 ? `Posição ${index + 1}: ${result}` : `Posição: ${result}`);
+      checked.push(result);
+    }
+    positions.insertPositions(app.db, request.auth.orgId, request.auth.userId, checked);
+    return sendJsonString(request, reply, 'sucesso');
+  });
+};
+
+export default teamPositions;
