@@ -5,7 +5,7 @@ import type { FalhaEnvio, ResultadoSync } from './types';
 
 /** Keeps only what may be stored and shown of a failure: never headers, token or body. */
 export function resumirFalha(falha: unknown): FalhaEnvio {
-  if (isRegistro(falha)) {
+  if (isRegistro(falha) && !(falha instanceof Error)) {
     return {
       readyState: typeof falha.readyState === 'number' ? falha.readyState : 0,
       status: typeof falha.status === 'number' ? falha.status : 0,

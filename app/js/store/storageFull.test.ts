@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as storeUtil from '../storeUtil';
+import { criarArmazenamentoEmMemoria } from './memoryStorage';
+import { credenciais, novosArmazenamentos } from './testSupport';
+import type { SyncDTO } from './types';
+
+const { chamadas, fakes } = vi.hoisted(() => {
+  const chamadas: { error: (falha: unknown) => void }[] = [];
+  return {
+    chamadas,
+    fakes: {
+      API: {
+        setUser: vi.fn(),
+        put: vi.fn((_url: string, _data: unknown, _success: unknown, error: (falha: unknown) => void) => {
+          chamadas.push({ error });
+        }),
+      },
+      appUtil: { guid: () => 'novo', loadingHide: vi.fn(), exibirMensagemDeErroHttp: vi.fn() },
+      orbekPlugin: { progressBar: vi.fn() },
+    },
+  };
+});
+vi.mock('../API', () => fakes.API);
+vi.mock('../appUtil', () => fakes.appUtil);
+vi.mock('../orbekPlugin', () => fakes.orbekPlugin);
+
+// A sale with one photo of about 3 000 characters, against a store of 8 000.
+const QUOTA = 8_000;
+function venda(id: string): SyncDTO {
+  return {
+    ...storeUtil.createSyncDTO({ Status__c: 'Aceita' }),
+    id,
+    venda: { Status__c: 'Pré Ativação', possuiPlanosDebito: true },
+    anexoCpfBase64: [{ id: 'f', descricao: 'frente', base64: 'A'.repeat(3000) }],
+  };
+}
+const copia = <T>(valor: T): T => JSON.parse(JSON.stringify(valor)) as T;
+
+let local: ReturnType<typeof criarArmazenamentoEmMemoria>;
+beforeEach(() => {
+  vi.clearAllMocks();
+  chamadas.length = 0;
+  ({ local } = novosArmazenamentos('U1', QUOTA));
+  storeUtil.addSyncItem([venda('a'), venda('b')]);
+});
+
+describe('a full store', () => {
+  it('refuses a new sale with its own error, keeps the stored queue and the caller record', () => {
+    const antes = local.getItem('U1');
+    const nova = venda('c');
+    const original = copia(nova);
+    let recusa: unknown;
+    try {
+      storeUtil.addSyncItem(nova);
+    } catch (erro) {
+      recusa = erro;
+    }
+    expect(recusa).toBeInstanceOf(storeUtil.ArmazenamentoCheioError);
+    expect(storeUtil.isArmazenamentoCheio(recusa)).toBe(true);
+    expect((recusa as storeUtil.ErroArmazenamento).code).toBe('ARMAZENAMENTO_CHEIO');
+    expect(local.getItem('U1')).toBe(antes);
+    expect(nova).toEqual(original);
+  });
+
+  it('refuses a photo of the sale in progress and keeps the photos already taken', () => {
+    const sessao = criarArmazenamentoEmMemoria(4000);
+    storeUtil.usarArmazenamentos({ local, sessao });
+    storeUtil.setUsuarioLogado(credenciais('U1'));
+    const id = storeUtil.setAnexoContrato('página 1', 'B'.repeat(2000));
+    expect(() => storeUtil.setAnexoContrato('página 2', 'B'.repeat(2000))).toThrow(storeUtil.ArmazenamentoCheioError);
+    expect(storeUtil.getAnexoContrato().map((anexo) => anexo.id)).toEqual([id]);
+  });
+
+  it('a failed send that cannot queue its records gives them back whole to the caller', () => {
+    const antes = local.getItem('U1');
+    const registros = [venda('c'), venda('d')];
+    const originais = copia(registros);
+    const error = vi.fn();
+    storeUtil.syncLstDto(registros, vi.fn(), error);
+    const falha = { readyState: 0, status: 0, statusText: 'timeout', responseText: '' };
+    chamadas[0]?.error(falha);
+
+    expect(local.getItem('U1')).toBe(antes);
+    expect(registros).toEqual(originais.map((r) => ({ ...r, erro: JSON.stringify(falha) })));
+    expect(storeUtil.isArmazenamentoCheio(error.mock.calls[0]?.[0])).toBe(true);
+    expect(fakes.appUtil.loadingHide).toHaveBeenCalledTimes(1);
+  });
+});

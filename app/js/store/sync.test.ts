@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { applySettings, resetSettings } from '../settings';
+import * as storeUtil from '../storeUtil';
+import { credenciais, novosArmazenamentos } from './testSupport';
+import type { SyncDTO } from './types';
+
+interface Chamada {
+  url: string;
+  corpo: string;
+  success: (resposta: unknown) => void;
+  error: (falha: unknown) => void;
+  progress: ((percentual: number) => void) | undefined;
+}
+
+// The client, the plugin and the app helpers, as fakes the test drives by hand.
+const { chamadas, API, appUtil, orbekPlugin } = vi.hoisted(() => {
+  const chamadas: Chamada[] = [];
+  return {
+    chamadas,
+    API: {
+      setUser: vi.fn(),
+      put: vi.fn(
+        (url: string, data: unknown, success: Chamada['success'], error: Chamada['error'], progress?: Chamada['progress']) => {
+          // The body as it goes on the wire, at the moment of sending.
+          chamadas.push({ url, corpo: JSON.stringify(data), success, error, progress });
+        },
+      ),
+    },
+    appUtil: { guid: () => 'g', loadingHide: vi.fn(), exibirMensagemDeErroHttp: vi.fn() },
+    orbekPlugin: { progressBar: vi.fn() },
+  };
+});
+
+vi.mock('../API', () => API);
+vi.mock('../orbekPlugin', () => orbekPlugin);
+vi.mock('../appUtil', () => appUtil);
+
+const MENSAGEM =
+  'Ocorreu um problema durante o envio dos dados, caso o erro persista, entre em contato com a equipe técnica!';
+
+function venda(id: string, foto = ''): SyncDTO {
+  return {
+    id,
+    abordagem: { Status__c: 'Aceita' },
+    account: { CPF__c: '12345678909' },
+    venda: { Status__c: 'Pré Ativação', possuiPlanosDebito: false, LastModifiedDate: '2024-05-01T10:00:00.000Z', Id: '' },
+    planosContratados: [{ Plano__c: 'p1', Nome_Plano: 'Controle', id: 'l1' }],
+    planosAbordagem: [],
+    anexoCpfBase64: foto === '' ? [] : [{ id: 'f', descricao: 'frente', base64: foto }],
+    erro: '',
+    salesForce: false,
+  };
+}
+const copia = <T>(valor: T): T => JSON.parse(JSON.stringify(valor)) as T;
+const semLocais = (dto: SyncDTO): SyncDTO => storeUtil.removeAtributosLocais(copia(dto));
+const resposta = (...results: { guid: string; isSuccess: boolean; mensagem?: string }[]): string =>
+  JSON.stringify({ results });
+const fila = (): SyncDTO[] => storeUtil.getListaSync('U1');
+const ultima = (): Chamada => chamadas[chamadas.length - 1] as Chamada;
+
+let success: Mock<storeUtil.SucessoEnvio>;
+let error: Mock<storeUtil.ErroEnvio>;
+
+beforeEach(() => {
+  novosArmazenamentos('U1');
+  chamadas.length = 0;
+  vi.clearAllMocks();
+  success = vi.fn<storeUtil.SucessoEnvio>();
+  error = vi.fn<storeUtil.ErroEnvio>();
+});
+afterEach(() => {
+  resetSettings();
+});
+
+describe('syncLstDto', () => {
+  it('sends the stripped records and hands over the results matched by guid', () => {
+    const registros = [venda('a'), venda('b')];
+    const originais = copia(registros);
+    storeUtil.addSyncItem(copia(registros));
+    storeUtil.syncLstDto(registros, success, error);
+
+    expect(API.setUser).toHaveBeenCalledWith(credenciais('U1'));
+    expect(orbekPlugin.progressBar).toHaveBeenCalledWith('Enviado', 1);
+    expect(ultima().url).toBe('SyncApi/syncronizar');
+    expect(JSON.parse(ultima().corpo)).toEqual({ lstDto: originais.map(semLocais) });
+    expect(registros).toEqual(originais.map(semLocais));
+
+    ultima().progress?.(40);
+    expect(orbekPlugin.progressBar).toHaveBeenLastCalledWith('Enviado', 40);
+    ultima().success(resposta({ guid: 'b', isSuccess: false, mensagem: 'CPF inválido' }, { guid: 'a', isSuccess: true }));
+
+    expect(success).toHaveBeenCalledWith({
+      results: [
+        { guid: 'a', isSuccess: true, mensagem: '' },
+        { guid: 'b', isSuccess: false, mensagem: 'CPF inválido' },
+      ],
+    });
+    expect(error).not.toHaveBeenCalled();
+    expect(appUtil.exibirMensagemDeErroHttp).not.toHaveBeenCalled();
+    expect(appUtil.loadingHide.mock.invocationCallOrder[0]).toBeGreaterThan(
+      success.mock.invocationCallOrder[0] as number,
+    );
+    // The callers decide what leaves the queue.
+    expect(fila()).toEqual(originais);
+  });
+
+  it('on a failed request queues the records unstripped, in order, each with the same safe erro', () => {
+    const registros = [venda('a'), venda('b'), { ...venda('c'), salesForce: true }];
+    const originais = copia(registros);
+    storeUtil.addSyncItem([copia(registros[0] as SyncDTO), venda('outra')]);
+    storeUtil.syncLstDto(registros, success, error);
+    const falha = {
+      readyState: 0,
+      status: 0,
+      statusText: 'error',
+      responseText: '',
+      headers: { Authorization: 'Bearer token-U1' },
+      data: ultima().corpo,
+    };
+    ultima().error(falha);
+
+    const erro = JSON.stringify({ readyState: 0, status: 0, statusText: 'error', responseText: '' });
+    expect(fila()).toEqual([venda('outra'), ...originais.map((r) => ({ ...r, erro }))]);
+    expect(registros).toEqual(originais.map(semLocais));
+    const seguro = { readyState: 0, status: 0, statusText: 'error', responseText: '' };
+    expect(appUtil.exibirMensagemDeErroHttp).toHaveBeenCalledWith(seguro, MENSAGEM);
+    expect(error).toHaveBeenCalledWith(seguro);
+    expect(success).not.toHaveBeenCalled();
+    expect(appUtil.loadingHide).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no JSON after the second parse', 'isto não é JSON', /o texto não é JSON/],
+    ['no results list', JSON.stringify({ resultado: [] }), /sem a lista results/],
+    ['results that are not a list', { results: 'ok' }, /sem a lista results/],
+    ['no result for the sent ids', resposta({ guid: 'outro', isSuccess: true }), /sem resultado para esta abordagem/],
+    ['a result without isSuccess', resposta({ guid: 'a' } as never), /sem resultado para esta abordagem/],
+  ])('a malformed answer (%s) loses nothing', (_caso, corpo, motivo) => {
+    const registros = [venda('a')];
+    const originais = copia(registros);
+    storeUtil.syncLstDto(registros, success, error);
+    ultima().success(corpo);
+
+    const [guardado] = fila();
+    expect({ ...guardado, erro: '' }).toEqual(originais[0]);
+    const erro = JSON.parse(guardado?.erro ?? '') as Record<string, unknown>;
+    expect(erro).toEqual({
+      readyState: 4,
+      status: 200,
+      statusText: expect.stringMatching(motivo),
+      responseText: typeof corpo === 'string' ? corpo : JSON.stringify(corpo),
+    });
+    expect(error).toHaveBeenCalledWith(erro);
+    expect(success).not.toHaveBeenCalled();
+    expect(appUtil.loadingHide).toHaveBeenCalledTimes(1);
+  });
+
+  it('queues only the records the answer left out, and hands over the others', () => {
+    const registros = [venda('a'), venda('b')];
+    const b = copia(registros[1] as SyncDTO);
+    storeUtil.syncLstDto(registros, success, error);
+    ultima().success(resposta({ guid: 'a', isSuccess: true }));
+
+    expect(success).toHaveBeenCalledWith({ results: [{ guid: 'a', isSuccess: true, mensagem: '' }] });
+    expect(fila()).toEqual([{ ...b, erro: expect.stringContaining('sem resultado') }]);
+    expect(appUtil.exibirMensagemDeErroHttp).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a queue over the size limit in several requests and merges their results', () => {
+    const registros = ['a', 'b', 'c', 'd'].map((id) => venda(id, 'x'.repeat(300)));
+    const grande = venda('e', 'x'.repeat(2000));
+    const tamanho = JSON.stringify(semLocais(registros[0] as SyncDTO)).length;
+    applySettings({ syncRequestLimit: 2 * tamanho + 14 });
+    storeUtil.syncLstDto([...registros, grande], success, error);
+
+    const corpos: string[] = [];
+    const percentuais: number[] = [];
+    orbekPlugin.progressBar.mockImplementation((_m, p) => percentuais.push(p));
+    for (const ids of [['a', 'b'], ['c', 'd']]) {
+      const chamada = ultima();
+      corpos.push(chamada.corpo);
+      chamada.progress?.(100);
+      chamada.progress?.(0);
+      chamada.success(resposta(...ids.map((guid) => ({ guid, isSuccess: true }))));
+    }
+
+    expect(chamadas).toHaveLength(2);
+    for (const corpo of corpos) expect(corpo.length).toBeLessThanOrEqual(2 * tamanho + 14);
+    expect(corpos.map((c) => (JSON.parse(c) as { lstDto: SyncDTO[] }).lstDto.map((r) => r.id))).toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
+    ]);
+    expect(percentuais).toEqual([50, 50, 100, 100]);
+    expect(success.mock.calls[0]?.[0].results.map((r: { guid: string }) => r.guid)).toEqual(['a', 'b', 'c', 'd']);
+    const [sobra] = fila();
+    expect(sobra?.id).toBe('e');
+    expect(sobra?.venda.possuiPlanosDebito).toBe(false);
+    expect(JSON.parse(sobra?.erro ?? '').statusText).toMatch(/^A abordagem é grande demais para ser enviada/);
+  });
+
+  it('when a later request fails, keeps the earlier results and queues the rest', () => {
+    const registros = ['a', 'b'].map((id) => venda(id, 'x'.repeat(300)));
+    applySettings({ syncRequestLimit: JSON.stringify(semLocais(registros[0] as SyncDTO)).length + 13 });
+    storeUtil.syncLstDto(registros, success, error);
+    ultima().success(resposta({ guid: 'a', isSuccess: true }));
+    ultima().error({ readyState: 4, status: 500, statusText: 'Internal Server Error', responseText: '[{"message":"x"}]' });
+
+    expect(chamadas).toHaveLength(2);
+    expect(success).toHaveBeenCalledWith({ results: [{ guid: 'a', isSuccess: true, mensagem: '' }] });
+    expect(fila().map((r) => [r.id, JSON.parse(r.erro).status])).toEqual([['b', 500]]);
+  });
+
+  it('a request that cannot be prepared fails like a failed one', () => {
+    API.put.mockImplementationOnce(() => {
+      throw new Error('sem instanceUrl');
+    });
+    storeUtil.syncLstDto([venda('a')], success, error);
+    expect(error).toHaveBeenCalledWith({ readyState: 0, status: 0, statusText: 'sem instanceUrl', responseText: '' });
+    expect(fila().map((r) => r.id)).toEqual(['a']);
+  });
+});
+
+describe('syncUmDto', () => {
+  it('gives the record its own result', () => {
+    const sucessoUm = vi.fn<(resultado: storeUtil.ResultadoSync) => void>();
+    storeUtil.syncUmDto(venda('a'), sucessoUm, error);
+    ultima().success(resposta({ guid: 'x', isSuccess: true }, { guid: 'a', isSuccess: false, mensagem: 'recusada' }));
+    expect(sucessoUm).toHaveBeenCalledWith({ guid: 'a', isSuccess: false, mensagem: 'recusada' });
+  });
+
+  it('never hands over a missing result', () => {
+    const sucessoUm = vi.fn<(resultado: storeUtil.ResultadoSync) => void>();
+    storeUtil.syncUmDto(venda('a'), sucessoUm, error);
+    ultima().success(resposta());
+    expect(sucessoUm).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(fila().map((r) => r.id)).toEqual(['a']);
+  });
+});
