@@ -218,6 +218,16 @@ describe('syncLstDto', () => {
     expect(error).toHaveBeenCalledWith({ readyState: 0, status: 0, statusText: 'sem instanceUrl', responseText: '' });
     expect(fila().map((r) => r.id)).toEqual(['a']);
   });
+
+  it('without a logged-in user sends nothing and leaves the records as they were', () => {
+    novosArmazenamentos(null);
+    const registros = [venda('a')];
+    storeUtil.syncLstDto(registros, success, error);
+    expect(chamadas).toHaveLength(0);
+    expect(registros).toEqual([venda('a')]);
+    expect(error.mock.calls[0]?.[0]).toBeInstanceOf(storeUtil.UsuarioNaoLogadoError);
+    expect(appUtil.loadingHide).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('syncUmDto', () => {

@@ -142,10 +142,13 @@ function entregar(envio: EstadoEnvio): void {
     indices.forEach((i, n) => restaurar(envio.registros[i] as SyncDTO, pendentes[n] as SyncDTO));
     erroFila = erro;
   }
-  appUtil.exibirMensagemDeErroHttp(primeira, MENSAGEM_FALHA);
-  if (erroFila !== null) envio.error?.(erroFila);
-  else if (envio.resultados.length > 0) envio.success?.({ results: envio.resultados });
-  else envio.error?.(primeira);
+  try {
+    appUtil.exibirMensagemDeErroHttp(primeira, MENSAGEM_FALHA);
+  } finally {
+    if (erroFila !== null) envio.error?.(erroFila);
+    else if (envio.resultados.length > 0) envio.success?.({ results: envio.resultados });
+    else envio.error?.(primeira);
+  }
 }
 
 /**
@@ -154,20 +157,19 @@ function entregar(envio: EstadoEnvio): void {
  * none got a result, `error` receives the failure instead. Never throws.
  */
 export function syncLstDto(registros: SyncDTO[], success?: SucessoEnvio, error?: ErroEnvio): void {
-  let credenciais;
+  let copias: SyncDTO[];
   try {
-    credenciais = getUsuarioLogado();
+    const credenciais = getUsuarioLogado();
+    if (credenciais === null) throw new UsuarioNaoLogadoError();
+    API.setUser(credenciais);
+    orbekPlugin.progressBar(MENSAGEM_PROGRESSO, 1);
+    // Taken before anything is stripped: a failure here leaves the caller's records as they were.
+    copias = registros.map((r) => JSON.parse(JSON.stringify(r)) as SyncDTO);
   } catch (erro) {
+    appUtil.loadingHide();
     error?.(erro);
     return;
   }
-  if (credenciais === null) {
-    error?.(new UsuarioNaoLogadoError());
-    return;
-  }
-  API.setUser(credenciais);
-  orbekPlugin.progressBar(MENSAGEM_PROGRESSO, 1);
-  const copias = registros.map((r) => JSON.parse(JSON.stringify(r)) as SyncDTO);
   registros.forEach(removeAtributosLocais);
 
   const limite = settings().syncRequestLimit;
