@@ -1,0 +1,119 @@
+// The browser phone: builds each part of the platform and installs it. The parts the app needs at
+// once are installed at once; the SDK follows when the login configuration has been read and the
+// session is there, and only then does the shell report itself ready.
+import { installPlatform } from '../current';
+import { createActionSheet } from './actionSheet';
+import { createCamera } from './camera';
+import { createConnectivity } from './connectivity';
+import { createDevice, createSystemDialogs } from './device';
+import { createGeolocation } from './geolocation';
+import { createDialogQueue } from './native/dialogs';
+import { createGpsService } from './native/gpsService';
+import { createIndicators } from './native/indicators';
+import { createNativeBridge } from './native/nativeBridge';
+import { createNotificationStore } from './native/notificationStore';
+import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
+import type { Checked } from './sdk/tokenAnswer';
+import type { FetchLike } from './sdk/http';
+import { createSdkLog } from './sdk/log';
+import { createPush } from './sdk/push';
+import { createWebSdk, type WebSdk } from './sdk/sdk';
+import { appVersionText, createShell } from './shell';
+
+export interface WebPlatformSettings {
+  osVersion: string;
+  deviceModel: string;
+  deviceManufacturer: string;
+  /** Used when the login configuration names no login address. */
+  loginUrl: string;
+}
+
+export interface WebEnvironment {
+  win: Window;
+  fetch: FetchLike;
+  /** Reads and checks www/bootconfig.json. */
+  loadBootConfig: (done: (config: Checked<BootConfig>) => void) => void;
+  navigate: (url: string) => void;
+}
+
+function browserEnvironment(): WebEnvironment {
+  const fetcher: FetchLike = (input, init) => window.fetch(input, init);
+  return {
+    win: window,
+    fetch: fetcher,
+    loadBootConfig(done) {
+      fetcher('bootconfig.json', { cache: 'no-store' })
+        .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status}`))))
+        .then(
+          (value: unknown) => done(checkBootConfig(value)),
+          (failure: unknown) => done({ ok: false, error: `bootconfig.json não pôde ser lido: ${String(failure)}` }),
+        );
+    },
+    navigate: (url) => window.location.assign(url),
+  };
+}
+
+/**
+ * Installs the browser phone. `started` is told whether the app starts (false: the page is
+ * leaving for the login or the error page).
+ */
+export function installWebPlatform(
+  settings: WebPlatformSettings,
+  env: WebEnvironment = browserEnvironment(),
+  started: (yes: boolean, sdk?: WebSdk) => void = () => undefined,
+): void {
+  const { win } = env;
+  const doc = win.document;
+  const log = createSdkLog(console);
+  const shell = createShell(doc);
+  const geolocation = createGeolocation(win.navigator);
+  const notifications = createNotificationStore();
+  let sdk: WebSdk | undefined;
+  const session = {
+    current: () => sdk?.current(),
+    renew: (expired: Parameters<WebSdk['renew']>[0]) => (sdk === undefined ? Promise.reject(new Error('SDK não iniciado')) : sdk.renew(expired)),
+  };
+  const gps = createGpsService({ geolocation, session, fetch: env.fetch, log });
+
+  installPlatform({
+    log,
+    shell,
+    geolocation,
+    device: createDevice(settings),
+    dialogs: createSystemDialogs(win),
+    connectivity: createConnectivity(win),
+    camera: createCamera(doc),
+    actionSheet: createActionSheet(doc),
+    native: createNativeBridge({ dialogs: createDialogQueue(doc), indicators: createIndicators(doc), gps, notifications, doc }),
+    push: createPush({
+      fetch: env.fetch,
+      log,
+      session,
+      visible: () => doc.visibilityState === 'visible',
+      holdInBackground: (payload) => notifications.hold(payload),
+    }),
+  });
+
+  env.loadBootConfig((config) => {
+    if (!config.ok) {
+      log.error(config.error);
+      env.navigate('error.html');
+      started(false);
+      return;
+    }
+    sdk = createWebSdk({
+      config: config.value,
+      loginUrl: (config.value.loginUrl ?? settings.loginUrl).replace(/\/+$/, ''),
+      appOrigin: win.location.origin,
+      userAgent: `KeruVendas/${appVersionText()} (Android ${settings.osVersion}; ${settings.deviceModel}) web`,
+      storage: win.sessionStorage,
+      fetch: env.fetch,
+      log,
+      navigate: env.navigate,
+    });
+    installPlatform({ sdk });
+    const go = sdk.start();
+    if (go) shell.fireDeviceReady();
+    started(go, sdk);
+  });
+}

@@ -1,0 +1,79 @@
+// The plugin's modal dialogs as HTML. One is shown at a time; the next waits its turn, and each
+// answers exactly once, however many taps or keys reach it.
+import { button, el, overlay } from '../ui';
+
+export const DIALOG_ID = 'kp-dialog';
+
+export interface DialogButton {
+  label: string;
+  /** Runs after the dialog has closed. */
+  answer: () => void;
+  primary?: boolean;
+}
+
+export interface DialogContent {
+  kind: string;
+  title?: string;
+  message: string;
+  /** Extra content between the message and the buttons (details, an input). */
+  body?: HTMLElement[];
+  /** `answer` receives the text of the dialog's input, when it has one. */
+  buttons: Array<Omit<DialogButton, 'answer'> & { answer: (input: string) => void }>;
+  input?: HTMLInputElement;
+}
+
+export interface DialogQueue {
+  show(content: DialogContent): void;
+  /** Dialogs waiting behind the one shown. */
+  waiting(): number;
+}
+
+export function createDialogQueue(doc: Document = document): DialogQueue {
+  const queue: DialogContent[] = [];
+  let showing = false;
+
+  function next(): void {
+    const content = queue.shift();
+    if (content === undefined) {
+      showing = false;
+      return;
+    }
+    showing = true;
+    const cover = overlay(DIALOG_ID, doc);
+    cover.dataset.kind = content.kind;
+    const box = el('div', 'kp-dialog', undefined, doc);
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    if (content.title !== undefined && content.title !== '') box.append(el('div', 'kp-dialog-title', content.title, doc));
+    box.append(el('div', 'kp-dialog-message', content.message, doc));
+    for (const part of content.body ?? []) box.append(part);
+    const actions = el('div', 'kp-dialog-actions', undefined, doc);
+    let answered = false;
+    for (const spec of content.buttons) {
+      const node = button(spec.primary ? 'kp-dialog-button kp-primary' : 'kp-dialog-button', spec.label, () => {
+        if (answered) return;
+        answered = true;
+        const typed = content.input?.value ?? '';
+        cover.remove();
+        try {
+          spec.answer(typed);
+        } finally {
+          next();
+        }
+      }, doc);
+      node.dataset.answer = spec.label;
+      actions.append(node);
+    }
+    box.append(actions);
+    cover.append(box);
+    content.input?.focus();
+  }
+
+  return {
+    show(content) {
+      queue.push(content);
+      if (!showing) next();
+    },
+    waiting: () => queue.length,
+  };
+}

@@ -1,0 +1,108 @@
+// Push registration in the browser: the org's per-user stream of push messages, read with fetch
+// streaming and the session's Bearer token. A message that arrives while the page is hidden is
+// also held for the native notification store, as the phone's push service does.
+import type { Credentials, PushMessage, PushRegistration } from '../../sdk';
+import { SdkHttpError } from './errors';
+import type { FetchLike } from './http';
+import type { WebSdkLog } from './log';
+import { createSseParser } from './sse';
+
+export const PUSH_PATH = '/services/push/stream';
+const DEFAULT_RETRY_MS = 3000;
+
+export interface PushOptions {
+  fetch: FetchLike;
+  log: WebSdkLog;
+  session: { current(): Credentials | undefined; renew(expired: Credentials): Promise<Credentials> };
+  /** Whether the page is shown now. */
+  visible: () => boolean;
+  /** Where a message that arrived in the background is kept. */
+  holdInBackground: (payload: Record<string, unknown>) => void;
+  setTimer?: (run: () => void, ms: number) => void;
+}
+
+/** The message inside one event's data, or the reason it is refused. */
+export function checkPushData(data: string): Record<string, unknown> | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return 'mensagem de push não é JSON';
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'mensagem de push não é um objeto';
+  const payload = (value as Record<string, unknown>).payload;
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return 'mensagem de push sem payload';
+  return payload as Record<string, unknown>;
+}
+
+export function createPush(options: PushOptions): PushRegistration {
+  const { log } = options;
+  const later = options.setTimer ?? ((run, ms) => void setTimeout(run, ms));
+  let registered = false;
+
+  return {
+    register(onMessage, onError) {
+      if (registered) return;
+      registered = true;
+      let lastId: string | undefined;
+      let retryMs = DEFAULT_RETRY_MS;
+      let everConnected = false;
+
+      const deliver = (payload: Record<string, unknown>): void => {
+        const foreground = options.visible();
+        if (!foreground) options.holdInBackground(payload);
+        const message: PushMessage = { payload, foreground };
+        onMessage(message);
+      };
+
+      async function read(credentials: Credentials): Promise<void> {
+        const headers: Record<string, string> = { authorization: `Bearer ${credentials.accessToken}`, accept: 'text/event-stream' };
+        if (lastId !== undefined) headers['last-event-id'] = lastId;
+        const url = `${credentials.instanceUrl}${PUSH_PATH}`;
+        const response = await options.fetch(url, { headers });
+        if (!response.ok || response.body === null) throw new SdkHttpError(url, response.status, await response.text());
+        everConnected = true;
+        const parser = createSseParser((event) => {
+          if (event.id !== undefined) lastId = event.id;
+          if (event.event !== 'notification' && event.event !== 'message') return;
+          const checked = checkPushData(event.data);
+          if (typeof checked === 'string') log.error(`Push ignorado: ${checked}`);
+          else deliver(checked);
+        });
+        const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parser.feed(value);
+          retryMs = parser.retryMs() ?? retryMs;
+        }
+      }
+
+      function connect(renewed: boolean): void {
+        const credentials = options.session.current();
+        if (credentials === undefined) {
+          onError('Nenhum usuário conectado.');
+          return;
+        }
+        read(credentials).then(
+          () => later(() => connect(false), retryMs),
+          (failure: unknown) => {
+            if (failure instanceof SdkHttpError && failure.status === 401 && !renewed) {
+              options.session.renew(credentials).then(
+                () => connect(true),
+                (renewal: unknown) => onError(renewal),
+              );
+            } else if (failure instanceof SdkHttpError && !everConnected) {
+              // The org refuses the registration itself: retrying would not help.
+              onError(failure);
+            } else {
+              // A dropped or unreachable stream on a weak connection: try again.
+              later(() => connect(false), retryMs);
+            }
+          },
+        );
+      }
+      connect(false);
+    },
+  };
+}

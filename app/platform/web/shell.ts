@@ -1,0 +1,49 @@
+// The hybrid shell's life-cycle in the browser: device-ready (sticky), resume when the page is
+// visible again, and Escape standing in for the hardware back key.
+import type { Shell } from '../shell';
+
+export interface WebShell extends Shell {
+  /** Declares the shell ready: handlers waiting run now, later ones at once. */
+  fireDeviceReady(): void;
+}
+
+export function appVersionText(): string {
+  return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
+}
+
+export function createShell(doc: Document = document): WebShell {
+  let ready = false;
+  const waiting: Array<() => void> = [];
+  const resumeHandlers: Array<() => void> = [];
+  const backHandlers: Array<() => void> = [];
+
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') for (const handler of [...resumeHandlers]) handler();
+  });
+  doc.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || backHandlers.length === 0) return;
+    event.preventDefault();
+    for (const handler of [...backHandlers]) handler();
+  });
+
+  return {
+    onDeviceReady(handler) {
+      if (ready) handler();
+      else waiting.push(handler);
+    },
+    fireDeviceReady() {
+      if (ready) return;
+      ready = true;
+      for (const handler of waiting.splice(0)) handler();
+    },
+    onResume(handler) {
+      resumeHandlers.push(handler);
+    },
+    onBackButton(handler) {
+      backHandlers.push(handler);
+    },
+    appVersion(success) {
+      success(appVersionText());
+    },
+  };
+}
