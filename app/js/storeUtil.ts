@@ -3,6 +3,7 @@
 export * from './store/appKeys';
 export * from './store/errors';
 export * from './store/isEquals';
+export * from './store/notifications';
 export * from './store/queue';
 export * from './store/session';
 export * from './store/sync';

@@ -59,6 +59,21 @@ describe('per-user base', () => {
     storeUtil.salvarNotificacoesDoUsuario(lista);
     expect(storeUtil.obterNotificacoesPorTimestamp(timestamp)).toEqual(indice < 0 ? null : lista[indice]);
   });
+
+  it('drops notifications of sales changed more than two days ago, keeps unreadable dates', () => {
+    novosArmazenamentos('A');
+    const datas = [
+      '03/05/2024 08:00:00',
+      '01/05/2024 09:00:00',
+      '29/04/2024 23:59:59',
+      '28/04/2024 00:00:00',
+      'ontem',
+      undefined,
+    ];
+    storeUtil.salvarNotificacoesDoUsuario(datas.map((d, i) => ({ timestamp: i, ultima_data_modificacao_venda: d })));
+    storeUtil.removerNotificacoesAntigasDoUsuario();
+    expect(storeUtil.obterNotificacoesDoUsuario()?.map((n) => n.timestamp)).toEqual([0, 1, 2, 4, 5]);
+  });
 });
 
 describe('stored values that are not what they should be', () => {

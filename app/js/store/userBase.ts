@@ -4,7 +4,7 @@
 import { DadoArmazenadoInvalidoError, UsuarioNaoLogadoError } from './errors';
 import { getIdUsuarioLogado } from './session';
 import { armazenamentoLocal, gravarJson, isRegistro, lerRegistro } from './storage';
-import type { BaseGeral, BaseUsuario, Notificacao, SyncDTO } from './types';
+import type { BaseGeral, BaseUsuario, SyncDTO } from './types';
 
 function listaDeRegistros(valor: unknown): boolean {
   return Array.isArray(valor) && valor.every(isRegistro);
@@ -61,20 +61,4 @@ export function setItemBaseGeral(valor: unknown, nome: string): void {
 /** A user's queue of unsent sales (any user, not only the current one). */
 export function getListaSync(idUsuario: string): SyncDTO[] {
   return lerBase(idUsuario).listaSync ?? [];
-}
-
-export function salvarNotificacoesDoUsuario(lista: Notificacao[]): void {
-  alterarBase((base) => {
-    base.notificacoes = lista;
-  });
-}
-
-export function obterNotificacoesDoUsuario(): Notificacao[] | undefined {
-  return getBaseUsuario().notificacoes;
-}
-
-/** The first notification with this timestamp; a number and its decimal text are the same. */
-export function obterNotificacoesPorTimestamp(timestamp: string | number): Notificacao | null {
-  const lista = obterNotificacoesDoUsuario() ?? [];
-  return lista.find((n) => n.timestamp !== undefined && String(n.timestamp) === String(timestamp)) ?? null;
 }
