@@ -1,0 +1,61 @@
+// Small writers shared by the sales repositories. Table and column names come from the field
+// lists of fields.ts and from this code, never from a request; values are always bound.
+import type { Database } from 'better-sqlite3';
+import { newId } from '../ids';
+import { KEY_PREFIX } from './fields';
+
+export type SalesObject = keyof typeof KEY_PREFIX;
+export type RowValue = string | number | null;
+
+/** Who a record is stored for. */
+export interface Owner {
+  orgId: string;
+  userId: string;
+}
+
+function quoted(names: string[]): string {
+  return names.map((name) => `"${name.replaceAll('"', '""')}"`).join(', ');
+}
+
+/** Inserts a record with its org, owner and dates; returns its new id. */
+export function insertRecord(db: Database, object: SalesObject, owner: Owner, now: Date, values: Record<string, RowValue>): string {
+  const id = newId(KEY_PREFIX[object]);
+  const stamp = now.toISOString();
+  const row: Record<string, RowValue> = {
+    ...values,
+    Id: id,
+    OrgId: owner.orgId,
+    OwnerId: owner.userId,
+    CreatedById: owner.userId,
+    CreatedDate: stamp,
+    LastModifiedDate: stamp,
+  };
+  const names = Object.keys(row);
+  db.prepare(`INSERT INTO "${object}" (${quoted(names)}) VALUES (${names.map(() => '?').join(', ')})`).run(
+    ...names.map((name) => row[name] ?? null),
+  );
+  return id;
+}
+
+/** Changes the given fields of a record and stamps its last change. */
+export function updateRecord(db: Database, object: SalesObject, id: string, now: Date, values: Record<string, RowValue>): void {
+  const names = Object.keys(values);
+  const sets = [...names.map((name) => `${quoted([name])} = ?`), '"LastModifiedDate" = ?'];
+  db.prepare(`UPDATE "${object}" SET ${sets.join(', ')} WHERE "Id" = ?`).run(
+    ...names.map((name) => values[name] ?? null),
+    now.toISOString(),
+    id,
+  );
+}
+
+/** Whether the org has the record (of any owner). */
+export function existsInOrg(db: Database, object: SalesObject, orgId: string, id: string): boolean {
+  return db.prepare(`SELECT 1 FROM "${object}" WHERE "Id" = ? AND "OrgId" = ?`).get(id, orgId) !== undefined;
+}
+
+/** Whether the record is the user's own, in the user's org. */
+export function ownedBy(db: Database, object: SalesObject, owner: Owner, id: string): boolean {
+  return db
+    .prepare(`SELECT 1 FROM "${object}" WHERE "Id" = ? AND "OrgId" = ? AND "OwnerId" = ?`)
+    .get(id, owner.orgId, owner.userId) !== undefined;
+}

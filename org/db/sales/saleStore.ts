@@ -1,0 +1,132 @@
+// Stores one checked sale record: the customer (updated when the org knows the CPF), the
+// approach, the sale, its contracted plans, the plans offered in a refusal and the photos.
+// A sale read back from the org and sent again (refused from the pending-payment list, say)
+// changes that sale instead of making a second one.
+import type { Database } from 'better-sqlite3';
+import type { CheckedDto, CheckedRecord } from '../../routes/apexrest/syncCheck';
+import * as rows from './rows';
+import type { Owner, RowValue } from './rows';
+
+/** A record the org cannot take; the message says why, in Portuguese. */
+export class StoreRefusal extends Error {}
+
+const ACTIVATION_DIGITS = 7;
+
+/** The next activation number of the org ("ATV-0000001"). */
+export function nextSaleName(db: Database, orgId: string): string {
+  const row = db
+    .prepare(
+      `INSERT INTO "VendaNumero" ("OrgId", "Ultimo") VALUES (?, 1)
+       ON CONFLICT ("OrgId") DO UPDATE SET "Ultimo" = "Ultimo" + 1 RETURNING "Ultimo"`,
+    )
+    .get(orgId) as { Ultimo: number };
+  return `ATV-${String(row.Ultimo).padStart(ACTIVATION_DIGITS, '0')}`;
+}
+
+function requireInOrg(db: Database, object: rows.SalesObject, orgId: string, id: RowValue, what: string): void {
+  if (typeof id === 'string' && !rows.existsInOrg(db, object, orgId, id)) {
+    throw new StoreRefusal(`${what} ${id} não existe nesta organização`);
+  }
+}
+
+function firstAccountWithCpf(db: Database, orgId: string, cpf: string): string | undefined {
+  const row = db
+    .prepare('SELECT "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ? ORDER BY "CreatedDate", "Id" LIMIT 1')
+    .get(orgId, cpf) as { Id: string } | undefined;
+  return row?.Id;
+}
+
+function storeAccount(db: Database, owner: Owner, account: CheckedRecord, now: Date): string {
+  let id: string | undefined;
+  if (account.id !== null) {
+    requireInOrg(db, 'Account', owner.orgId, account.id, 'A conta');
+    id = account.id;
+  } else {
+    const cpf = account.fields.CPF__c;
+    if (typeof cpf === 'string' && cpf.trim() !== '') id = firstAccountWithCpf(db, owner.orgId, cpf.trim());
+  }
+  if (id === undefined) return rows.insertRecord(db, 'Account', owner, now, account.fields);
+  rows.updateRecord(db, 'Account', id, now, account.fields);
+  return id;
+}
+
+function storeAbordagem(db: Database, owner: Owner, abordagem: CheckedRecord, accountId: string, now: Date): string {
+  const values = { ...abordagem.fields, Conta__c: accountId };
+  if (abordagem.id === null) return rows.insertRecord(db, 'Abordagem__c', owner, now, values);
+  if (!rows.ownedBy(db, 'Abordagem__c', owner, abordagem.id)) {
+    throw new StoreRefusal(`A abordagem ${abordagem.id} não existe ou não é sua`);
+  }
+  rows.updateRecord(db, 'Abordagem__c', abordagem.id, now, values);
+  return abordagem.id;
+}
+
+/** The user's sale this record was read back from, if it is one. */
+function existingSale(db: Database, owner: Owner, dto: CheckedDto): string | undefined {
+  const { venda, abordagem } = dto;
+  if (venda.id !== null) {
+    if (!rows.ownedBy(db, 'Vendas__c', owner, venda.id)) throw new StoreRefusal(`A venda ${venda.id} não existe ou não é sua`);
+    return venda.id;
+  }
+  const byOwner = 'SELECT "Id" FROM "Vendas__c" WHERE "OrgId" = ? AND "OwnerId" = ? AND ';
+  if (abordagem.id !== null) {
+    const row = db.prepare(`${byOwner}"Abordagem__c" = ? LIMIT 1`).get(owner.orgId, owner.userId, abordagem.id) as { Id: string } | undefined;
+    if (row !== undefined) return row.Id;
+  }
+  const name = venda.fields.Name;
+  if (typeof name === 'string' && name !== '') {
+    const row = db.prepare(`${byOwner}"Name" = ? LIMIT 1`).get(owner.orgId, owner.userId, name) as { Id: string } | undefined;
+    return row?.Id;
+  }
+  return undefined;
+}
+
+function checkReferences(db: Database, orgId: string, dto: CheckedDto): void {
+  dto.planosContratados.forEach((plano, index) => {
+    const where = `plano contratado ${index + 1}`;
+    requireInOrg(db, 'Plano__c', orgId, plano.fields.Plano__c ?? null, `O plano do ${where}`);
+    requireInOrg(db, 'Marca__c', orgId, plano.fields.Marca__c ?? null, `A marca do ${where}`);
+    requireInOrg(db, 'Modelo__c', orgId, plano.fields.Modelo__c ?? null, `O modelo do ${where}`);
+  });
+  dto.planosAbordagem.forEach((plano, index) => {
+    const planoId = plano.fields.Plano__c ?? null;
+    if (planoId === null) throw new StoreRefusal(`O plano oferecido ${index + 1} não tem Plano__c`);
+    requireInOrg(db, 'Plano__c', orgId, planoId, `O plano oferecido ${index + 1}`);
+  });
+}
+
+/** Stores the sale's records; returns the sale's id. Runs inside the caller's transaction. */
+export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date): string {
+  checkReferences(db, owner.orgId, dto);
+  const accountId = storeAccount(db, owner, dto.account, now);
+  const abordagemId = storeAbordagem(db, owner, dto.abordagem, accountId, now);
+  const { Name: _name, ...vendaFields } = dto.venda.fields;
+  const values = { ...vendaFields, Cliente__c: accountId, Abordagem__c: abordagemId };
+  let vendaId = existingSale(db, owner, dto);
+  if (vendaId === undefined) {
+    vendaId = rows.insertRecord(db, 'Vendas__c', owner, now, { ...values, Name: nextSaleName(db, owner.orgId) });
+  } else {
+    rows.updateRecord(db, 'Vendas__c', vendaId, now, values);
+  }
+
+  // A list sent again replaces the one stored; an empty list leaves it.
+  if (dto.planosContratados.length > 0) {
+    db.prepare('DELETE FROM "Plano_Contratado__c" WHERE "Venda__c" = ?').run(vendaId);
+    dto.planosContratados.forEach((plano, index) => {
+      rows.insertRecord(db, 'Plano_Contratado__c', owner, now, { ...plano.fields, Venda__c: vendaId, Ordem: index });
+    });
+  }
+  if (dto.planosAbordagem.length > 0) {
+    db.prepare('DELETE FROM "Plano_Abordagem__c" WHERE "Abordagem__c" = ?').run(abordagemId);
+    dto.planosAbordagem.forEach((plano, index) => {
+      rows.insertRecord(db, 'Plano_Abordagem__c', owner, now, {
+        Plano__c: plano.fields.Plano__c ?? null, Abordagem__c: abordagemId, Venda__c: vendaId, Ordem: index,
+      });
+    });
+  }
+  dto.anexos.forEach((anexo, index) => {
+    rows.insertRecord(db, 'Anexo__c', owner, now, {
+      Venda__c: vendaId, Tipo__c: anexo.tipo, Descricao__c: anexo.descricao, Id_Local__c: anexo.idLocal, Body: anexo.base64, Ordem: index,
+    });
+  });
+  return vendaId;
+}

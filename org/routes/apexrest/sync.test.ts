@@ -1,0 +1,272 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestOrg } from '../../testing';
+
+type TestOrg = Awaited<ReturnType<typeof createTestOrg>>;
+
+const PROMOTOR = 'promotor@keru.demo';
+const PROMOTOR2 = 'promotor2@keru.demo';
+const DULM = 'promotor@dulm.demo';
+const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDA==';
+
+let org: TestOrg;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  org = await createTestOrg();
+  for (const username of [PROMOTOR, PROMOTOR2, DULM]) tokens[username] = await org.tokenFor(username);
+});
+afterAll(async () => {
+  await org.app.close();
+});
+
+function call(method: 'GET' | 'PUT', username: string, path: string, payload?: unknown) {
+  return org.app.inject({
+    method,
+    url: `/services/apexrest/${path}`,
+    headers: { authorization: `Bearer ${tokens[username]}` },
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+}
+
+/** Answers that are a JSON string holding JSON. */
+function inner(body: string): unknown {
+  const text: unknown = JSON.parse(body);
+  expect(typeof text).toBe('string');
+  return JSON.parse(text as string);
+}
+
+function rows(sql: string, ...params: unknown[]): Array<Record<string, unknown>> {
+  return org.db.prepare(sql).all(...params) as Array<Record<string, unknown>>;
+}
+
+function count(table: string): number {
+  return Number(rows(`SELECT COUNT(*) AS n FROM "${table}"`)[0]?.n);
+}
+
+function orgOf(username: string): string {
+  return String(rows('SELECT "OrgId" FROM "User" WHERE "Username" = ?', username)[0]?.OrgId);
+}
+
+function refId(table: string, username: string): string {
+  return String(rows(`SELECT "Id" FROM "${table}" WHERE "OrgId" = ? AND "Ativo__c" = 1 ORDER BY "Name" LIMIT 1`, orgOf(username))[0]?.Id);
+}
+
+/** An accepted sale as the phone sends it, with two plans and a photo of each kind. */
+function saleDto(username: string, cpf: string, name = 'Cliente Teste') {
+  const plano = refId('Plano__c', username);
+  const marca = refId('Marca__c', username);
+  const modelo = String(rows('SELECT "Id" FROM "Modelo__c" WHERE "MarcaModelo__c" = ? LIMIT 1', marca)[0]?.Id);
+  const base = { Plano__c: plano, Tipo_do_Plano__c: 'Keru Controle', Tipo_de_adesao__c: 'Habilitação', Forma_de_Pagamento__c: 'Dinheiro', Data_de_Vencimento__c: '10', Venda__c: null, CEP__c: '01310100', UF__c: 'SP' };
+  const anexo = (descricao: string) => [{ id: randomUUID(), descricao, base64: JPEG }];
+  return {
+    id: randomUUID(),
+    abordagem: { Nome__c: name, Local_de_Abordagem__c: 'Residencia', Status__c: 'Aceita', Json__c: '"{\\"RESULTADO\\": {\\"ITEM\\": [ ]}}"', Localizacao__Latitude__s: '-23.5613', Localizacao__Longitude__s: '-46.6565' },
+    account: { Name: name, CPF__c: cpf, Data_de_Nascimento__c: '1990-01-31', Data_de_Expedi_o__c: null, Telefone_1__c: '(11) 98765-4321' },
+    venda: { Data_da_Venda__c: '2026-03-01T10:20:30.123Z', Status__c: 'Pendente de Pagamento', Cliente__c: '', Houve_erro_no_calculo_do_Score__c: 'Sim', Vendido_com_autorizacao_gerencial__c: false, App_Versao__c: '1.0.0' },
+    planosContratados: [
+      { ...base, Equipamento__c: 'Só chip', Iccid__c: '8955', Pagamento_Realizado__c: 'Não', Preco__c: 49.9, Valor_do_Equipamento__c: '' },
+      { ...base, Equipamento__c: 'Aparelho + chip', Marca__c: marca, Modelo__c: modelo, IMEI__c: '356938035643809', Pagamento_Realizado__c: 'Sim', Valor_do_Equipamento__c: '899.90' },
+    ],
+    planosAbordagem: [],
+    anexoCpfBase64: anexo('DOC IDENTIDADE 1'),
+    anexoResidencialBase64: anexo('COMP RESIDENCIA 1'),
+    anexoContratoBase64: anexo('CONTRATO 1'),
+  };
+}
+
+async function sync(username: string, lstDto: unknown[]) {
+  const res = await call('PUT', username, `${username.endsWith('dulm.demo') ? 'dulm' : 'keru'}/SyncApi/syncronizar`, { lstDto });
+  expect(res.statusCode).toBe(200);
+  return (inner(res.body) as { results: Array<{ guid: string | null; isSuccess: boolean; mensagem: string }> }).results;
+}
+
+function saleOf(guid: string): Record<string, unknown> | undefined {
+  return rows('SELECT v.* FROM "SyncResult" r JOIN "Vendas__c" v ON v."Id" = r."VendaId" WHERE r."Guid" = ?', guid)[0];
+}
+
+describe('SyncApi/SyncBaseLocal', () => {
+  type Lists = Array<Record<string, Array<Record<string, unknown>>>>;
+  const names = (answer: Lists) => answer.flatMap((item) => Object.keys(item));
+
+  it('sends every list without lastSync, active records only, custom names prefixed', async () => {
+    const res = await call('GET', PROMOTOR, 'keru/SyncApi/SyncBaseLocal');
+    expect(res.statusCode).toBe(200);
+    const answer = inner(res.body) as Lists;
+    expect(names(answer)).toEqual(['listaPlanosAtivos', 'listaMarcasAtivas', 'listaModelosAtivos', 'listaPlanoRota']);
+    const planos = answer[0]!.listaPlanosAtivos!;
+    expect(planos.length).toBe(Number(rows('SELECT COUNT(*) AS n FROM "Plano__c" WHERE "OrgId" = ? AND "Ativo__c" = 1', orgOf(PROMOTOR))[0]?.n));
+    expect(planos[0]).toEqual({
+      Id: expect.any(String), Name: expect.any(String), keru__Tipo_do_plano__c: expect.any(String),
+      keru__Valor_Assinatura__c: expect.any(Number), keru__Score__c: expect.any(String), keru__Autorizacao_Gerencial__c: expect.anything(),
+    });
+    const rota = answer[3]!.listaPlanoRota!;
+    expect(rota).toHaveLength(1);
+    expect(typeof rota[0]!.keru__Expediente_Sabado__c).toBe('boolean');
+  });
+
+  it('sends only the lists changed after lastSync, each in full, and always the route plan', async () => {
+    const lastSync = Date.now();
+    const unchanged = inner((await call('GET', PROMOTOR, `keru/SyncApi/SyncBaseLocal?lastSync=${lastSync}`)).body) as Lists;
+    expect(names(unchanged)).toEqual(['listaPlanoRota']);
+
+    // A brand switched off after lastSync: the brand list comes whole, without it.
+    const later = new Date(lastSync + 1000).toISOString();
+    const marca = rows('SELECT "Id" FROM "Marca__c" WHERE "OrgId" = ? AND "Name" = ?', orgOf(PROMOTOR), 'Motorola')[0]!.Id;
+    org.db.prepare('UPDATE "Marca__c" SET "Ativo__c" = 0, "LastModifiedDate" = ? WHERE "Id" = ?').run(later, marca);
+    const changed = inner((await call('GET', PROMOTOR, `keru/SyncApi/SyncBaseLocal?lastSync=${lastSync}`)).body) as Lists;
+    expect(names(changed)).toEqual(['listaMarcasAtivas', 'listaPlanoRota']);
+    const marcas = changed[0]!.listaMarcasAtivas!.map((item) => item.Name);
+    expect(marcas).toContain('Keru');
+    expect(marcas).not.toContain('Motorola');
+    expect(marcas.length).toBeGreaterThan(2);
+  });
+
+  it('gives the user their own route plan, else the org default', async () => {
+    const plan = async (username: string, prefix: string) =>
+      ((inner((await call('GET', username, `${prefix}/SyncApi/SyncBaseLocal?lastSync=${Date.now() + 60_000}`)).body) as Lists)[0]!.listaPlanoRota![0]!.Name);
+    expect(await plan(PROMOTOR, 'keru')).toBe('Rota padrão');
+    expect(await plan(PROMOTOR2, 'keru')).toBe('Rota centro');
+  });
+
+  it.each([['abc'], ['-5'], ['1e12']])('answers 400 to lastSync=%s', async (value) => {
+    const res = await call('GET', PROMOTOR, `keru/SyncApi/SyncBaseLocal?lastSync=${value}`);
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0].errorCode).toBe('JSON_PARSER_ERROR');
+  });
+
+  it.each([
+    ['a doubled slash after the prefix', PROMOTOR, 'keru//SyncApi/SyncBaseLocal', 200],
+    ['another org\'s prefix', PROMOTOR, 'dulm/SyncApi/SyncBaseLocal', 404],
+    ['no token', '', 'keru/SyncApi/SyncBaseLocal', 401],
+  ])('%s', async (_case, username, path, status) => {
+    expect((await call('GET', username, path)).statusCode).toBe(status);
+  });
+});
+
+describe('SyncApi/syncronizar', () => {
+  it('stores the approach, the customer, the sale with its plans in order and the photos', async () => {
+    const dto = saleDto(PROMOTOR, '45820139615');
+    expect(await sync(PROMOTOR, [dto])).toEqual([{ guid: dto.id, isSuccess: true, mensagem: '' }]);
+
+    const venda = saleOf(dto.id)!;
+    expect(venda).toMatchObject({ Status__c: 'Pendente de Pagamento', Data_da_Venda__c: '2026-03-01T10:20:30.123Z', OwnerId: rows('SELECT "Id" FROM "User" WHERE "Username" = ?', PROMOTOR)[0]!.Id, Name: expect.stringMatching(/^ATV-\d{7}$/) });
+    const account = rows('SELECT * FROM "Account" WHERE "Id" = ?', venda.Cliente__c)[0]!;
+    expect(account).toMatchObject({ CPF__c: '45820139615', Data_de_Nascimento__c: '1990-01-31', Data_de_Expedi_o__c: null });
+    const abordagem = rows('SELECT * FROM "Abordagem__c" WHERE "Id" = ?', venda.Abordagem__c)[0]!;
+    expect(abordagem).toMatchObject({ Conta__c: account.Id, Json__c: dto.abordagem.Json__c, Localizacao__Latitude__s: -23.5613 });
+    const planos = rows('SELECT * FROM "Plano_Contratado__c" WHERE "Venda__c" = ? ORDER BY "Ordem"', venda.Id);
+    expect(planos.map((p) => [p.Equipamento__c, p.Pagamento_Realizado__c, p.Valor_do_Equipamento__c, p.Marca__c !== null])).toEqual([
+      ['Só chip', 'Não', null, false],
+      ['Aparelho + chip', 'Sim', 899.9, true],
+    ]);
+    const anexos = rows('SELECT "Tipo__c", "Descricao__c", "Body" FROM "Anexo__c" WHERE "Venda__c" = ? ORDER BY "Tipo__c"', venda.Id);
+    expect(anexos).toEqual([
+      { Tipo__c: 'CONTRATO', Descricao__c: 'CONTRATO 1', Body: JPEG },
+      { Tipo__c: 'CPF', Descricao__c: 'DOC IDENTIDADE 1', Body: JPEG },
+      { Tipo__c: 'RESIDENCIAL', Descricao__c: 'COMP RESIDENCIA 1', Body: JPEG },
+    ]);
+  });
+
+  it.each([
+    ['a CPF the org knows updates that account', '11144477735', 0],
+    ['a new CPF creates an account', '61350872407', 1],
+  ])('%s', async (_case, cpf, added) => {
+    const before = count('Account');
+    const dto = saleDto(PROMOTOR, cpf, `Nome ${cpf}`);
+    expect((await sync(PROMOTOR, [dto]))[0]!.isSuccess).toBe(true);
+    expect(count('Account')).toBe(before + added);
+    const accounts = rows('SELECT "Name" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ? ORDER BY "CreatedDate"', orgOf(PROMOTOR), cpf);
+    expect(accounts[0]!.Name).toBe(`Nome ${cpf}`);
+  });
+
+  it('answers a guid seen before with its first result and stores no second sale', async () => {
+    const dto = saleDto(PROMOTOR, '52998224725');
+    const first = await sync(PROMOTOR, [dto]);
+    const sales = count('Vendas__c');
+    const again = await sync(PROMOTOR, [dto, dto]);
+    expect(again).toEqual([first[0], first[0]]);
+    expect(count('Vendas__c')).toBe(sales);
+  });
+
+  it('fails a record with a field its object lacks, alone, naming the field', async () => {
+    const [good1, bad, good2] = [saleDto(PROMOTOR, '27691503830'), saleDto(PROMOTOR, '27691503830'), saleDto(PROMOTOR, '27691503830')];
+    Object.assign(bad.planosContratados[1]!, { Nome_Plano: 'R$ 49,90 - Controle 3GB' });
+    const sales = count('Vendas__c');
+    const results = await sync(PROMOTOR, [good1, bad, good2]);
+    expect(results.map((r) => [r.guid, r.isSuccess])).toEqual([[good1.id, true], [bad.id, false], [good2.id, true]]);
+    expect(results[1]!.mensagem).toContain('Nome_Plano');
+    expect(count('Vendas__c')).toBe(sales + 2);
+    expect(saleOf(bad.id)).toBeUndefined();
+  });
+
+  const dulmPlan = () => refId('Plano__c', DULM);
+  it.each<[string, (dto: ReturnType<typeof saleDto>) => unknown, RegExp]>([
+    ['a record that is not an object', () => 42, /objeto/],
+    ['a record without id', (dto) => ({ ...dto, id: '' }), /id/],
+    ['a top-level member left in', (dto) => ({ ...dto, salesForce: false }), /salesForce/],
+    ['a sale that is a text', (dto) => ({ ...dto, venda: 'x' }), /Vendas__c deve ser um objeto/],
+    ['plans that are not a list', (dto) => ({ ...dto, planosContratados: {} }), /lista/],
+    ['a price that is not a number', (dto) => { dto.planosContratados[0]!.Preco__c = 'caro' as unknown as number; return dto; }, /Preco__c.*número/],
+    ['a birth date in the display form', (dto) => { dto.account.Data_de_Nascimento__c = '31/01/1990'; return dto; }, /Data_de_Nascimento__c.*aaaa-mm-dd/],
+    ['a plan id that is not an id', (dto) => { dto.planosContratados[0]!.Plano__c = "x' OR 1=1"; return dto; }, /Plano__c.*Id/],
+    ['a plan of another org', (dto) => { dto.planosContratados[0]!.Plano__c = dulmPlan(); return dto; }, /não existe nesta organização/],
+    ['a photo that is not Base64', (dto) => { dto.anexoCpfBase64[0]!.base64 = '<svg/>'; return dto; }, /Base64/],
+  ])('fails %s with a clear message', async (_case, spoil, message) => {
+    const sales = count('Vendas__c');
+    const [result] = await sync(PROMOTOR, [spoil(saleDto(PROMOTOR, '83417290678'))]);
+    expect(result!.isSuccess).toBe(false);
+    expect(result!.mensagem).toMatch(message);
+    expect(count('Vendas__c')).toBe(sales);
+  });
+
+  it.each([[{}], [{ lstDto: 'x' }], [[1, 2]]])('answers 400 to the body %j', async (body) => {
+    const res = await call('PUT', PROMOTOR, 'keru/SyncApi/syncronizar', body);
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0].errorCode).toBe('JSON_PARSER_ERROR');
+  });
+
+  it('keeps orgs and users apart: guids, CPFs and prefixes', async () => {
+    const dto = saleDto(PROMOTOR, '39053344705');
+    expect((await sync(PROMOTOR, [dto]))[0]!.isSuccess).toBe(true);
+    // The same guid from another user is that user's own record.
+    const other = { ...saleDto(PROMOTOR2, '39053344705'), id: dto.id };
+    expect((await sync(PROMOTOR2, [other]))[0]!.isSuccess).toBe(true);
+    expect(rows('SELECT COUNT(*) AS n FROM "SyncResult" WHERE "Guid" = ?', dto.id)[0]!.n).toBe(2);
+
+    // A CPF known in keru is a new customer in dulm.
+    const keruAccounts = rows('SELECT * FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ?', orgOf(PROMOTOR), '52998224725');
+    const dulm = saleDto(DULM, '52998224725', 'Outra Pessoa');
+    expect((await sync(DULM, [dulm]))[0]!.isSuccess).toBe(true);
+    expect(rows('SELECT * FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ?', orgOf(PROMOTOR), '52998224725')).toEqual(keruAccounts);
+    expect(rows('SELECT "Cliente__c" FROM "Vendas__c" WHERE "Id" = ?', saleOf(dulm.id)!.Id)[0]!.Cliente__c).not.toBe(keruAccounts[0]!.Id);
+
+    expect((await call('PUT', DULM, 'keru/SyncApi/syncronizar', { lstDto: [saleDto(PROMOTOR, '39053344705')] })).statusCode).toBe(404);
+  });
+
+  it('changes the sale it was read back from instead of making a second one', async () => {
+    const dto = saleDto(PROMOTOR, '11144477735');
+    await sync(PROMOTOR, [dto]);
+    const venda = saleOf(dto.id)!;
+    const plano = refId('Plano__c', PROMOTOR);
+    // A pending sale refused on the phone: the org's ids and activation number come back, the sale's Id is stripped.
+    const refusal = {
+      id: randomUUID(),
+      abordagem: { Id: venda.Abordagem__c, Status__c: 'Recusada', Nome__c: 'Cliente Teste' },
+      account: { Id: venda.Cliente__c, Name: 'Cliente Teste', CPF__c: '11144477735' },
+      venda: { Name: venda.Name, Status__c: 'Ativação Recusada', Data_da_Venda__c: '2026-03-01T10:20:30.123Z' },
+      planosContratados: [],
+      planosAbordagem: [{ Plano__c: plano }],
+      LastModifiedDate: '2026-03-01T10:20:30.000+0000',
+    };
+    const sales = count('Vendas__c');
+    expect((await sync(PROMOTOR, [refusal]))[0]).toEqual({ guid: refusal.id, isSuccess: true, mensagem: '' });
+    expect(count('Vendas__c')).toBe(sales);
+    expect(rows('SELECT "Status__c" FROM "Vendas__c" WHERE "Id" = ?', venda.Id)[0]!.Status__c).toBe('Ativação Recusada');
+    expect(rows('SELECT "Plano__c" FROM "Plano_Abordagem__c" WHERE "Venda__c" = ?', venda.Id)).toEqual([{ Plano__c: plano }]);
+
+    // Another promoter cannot reach that approach.
+    const [foreign] = await sync(PROMOTOR2, [{ ...refusal, id: randomUUID() }]);
+    expect(foreign!.isSuccess).toBe(false);
+  });
+});

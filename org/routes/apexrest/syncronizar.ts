@@ -1,0 +1,32 @@
+// PUT SyncApi/syncronizar {lstDto}: stores the phone's sale records, each on its own, and
+// answers one {guid, isSuccess, mensagem} per record. A guid stored before gets its first result
+// again and no second sale.
+import type { FastifyPluginAsync } from 'fastify';
+import * as syncResults from '../../db/sales/syncResults';
+import { checkDto, guidOf } from './syncCheck';
+import { badBody, sendJsonString } from './followupReply';
+
+const INTERNAL_FAILURE = 'Não foi possível gravar o registro por um erro interno; tente enviar novamente';
+
+const syncronizar: FastifyPluginAsync = async (app) => {
+  app.put('/:prefix/SyncApi/syncronizar', async (request, reply) => {
+    const body = request.body as { lstDto?: unknown } | null | undefined;
+    if (body === null || typeof body !== 'object' || !Array.isArray(body.lstDto)) {
+      return badBody(reply, 'O corpo deve ser um objeto com a lista "lstDto"');
+    }
+    const owner = { orgId: request.auth.orgId, userId: request.auth.userId };
+    const results = body.lstDto.map((item: unknown): syncResults.SyncResult => {
+      const checked = checkDto(item);
+      if (!checked.ok) return { guid: checked.guid, isSuccess: false, mensagem: checked.mensagem };
+      try {
+        return syncResults.syncRecord(app.db, owner, checked.dto, new Date());
+      } catch (error) {
+        request.log.error({ err: error, guid: checked.dto.guid }, 'sync record not stored');
+        return { guid: guidOf(item), isSuccess: false, mensagem: INTERNAL_FAILURE };
+      }
+    });
+    return sendJsonString(request, reply, { results });
+  });
+};
+
+export default syncronizar;
