@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platform, resetPlatform } from '../current';
+import bootconfig from '../../www/bootconfig.json';
+import { installWebPlatform, type WebEnvironment } from './index';
+import { checkBootConfig } from './sdk/bootConfig';
+import { writeCredentials } from './sdk/credentials';
+
+const settings = { osVersion: '13', deviceModel: 'Moto G', deviceManufacturer: 'motorola', loginUrl: 'http://127.0.0.1:4100' };
+
+function env(config: unknown) {
+  const navigate = vi.fn((_url: string) => undefined);
+  const environment: WebEnvironment = {
+    win: window,
+    fetch: vi.fn(async () => new Response('', { status: 503 })),
+    loadBootConfig: (done) => done(checkBootConfig(config)),
+    navigate,
+  };
+  return { ...environment, navigate };
+}
+
+afterEach(() => {
+  resetPlatform();
+  sessionStorage.clear();
+});
+
+describe('installWebPlatform', () => {
+  it('reports the device ready once a session is there, with every part installed', () => {
+    writeCredentials(sessionStorage, {
+      accessToken: 'a-token-1',
+      refreshToken: 'r-token-1',
+      clientId: bootconfig.remoteAccessConsumerKey,
+      loginUrl: settings.loginUrl,
+      instanceUrl: settings.loginUrl,
+      userAgent: 'ua',
+      userId: '005000000000001AAA',
+      orgId: '00D000000000001AAA',
+      identityUrl: `${settings.loginUrl}/id/00D000000000001AAA/005000000000001AAA`,
+    });
+    const ready = vi.fn();
+    installWebPlatform(settings, env(bootconfig));
+    platform('shell').onDeviceReady(ready);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(platform('device')).toEqual({ platform: 'Android', version: '13', model: 'Moto G', manufacturer: 'motorola' });
+    const credentials = vi.fn();
+    platform('sdk').getCredentials(credentials, () => undefined);
+    expect(credentials).toHaveBeenCalledWith(expect.objectContaining({ userId: '005000000000001AAA' }));
+  });
+
+  it.each([
+    ['without a session it opens the login', bootconfig, /\/services\/oauth2\/authorize\?/],
+    ['with a broken login configuration it shows the error page', { ...bootconfig, remoteAccessConsumerKey: 'short' }, /^error\.html$/],
+  ])('%s and never reports ready', (_case, config, target) => {
+    const e = env(config);
+    const ready = vi.fn();
+    installWebPlatform(settings, e);
+    platform('shell').onDeviceReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    expect(String(e.navigate.mock.calls[0]?.[0])).toMatch(target);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Credentials, PushMessage } from '../../sdk';
+import { createNotificationStore } from '../native/notificationStore';
+import { createSdkLog } from './log';
+import { createPush } from './push';
+
+const credentials = { accessToken: 'access-1', instanceUrl: 'http://org.test' } as Credentials;
+
+function stream(chunks: string[]): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(new TextEncoder().encode(chunk));
+      controller.close();
+    },
+  });
+  return new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } });
+}
+
+function setUp(responses: Array<() => Response>, visible: boolean) {
+  const fetch = vi.fn(async (_url: string, _init?: RequestInit) => (responses.shift() ?? (() => new Response('', { status: 503 })))());
+  const errors: string[] = [];
+  const store = createNotificationStore();
+  const timers: Array<() => void> = [];
+  const push = createPush({
+    fetch,
+    log: createSdkLog({ info: () => undefined, error: (m) => errors.push(m) }),
+    session: { current: () => credentials, renew: async () => credentials },
+    visible: () => visible,
+    holdInBackground: (p) => store.hold(p),
+    setTimer: (run) => timers.push(run),
+  });
+  return { push, fetch, errors, store, timers };
+}
+
+const event = (id: number, data: string) => `id: ${id}\nevent: notification\ndata: ${data}\n\n`;
+const message = (timestamp: string) => JSON.stringify({ payload: { timestamp, titulo: 'Venda' }, foreground: true });
+
+describe('push stream', () => {
+  it('delivers each message, logs a bad one, and resumes after the last id', async () => {
+    // The event split across chunks is read whole.
+    const first = event(7, message('t1'));
+    const { push, fetch, errors, timers } = setUp(
+      [() => stream([': conectado\n\n', first.slice(0, 20), first.slice(20), event(8, '{oops'), event(9, '{"foreground":true}')])],
+      true,
+    );
+    const received: PushMessage[] = [];
+    const onError = vi.fn();
+    push.register((m) => received.push(m), onError);
+
+    await vi.waitFor(() => expect(timers).toHaveLength(1));
+    expect(received).toEqual([{ payload: { timestamp: 't1', titulo: 'Venda' }, foreground: true }]);
+    expect(errors).toEqual(['Push ignorado: mensagem de push não é JSON', 'Push ignorado: mensagem de push sem payload']);
+    expect(new Headers(fetch.mock.calls[0]?.[1]?.headers).get('authorization')).toBe('Bearer access-1');
+
+    timers[0]?.();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    expect(new Headers(fetch.mock.calls[1]?.[1]?.headers).get('last-event-id')).toBe('9');
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('holds a message that arrives while the page is hidden for the native store', async () => {
+    const { push, store, timers } = setUp([() => stream([event(1, message('t1'))])], false);
+    const received: PushMessage[] = [];
+    push.register((m) => received.push(m), () => undefined);
+    await vi.waitFor(() => expect(timers).toHaveLength(1));
+    expect(received).toEqual([{ payload: { timestamp: 't1', titulo: 'Venda' }, foreground: false }]);
+    expect(store.takeAll()).toEqual([{ timestamp: 't1', titulo: 'Venda' }]);
+  });
+
+  it('reports a registration the org refuses', async () => {
+    const { push } = setUp([() => new Response('[]', { status: 403 })], true);
+    const onError = vi.fn();
+    push.register(() => undefined, onError);
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+  });
+});

@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Credentials, QueryResult, SessionRefreshEvent } from '../../sdk';
+import { checkBootConfig } from './bootConfig';
+import { readCredentials, writeCredentials } from './credentials';
+import { SdkHttpError, SdkSessionError } from './errors';
+import { createSdkLog } from './log';
+import { createWebSdk } from './sdk';
+import bootconfig from '../../../www/bootconfig.json';
+
+const ORG = '00D000000000001AAA';
+const USER = '005000000000001AAA';
+const LOGIN = 'http://127.0.0.1:4100';
+const session: Credentials = {
+  accessToken: 'old-access',
+  refreshToken: 'the-refresh',
+  clientId: bootconfig.remoteAccessConsumerKey,
+  loginUrl: LOGIN,
+  instanceUrl: LOGIN,
+  userAgent: 'ua',
+  userId: USER,
+  orgId: ORG,
+  identityUrl: `${LOGIN}/id/${ORG}/${USER}`,
+};
+const records = { totalSize: 1, done: true, records: [{ attributes: { type: 'Account', url: '/a' }, Id: '001' }] };
+const renewed = { access_token: 'new-access', instance_url: LOGIN, id: session.identityUrl, token_type: 'Bearer', issued_at: '1' };
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+const expired = () => json(401, [{ message: 'Session expired or invalid', errorCode: 'INVALID_SESSION_ID' }]);
+
+function setUp(answers: Array<() => Response>) {
+  const fetch = vi.fn(async (_url: string, _init?: RequestInit) => {
+    const next = answers.shift();
+    if (next === undefined) throw new Error('unexpected request');
+    return next();
+  });
+  const config = checkBootConfig(bootconfig);
+  if (!config.ok) throw new Error(config.error);
+  const navigate = vi.fn();
+  const sdk = createWebSdk({
+    config: config.value,
+    loginUrl: LOGIN,
+    appOrigin: 'http://app.test',
+    userAgent: 'ua',
+    storage: sessionStorage,
+    fetch,
+    log: createSdkLog({ info: () => undefined, error: () => undefined }),
+    navigate,
+  });
+  return { sdk, fetch, navigate };
+}
+
+function query(sdk: ReturnType<typeof setUp>['sdk']): Promise<{ ok?: QueryResult; failure?: unknown }> {
+  return new Promise((resolve) => {
+    sdk.restClient(session).query('SELECT Id FROM Account', (ok) => resolve({ ok }), (failure) => resolve({ failure }));
+  });
+}
+
+beforeEach(() => {
+  sessionStorage.clear();
+  writeCredentials(sessionStorage, session);
+});
+
+describe('REST client', () => {
+  it('renews an expired session once, raises the refresh event and repeats the query', async () => {
+    const { sdk, fetch } = setUp([expired, () => json(200, renewed), () => json(200, records)]);
+    const events: SessionRefreshEvent[] = [];
+    sdk.onSessionRefresh((e) => events.push(e));
+
+    const { ok } = await query(sdk);
+    expect(ok).toEqual(records);
+    const [first, renewal, again] = fetch.mock.calls;
+    expect(first?.[0]).toBe(`${LOGIN}/services/data/v31.0/query?q=SELECT%20Id%20FROM%20Account`);
+    expect(new Headers(first?.[1]?.headers).get('authorization')).toBe('Bearer old-access');
+    expect(renewal?.[0]).toBe(`${LOGIN}/services/oauth2/token`);
+    expect(Object.fromEntries(new URLSearchParams(String(renewal?.[1]?.body)))).toEqual({
+      grant_type: 'refresh_token',
+      refresh_token: 'the-refresh',
+      client_id: session.clientId,
+    });
+    expect(new Headers(again?.[1]?.headers).get('authorization')).toBe('Bearer new-access');
+    expect(events).toEqual([{ data: { ...session, accessToken: 'new-access' } }]);
+    expect(readCredentials(sessionStorage)?.accessToken).toBe('new-access');
+  });
+
+  it.each([
+    ['a second 401', [expired, () => json(200, renewed), expired], SdkHttpError],
+    ['a refused renewal', [expired, () => json(400, { error: 'invalid_grant' })], SdkSessionError],
+    ['a renewal for another user', [expired, () => json(200, { ...renewed, id: `${LOGIN}/id/${ORG}/005000000000009AAA` })], SdkSessionError],
+  ])('reaches the error continuation after %s', async (_case, answers, type) => {
+    const expectedRequests = answers.length;
+    const { sdk, fetch } = setUp([...answers]);
+    const { failure } = await query(sdk);
+    expect(failure).toBeInstanceOf(type);
+    expect(fetch).toHaveBeenCalledTimes(expectedRequests);
+  });
+
+  it('refuses an answer that is not a query result', async () => {
+    const { sdk } = setUp([() => json(200, { records: 'x' })]);
+    const { failure } = await query(sdk);
+    expect(String(failure)).toContain('Resposta inválida');
+  });
+});
+
+describe('session', () => {
+  it('opens the login when there is no session', () => {
+    sessionStorage.clear();
+    const { sdk, navigate } = setUp([]);
+    expect(sdk.start()).toBe(false);
+    const url = new URL(String(navigate.mock.calls[0]?.[0]));
+    expect(url.origin + url.pathname).toBe(`${LOGIN}/services/oauth2/authorize`);
+    expect(url.searchParams.get('redirect_uri')).toBe('http://app.test/oauth/done.html');
+    expect(url.searchParams.get('client_id')).toBe(session.clientId);
+  });
+
+  it('logs out by revoking both tokens, forgetting the session and showing the login', async () => {
+    const { sdk, fetch, navigate } = setUp([() => new Response('', { status: 200 }), () => new Response('', { status: 200 })]);
+    expect(sdk.start()).toBe(true);
+    sdk.logout();
+    sdk.logout();
+    expect(readCredentials(sessionStorage)).toBeUndefined();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(fetch.mock.calls.map((c) => [c[0], String(c[1]?.body)])).toEqual([
+      [`${LOGIN}/services/oauth2/revoke`, 'token=old-access'],
+      [`${LOGIN}/services/oauth2/revoke`, 'token=the-refresh'],
+    ]);
+  });
+});
