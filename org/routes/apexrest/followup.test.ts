@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestOrg } from '../../testing';
+import * as fixtures from '../../db/followup/fixtures';
+
+type TestOrg = Awaited<ReturnType<typeof createTestOrg>>;
+
+const PROMOTOR = 'promotor@keru.demo';
+const PROMOTOR2 = 'promotor2@keru.demo';
+const GERENTE = 'gerente@keru.demo';
+const DULM = 'promotor@dulm.demo';
+
+let org: TestOrg;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  org = await createTestOrg();
+  for (const username of [PROMOTOR, PROMOTOR2, GERENTE, DULM]) tokens[username] = await org.tokenFor(username);
+});
+afterAll(async () => {
+  await org.app.close();
+});
+
+function call(method: 'GET' | 'PUT' | 'POST', username: string, path: string, payload?: unknown) {
+  return org.app.inject({
+    method,
+    url: `/services/apexrest/${path}`,
+    headers: { authorization: `Bearer ${tokens[username]}` },
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+}
+
+/** Answers that are a JSON string holding JSON. */
+function inner(body: string): unknown {
+  const text: unknown = JSON.parse(body);
+  expect(typeof text).toBe('string');
+  return JSON.parse(text as string);
+}
+
+function row(sql: string, ...params: unknown[]): Record<string, unknown> {
+  return org.db.prepare(sql).get(...params) as Record<string, unknown>;
+}
+
+describe('SyncApiVendaPendente/syncronizar', () => {
+  it('records the payment of a pending sale, and a repeat of it succeeds without a second push', async () => {
+    const sale = fixtures.insertSale(org.db, { username: PROMOTOR, status: 'Pendente de Pagamento', created: '2024-03-01T10:00:00.000Z', plans: ['Não', 'Sim'] });
+    const pushesBefore = row('SELECT COUNT(*) AS n FROM "PushNotification" WHERE "VendaId" = ?', sale.id).n;
+
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const res = await call('PUT', PROMOTOR, 'keru/SyncApiVendaPendente/syncronizar', { lstIdsVenda: [sale.id] });
+      expect(res.statusCode).toBe(200);
+      expect(inner(res.body)).toEqual({ results: [{ guid: sale.id, isSuccess: true, mensagem: '' }] });
+    }
+
+    expect(row('SELECT "Status__c" FROM "Vendas__c" WHERE "Id" = ?', sale.id).Status__c).toBe('Pré Ativação');
+    const paid = org.db.prepare('SELECT "Pagamento_Realizado__c" AS p FROM "Plano_Contratado__c" WHERE "Venda__c" = ?').all(sale.id);
+    expect(paid).toEqual([{ p: 'Sim' }, { p: 'Sim' }]);
+    expect(row('SELECT COUNT(*) AS n FROM "PushNotification" WHERE "VendaId" = ?', sale.id).n).toBe(Number(pushesBefore) + 1);
+  });
+
+  it('refuses, one by one, ids that are not pending sales of the caller', async () => {
+    const mine = fixtures.insertSale(org.db, { username: PROMOTOR, status: 'Pendente de Pagamento', created: '2024-03-02T10:00:00.000Z', plans: ['Não'] });
+    const done = fixtures.insertSale(org.db, { username: PROMOTOR, status: 'Ativação Concluída', created: '2024-03-02T11:00:00.000Z', plans: ['Sim'] });
+    const theirs = fixtures.insertSale(org.db, { username: PROMOTOR2, status: 'Pendente de Pagamento', created: '2024-03-02T12:00:00.000Z', plans: ['Não'] });
+    const unknown = 'a0V000000000000EAA';
+
+    const res = await call('PUT', PROMOTOR, 'keru/SyncApiVendaPendente/syncronizar', { lstIdsVenda: [theirs.id, done.id, mine.id, unknown, 7] });
+    const { results } = inner(res.body) as { results: { guid: string; isSuccess: boolean; mensagem: string }[] };
+
+    expect(results.map((r) => [r.guid, r.isSuccess])).toEqual([
+      [theirs.id, false],
+      [done.id, false],
+      [mine.id, true],
+      [unknown, false],
+      ['7', false],
+    ]);
+    expect(results[0]?.mensagem).toMatch(/não encontrada/);
+    expect(results[1]?.mensagem).toMatch(/não está pendente de pagamento/);
+    expect(row('SELECT "Status__c" FROM "Vendas__c" WHERE "Id" = ?', theirs.id).Status__c).toBe('Pendente de Pagamento');
+  });
+
+  it('answers 400 to a body without the id list', async () => {
+    const res = await call('PUT', PROMOTOR, 'keru/SyncApiVendaPendente/syncronizar', { ids: [] });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0].errorCode).toBe('JSON_PARSER_ERROR');
+  });
+});
+
+describe('VendasApi/getAll', () => {
+  // A user of its own, so that the seed's sales do not get in the way.
+  const created = (day: number): string => `2023-05-${String(day).padStart(2, '0')}T12:00:00.000Z`;
+  let sales: fixtures.InsertedSale[];
+
+  beforeAll(() => {
+    // The seed's sales of this promoter (and earlier tests') move away, so that only these count.
+    org.db.prepare('UPDATE "Vendas__c" SET "OwnerId" = ? WHERE "OwnerId" = ?').run(fixtures.userId(org.db, GERENTE).Id, fixtures.userId(org.db, PROMOTOR2).Id);
+    const statuses = ['Pendente de Pagamento', 'Pré Ativação', 'Ativação Concluída', null, 'Pendente de Pagamento', 'Ativação Recusada'];
+    sales = statuses.map((status, i) => fixtures.insertSale(org.db, { username: PROMOTOR2, status, created: created(i + 1), plans: ['Não'] }));
+    fixtures.insertSale(org.db, { username: PROMOTOR, status: 'Pré Ativação', created: created(9), plans: ['Sim'] });
+  });
+
+  const ids = (body: string): string[] => (JSON.parse(body) as { venda: { Id: string } }[]).map((e) => e.venda.Id);
+
+  it.each([
+    ['status=Pendente%20de%20Pagamento&equals=true', [4, 0]],
+    ['status=Pendente%20de%20Pagamento&equals=false', [5, 3, 2, 1]],
+    ['status=Pendente%20de%20Pagamento&equals=false&offset=0&limit=2', [5, 3]],
+    ['status=Pendente%20de%20Pagamento&equals=false&offset=2&limit=2', [2, 1]],
+    ['status=Pendente%20de%20Pagamento&equals=false&offset=4&limit=2', []],
+  ])('filters and pages %s newest first, only the caller\'s sales', async (query, expected) => {
+    const res = await call('GET', PROMOTOR2, `keru//VendasApi/getAll?${query}`);
+    expect(res.statusCode).toBe(200);
+    expect(ids(res.body)).toEqual(expected.map((i) => sales[i]?.id));
+  });
+
+  it('keeps a page in place when a sale on it changes', async () => {
+    const first = ids((await call('GET', PROMOTOR2, 'keru/VendasApi/getAll?offset=0&limit=3')).body);
+    org.db.prepare('UPDATE "Vendas__c" SET "LastModifiedDate" = ? WHERE "Id" = ?').run('2099-01-01T00:00:00.000Z', sales[0]?.id);
+    const again = ids((await call('GET', PROMOTOR2, 'keru/VendasApi/getAll?offset=0&limit=3')).body);
+    expect(again).toEqual(first);
+  });
+
+  it('gives each element the sale record shape, prefixed', async () => {
+    const res = await call('GET', PROMOTOR2, 'keru/VendasApi/getAll?status=Ativa%C3%A7%C3%A3o%20Recusada&equals=true');
+    const [element] = JSON.parse(res.body) as Record<string, Record<string, unknown>>[];
+    expect(element?.LastModifiedDate).toBe(created(6));
+    expect(element?.venda).toMatchObject({ Id: sales[5]?.id, Name: sales[5]?.name, keru__Status__c: 'Ativação Recusada', keru__Data_da_Venda__c: created(6), CreatedBy: { Name: expect.any(String) } });
+    expect(element?.account).toMatchObject({ Name: `Cliente ${sales[5]?.name}`, keru__CPF__c: '52998224725' });
+    expect(element?.abordagem).toMatchObject({ keru__Status__c: 'Aceita' });
+    const [plan] = element?.planosContratados as unknown as Record<string, unknown>[];
+    expect(plan).toMatchObject({ keru__Plano__r: { Name: expect.any(String) }, keru__Pagamento_Realizado__c: 'Não', keru__Numero_da_linha__c: null });
+    expect(element?.planosAbordagem).toEqual([]);
+  });
+
+  it.each(['offset=-1', 'limit=abc', 'limit=100000', 'equals=maybe', 'offset=1.5'])('answers 400 to %s', async (query) => {
+    const res = await call('GET', PROMOTOR2, `keru/VendasApi/getAll?${query}`);
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0]).toMatchObject({ errorCode: 'MALFORMED_QUERY', message: expect.any(String) });
+  });
+});
+
+describe('ErroLogApi/enviar', () => {
+  const record = { Versao__c: '1.0.0', Mensagem__c: 'x is undefined URL : a.js : 3\nConexão: true', Data_do_erro__c: '2024-01-01T10:00:00.000Z', Internet__c: true, Dados_offline__c: '{"device":"{}"}' };
+
+  it('stores every record and answers the JSON string "sucesso"', async () => {
+    const before = Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n);
+    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', { erros: [record, { ...record, Internet__c: false }] });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toBe('sucesso');
+    const stored = org.db.prepare('SELECT "Mensagem__c", "Internet__c" FROM "Erro_Log__c" ORDER BY rowid DESC LIMIT 2').all();
+    expect(stored).toEqual([{ Mensagem__c: record.Mensagem__c, Internet__c: 0 }, { Mensagem__c: record.Mensagem__c, Internet__c: 1 }]);
+    expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before + 2);
+  });
+
+  it.each([
+    [{ erros: [record, { ...record, Internet__c: 'sim' }] }, /Registro de erro 2: .*Internet__c/],
+    [{ erros: [{ ...record, Campo__c: 'x' }] }, /Campo__c/],
+    [{ erros: [{ ...record, Mensagem__c: 12 }] }, /Mensagem__c/],
+    [{ erros: 'x' }, /erros/],
+  ])('stores nothing of a malformed upload %#', async (payload, message) => {
+    const before = Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n);
+    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', payload);
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0].message).toMatch(message);
+    expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before);
+  });
+});
+
+describe('RotaApi', () => {
+  it('gives a manager the newest position of each subordinate, by the phone\'s time', async () => {
+    const late = { latitude: -23.5, longitude: '-46.6', data: '2030-01-02T18:00:00.000Z', bateria: 15, tipo: 'shutdown' };
+    const early = { latitude: -23.4, longitude: -46.5, data: '2030-01-02T09:00:00.000-03:00' };
+    expect((await call('POST', PROMOTOR, 'keru/RotaApi/posicao', [late, early])).statusCode).toBe(200);
+
+    const res = await call('GET', GERENTE, 'keru//RotaApi/localizacaoSubordinados');
+    expect(res.statusCode).toBe(200);
+    const pins = JSON.parse(res.body) as { id: string; nome: string }[];
+    const promotor = fixtures.userId(org.db, PROMOTOR).Id;
+    expect(pins.find((p) => p.id === promotor)).toEqual({ id: promotor, nome: expect.any(String), latitude: -23.5, longitude: -46.6, data: late.data, bateria: 15, tipo: 'shutdown' });
+    const team = org.db.prepare('SELECT "Id" FROM "User" WHERE "ManagerId" = ?').all(fixtures.userId(org.db, GERENTE).Id) as { Id: string }[];
+    expect(pins.every((p) => team.some((member) => member.Id === p.id))).toBe(true);
+  });
+
+  it.each([PROMOTOR, DULM])('gives %s, who manages nobody, an empty list', async (username) => {
+    const prefix = username === DULM ? 'dulm' : 'keru';
+    const res = await call('GET', username, `${prefix}/RotaApi/localizacaoSubordinados`);
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toEqual([]);
+  });
+
+  it.each([
+    [{ latitude: 91, longitude: 0, data: '2030-01-01T10:00:00Z' }, /latitude/],
+    [{ latitude: 0, longitude: 0, data: 'ontem' }, /data/],
+    [{ latitude: 0, longitude: 0, data: '2030-01-01', bateria: 140 }, /bateria/],
+    [[{ latitude: 0, longitude: 0, data: '2030-01-01' }, null], /Posição 2/],
+  ])('refuses a malformed position %#', async (payload, message) => {
+    const res = await call('POST', PROMOTOR, 'keru/RotaApi/posicao', payload);
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0].message).toMatch(message);
+  });
+});
+
+describe('access', () => {
+  it.each([
+    ['GET', 'dulm/VendasApi/getAll'],
+    ['POST', 'dulm/ErroLogApi/enviar'],
+    ['GET', 'dulm/RotaApi/localizacaoSubordinados'],
+  ] as const)('answers 404 to %s %s under another org\'s prefix', async (method, path) => {
+    const res = await call(method, PROMOTOR, path, method === 'POST' ? { erros: [] } : undefined);
+    expect(res.statusCode).toBe(404);
+    expect(JSON.parse(res.body)[0].errorCode).toBe('NOT_FOUND');
+  });
+
+  it('answers 401 without a token', async () => {
+    const res = await org.app.inject({ method: 'GET', url: '/services/apexrest/keru/VendasApi/getAll' });
+    expect(res.statusCode).toBe(401);
+    expect(JSON.parse(res.body)[0].errorCode).toBe('INVALID_SESSION_ID');
+  });
+});
