@@ -7,7 +7,7 @@ import { requireAuth } from '../../auth';
 import { sendError } from '../../errors';
 import * as faults from '../../faults';
 import followup from './followup';
-import { requireOwnPrefix, sendJsonString } from './followupReply';
+import { sendJsonString } from './followupReply';
 import syncBaseLocal from './syncBaseLocal';
 import syncronizar from './syncronizar';
 
@@ -79,9 +79,11 @@ const apexrest: FastifyPluginAsync = async (app) => {
   }
 
   app.addHook('preHandler', requireAuth);
-  app.addHook('preHandler', requireOwnPrefix);
   app.addHook('preHandler', async (request, reply) => {
     if (reply.sent) return reply;
+    // A path under another org's namespace does not exist for the caller.
+    const { prefix } = request.params as { prefix?: string };
+    if (prefix !== request.auth.prefix) return sendError(reply, 404, 'NOT_FOUND', 'Could not find a match for URL');
     return applyFault(request, reply);
   });
   // The work is done and stored; the caller never hears of it.

@@ -96,10 +96,11 @@ describe('SyncApi/SyncBaseLocal', () => {
     expect(names(answer)).toEqual(['listaPlanosAtivos', 'listaMarcasAtivas', 'listaModelosAtivos', 'listaPlanoRota']);
     const planos = answer[0]!.listaPlanosAtivos!;
     expect(planos.length).toBe(Number(rows('SELECT COUNT(*) AS n FROM "Plano__c" WHERE "OrgId" = ? AND "Ativo__c" = 1', orgOf(PROMOTOR))[0]?.n));
-    expect(planos[0]).toEqual({
-      Id: expect.any(String), Name: expect.any(String), keru__Tipo_do_plano__c: expect.any(String),
-      keru__Valor_Assinatura__c: expect.any(Number), keru__Score__c: expect.any(String), keru__Autorizacao_Gerencial__c: expect.anything(),
-    });
+    expect(Object.keys(planos[0]!)).toEqual([
+      'Id', 'Name', 'keru__Tipo_do_plano__c', 'keru__Valor_Assinatura__c', 'keru__Score__c', 'keru__Autorizacao_Gerencial__c',
+    ]);
+    expect(planos.some((plano) => plano.keru__Autorizacao_Gerencial__c === 'Bandeira Amarela')).toBe(true);
+    expect(typeof planos[0]!.keru__Valor_Assinatura__c).toBe('number');
     const rota = answer[3]!.listaPlanoRota!;
     expect(rota).toHaveLength(1);
     expect(typeof rota[0]!.keru__Expediente_Sabado__c).toBe('boolean');
