@@ -24,6 +24,7 @@ describe('shell', () => {
 
     const back = vi.fn();
     shell.onBackButton(back);
+    shell.onBackButton(back);
     const consumed = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
     document.dispatchEvent(consumed);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));

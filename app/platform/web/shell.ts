@@ -14,14 +14,16 @@ export function appVersionText(): string {
 export function createShell(doc: Document = document): WebShell {
   let ready = false;
   const waiting: Array<() => void> = [];
-  const resumeHandlers: Array<() => void> = [];
-  const backHandlers: Array<() => void> = [];
+  // Like the shell's document events: the same handler added again is still one handler, so
+  // screens that install their behaviour on every display do not pile up.
+  const resumeHandlers = new Set<() => void>();
+  const backHandlers = new Set<() => void>();
 
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'visible') for (const handler of [...resumeHandlers]) handler();
   });
   doc.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || backHandlers.length === 0) return;
+    if (event.key !== 'Escape' || backHandlers.size === 0) return;
     event.preventDefault();
     for (const handler of [...backHandlers]) handler();
   });
@@ -37,10 +39,10 @@ export function createShell(doc: Document = document): WebShell {
       for (const handler of waiting.splice(0)) handler();
     },
     onResume(handler) {
-      resumeHandlers.push(handler);
+      resumeHandlers.add(handler);
     },
     onBackButton(handler) {
-      backHandlers.push(handler);
+      backHandlers.add(handler);
     },
     appVersion(success) {
       success(appVersionText());

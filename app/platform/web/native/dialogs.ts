@@ -66,6 +66,13 @@ export function createDialogQueue(doc: Document = document): DialogQueue {
     }
     box.append(actions);
     cover.append(box);
+    // Enter in the dialog's field is its primary button, as the phone's keyboard "OK" is.
+    content.input?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      event.stopPropagation();
+      actions.querySelector<HTMLButtonElement>('.kp-primary')?.click();
+    });
     content.input?.focus();
   }
 

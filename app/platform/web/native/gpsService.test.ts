@@ -34,6 +34,10 @@ describe('working hours', () => {
         Precisao_Minima_GPS__c: 50,
       }),
     ).toEqual({ startMinute: 510, endMinute: 1080, saturday: true, sunday: false, intervalMs: 120_000, minimumAccuracyM: 50 });
+    expect(checkRoutePlan({ keru__Hora_inicio_expediente__c: '09:00', keru__Expediente_Domingo__c: true })).toMatchObject({
+      startMinute: 540,
+      sunday: true,
+    });
     expect(checkRoutePlan({ Hora_inicio_expediente__c: '25:00' })).toBe('Hora_inicio_expediente__c inválida');
     expect(checkRoutePlan({ Intervalo_do_GPS__c: 0 })).toBe('Intervalo_do_GPS__c inválido');
     expect(checkRoutePlan([])).toBe('o plano de rota não é um objeto');

@@ -76,6 +76,12 @@ describe('OrbekPlugin dialogs', () => {
     tap('OK');
     expect(typed.success).toHaveBeenCalledWith('12345678909');
 
+    const entered = call('AlertPlugin', [4, 'Digite o CPF']);
+    const next = document.querySelector<HTMLInputElement>('#kp-cpf-input');
+    if (next) next.value = '111';
+    next?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    expect(entered.success).toHaveBeenCalledWith('111');
+
     const cancelled = call('AlertPlugin', [4, 'Digite o CPF']);
     tap('Cancelar');
     expect(cancelled.failure).toHaveBeenCalledTimes(1);

@@ -41,10 +41,17 @@ function flag(value: unknown): boolean | null {
   return null;
 }
 
+/** The plan comes whole as the org sent it: its custom names may carry the namespace prefix. */
+function fieldsOf(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, v] of Object.entries(record)) out[name.replace(/^(keru|dulm)__/, '')] = v;
+  return out;
+}
+
 /** The plan, or the reason it is refused. The interval is in minutes; the accuracy in metres. */
 export function checkRoutePlan(value: unknown): RoutePlan | string {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'o plano de rota não é um objeto';
-  const r = value as Record<string, unknown>;
+  const r = fieldsOf(value as Record<string, unknown>);
   const startMinute = minuteOfDay(r.Hora_inicio_expediente__c);
   const endMinute = minuteOfDay(r.Hora_final_expediente__c);
   if (startMinute === null) return 'Hora_inicio_expediente__c inválida';
