@@ -123,6 +123,17 @@ describe('faults on demand', () => {
     expect(stored(dto.id)).toBe(0);
   });
 
+  it('hang: a held request does not keep the server from closing', async () => {
+    const test = await createTestOrg();
+    const token = await test.tokenFor(PROMOTOR);
+    const address = await test.app.listen({ host: '127.0.0.1', port: 0 });
+    faults.addRules(test.db, faults.parseRules('* * hang'), 'command');
+    const pending = fetch(`${address}/services/apexrest/keru/SyncApi/SyncBaseLocal`, { headers: { authorization: `Bearer ${token}` } });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await test.app.close();
+    await expect(pending).rejects.toThrow();
+  });
+
   it('drop: the sale is stored but the connection closes unanswered; the record sent again gets its first result', async () => {
     const address = await org.app.listen({ host: '127.0.0.1', port: 0 });
     fault('SyncApi/syncronizar', PROMOTOR, 'drop');

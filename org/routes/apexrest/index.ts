@@ -97,7 +97,8 @@ const apexrest: FastifyPluginAsync = async (app) => {
     }
     return payload;
   });
-  app.addHook('onClose', async () => {
+  // Before the server stops listening, which waits for open requests.
+  app.addHook('preClose', async () => {
     for (const response of held) response.destroy();
     held.clear();
   });

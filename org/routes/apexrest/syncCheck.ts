@@ -56,7 +56,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function convert(value: unknown, kind: FieldKind, where: string): FieldValue {
-  if (value === null || value === undefined) return null;
+  // A checkbox without a value is unchecked.
+  if (value === null || value === undefined) return kind === 'boolean' ? 0 : null;
   if (typeof kind === 'object') {
     if (value === '') return null;
     if (typeof value !== 'string' || !isId18(value) || value.slice(0, 3) !== keyPrefixOf(kind.lookup)) {
