@@ -5,6 +5,7 @@ import { checkBootConfig } from './bootConfig';
 import { readCredentials, writeCredentials } from './credentials';
 import { SdkHttpError, SdkSessionError } from './errors';
 import { createSdkLog } from './log';
+import { RETURN_KEY, STATE_KEY } from './login';
 import { createWebSdk } from './sdk';
 import bootconfig from '../../../www/bootconfig.json';
 
@@ -110,6 +111,16 @@ describe('session', () => {
     expect(url.origin + url.pathname).toBe(`${LOGIN}/services/oauth2/authorize`);
     expect(url.searchParams.get('redirect_uri')).toBe('http://app.test/oauth/done.html');
     expect(url.searchParams.get('client_id')).toBe(session.clientId);
+  });
+
+  it('shows the error page, and no session, when the login return does not match the state sent', () => {
+    sessionStorage.clear();
+    sessionStorage.setItem(STATE_KEY, 'sent');
+    sessionStorage.setItem(RETURN_KEY, new URLSearchParams({ ...renewed, refresh_token: 'r-token-1', state: 'other' }).toString());
+    const { sdk, navigate } = setUp([]);
+    expect(sdk.start()).toBe(false);
+    expect(navigate).toHaveBeenCalledWith('error.html');
+    expect(readCredentials(sessionStorage)).toBeUndefined();
   });
 
   it('logs out by revoking both tokens, forgetting the session and showing the login', async () => {

@@ -24,7 +24,7 @@ export interface WebSdkOptions {
 export interface WebSdk extends Sdk {
   /**
    * Takes a login's return and answers whether the app can start: false while the login page
-   * is being opened. A refused return is logged and the login starts again.
+   * is being opened, or the error page after a refused login return.
    */
   start(): boolean;
   /** The stored session, if any. */
@@ -69,7 +69,12 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
   const sdk: WebSdk = {
     start() {
       const returned = completeLogin(storage, context);
-      if (returned !== undefined && !returned.ok) log.error(`Login recusado: ${returned.error}`);
+      if (returned !== undefined && !returned.ok) {
+        // Starting the login again at once could loop with the org; a reload starts it afresh.
+        log.error(`Login recusado: ${returned.error}`);
+        options.navigate(config.errorPage);
+        return false;
+      }
       if (current() !== undefined || !config.shouldAuthenticate) return true;
       login();
       return false;
