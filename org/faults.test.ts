@@ -113,6 +113,12 @@ describe('faults on demand', () => {
     expect((await get('/VendasApi/getAll?status=x&equals=true')).statusCode).toBe(500);
     expect((await get('VendasApi/getAll?status=x&equals=true')).statusCode).toBe(500);
     expect((await get('SyncApi/SyncBaseLocal')).statusCode).toBe(200);
+
+    // empty keeps each service's own answer form: a plain list, or a JSON string holding one.
+    faults.clearRules(org.db);
+    fault('*', '*', 'empty', '2');
+    expect(JSON.parse((await get('VendasApi/getAll?status=x&equals=true')).body)).toEqual([]);
+    expect(inner((await get('SyncApi/SyncBaseLocal')).body)).toEqual([]);
   });
 
   it('hang: the answer never comes and nothing is stored', async () => {

@@ -65,7 +65,10 @@ const apexrest: FastifyPluginAsync = async (app) => {
       case 'notjson':
         return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>Serviço indisponível</h1></body></html>');
       case 'empty':
-        return isResultsService(request) ? sendJsonString(request, reply, { results: [] }) : sendJsonString(request, reply, []);
+        if (isResultsService(request)) return sendJsonString(request, reply, { results: [] });
+        // The reference download answers a JSON string; the lists answer a plain JSON array.
+        if (serviceOfUrl(request.url) === 'syncapi/syncbaselocal') return sendJsonString(request, reply, []);
+        return reply.type('application/json; charset=utf-8').send('[]');
       case 'hang':
         // Held open until the caller gives up or the server closes.
         reply.hijack();
