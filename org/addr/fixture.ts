@@ -1,5 +1,9 @@
 // The addresses every local address service answers from. The file is checked once as it loads,
 // so a bad edit stops the server at start with the entry at fault instead of answering wrongly.
+// Entries worth knowing when writing a test: 04538-133 only Postmon knows; 22640-102 Republica
+// Virtual does not know; 19740-000 is a town with one CEP (no street); 70070-350 has no
+// street-type word; Avenida Paulista (São Paulo) has seven CEPs by number range; the geocoder
+// gives no postal code for 74003-010 and five digits for 88010-400; `unknownCep` nobody knows.
 import raw from './fixture.json';
 import { cepDigits } from './cep';
 import { isState } from './states';
