@@ -72,7 +72,9 @@ function postalCode(entry: AddressEntry): string {
 
 export function geocoderResult({ entry, number }: Match): GeocoderResult {
   const street = fullStreet(entry);
-  const shortStreet = entry.tipoLogradouro === '' ? street : street.replace(entry.tipoLogradouro, SHORT_TYPES[entry.tipoLogradouro] ?? entry.tipoLogradouro);
+  // The short name abbreviates the street-type word, as the real geocoder does ("Av. Paulista").
+  const shortType = SHORT_TYPES[entry.tipoLogradouro];
+  const shortStreet = shortType === undefined ? street : street.replace(entry.tipoLogradouro, shortType);
   const postal = postalCode(entry);
   const state = STATE_NAMES[entry.uf] ?? entry.uf;
   const components = [
