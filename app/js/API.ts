@@ -77,7 +77,7 @@ function mensagemDe(erro: unknown): string {
 }
 
 /** Builds everything that can fail before anything is sent; throws with a reason in Portuguese. */
-function preparar(metodo: Metodo, url: string, data: unknown): { destino: string; corpo: string | null; token: string } {
+function preparar(metodo: Metodo, url: string, data: unknown): { destino: string; corpo: string | Uint8Array<ArrayBuffer> | null; token: string } {
   if (typeof url !== 'string' || url === '') throw new Error('URL da requisição ausente');
   const atual = usuario;
   if (!atual || typeof atual.accessToken !== 'string' || atual.accessToken === '') {
@@ -89,9 +89,11 @@ function preparar(metodo: Metodo, url: string, data: unknown): { destino: string
     if (!prefixo) throw new Error('prefixo da organização não definido');
     destino = montarUrl(url, atual.instanceUrl, prefixo);
   }
-  let corpo: string | null = null;
+  let corpo: string | Uint8Array<ArrayBuffer> | null = null;
   if (metodo !== 'GET' && data !== undefined) {
-    corpo = JSON.stringify(data) ?? null;
+    const json = JSON.stringify(data) ?? null;
+    // A text body would get a text/plain type from the browser; bytes go out with no type at all.
+    corpo = metodo === 'DELETE' && json !== null ? new TextEncoder().encode(json) : json;
   }
   if (typeof XMLHttpRequest !== 'function') throw new Error('XMLHttpRequest indisponível');
   return { destino, corpo, token: atual.accessToken };
