@@ -3,3 +3,17 @@ export { guid } from './util/guid';
 export { isConnected } from './util/conexao';
 export { loadingShow, loadingHide, loadingSalvando } from './util/loading';
 export { exibirMensagemDeErroHttp } from './util/erroHttp';
+export { validarCPF, validarEmail, validarCEP } from './util/validacao';
+export { mCpf, mCep, mTel, mTelLivre, mascara, ligarMascara, removeFormatoCPF, removeFormatoCEP } from './util/mascaras';
+export type { CampoComValor, Mascara } from './util/mascaras';
+export {
+  formataDataSF,
+  formataDataApresentacao,
+  obterDataComoString,
+  obterHoraComoString,
+  obterDataTimeComoString,
+  addHora,
+  DifDatas,
+} from './util/datas';
+export type { Momento } from './util/datas';
+export type { Texto } from './util/texto';

@@ -1,0 +1,62 @@
+// Input masks. Each one re-formats the field's whole value, so typing, deleting and pasting all
+// end in the same text; `mascara` applies one 1 ms after a key release.
+import { mantemAusente, type OperacaoTexto } from './texto';
+
+export const mCpf: OperacaoTexto = mantemAusente((value) =>
+  value
+    .replace(/\D/g, '')
+    .replace(/(\d{3})(\d)/, '$1.$2')
+    .replace(/(\d{3})(\d)/, '$1.$2')
+    .replace(/(\d{3})(\d{1,2})$/, '$1-$2'),
+);
+
+export const mCep: OperacaoTexto = mantemAusente((value) => value.replace(/\D/g, '').replace(/^(\d{5})(\d{3})/, '$1-$2'));
+
+export const mTel: OperacaoTexto = mantemAusente((value) =>
+  value
+    .replace(/\D/g, '')
+    .replace(/^(\d{2})(\d)/, '($1) $2')
+    .replace(/(\d)(\d{4})$/, '$1-$2'),
+);
+
+/** A suggested line number: digits not chosen yet are written as x. */
+export const mTelLivre: OperacaoTexto = mantemAusente((value) =>
+  value
+    .replace('-', '')
+    .replace(/[^\dx]/g, 'x')
+    .replace(/^(.{4})(.)/, '$1-$2')
+    .slice(0, 10),
+);
+
+export const removeFormatoCPF: OperacaoTexto = mantemAusente((value) => value.replace(/[.,-]/g, ''));
+
+export const removeFormatoCEP: OperacaoTexto = mantemAusente((value) => value.replace('-', ''));
+
+/** What a mask acts on: an input element, or anything else holding a text value. */
+export interface CampoComValor {
+  value: string;
+}
+
+export type Mascara = (value: string) => string;
+
+export const MASCARA_ATRASO_MS = 1;
+
+// One slot shared by every field: a second key release within the millisecond replaces it.
+let pendente: { field: CampoComValor; mask: Mascara } | undefined;
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+export function mascara(field: CampoComValor, mask: Mascara): void {
+  pendente = { field, mask };
+  if (timer !== undefined) return;
+  timer = setTimeout(() => {
+    timer = undefined;
+    const slot = pendente;
+    pendente = undefined;
+    if (slot) slot.field.value = slot.mask(slot.field.value);
+  }, MASCARA_ATRASO_MS);
+}
+
+/** Binds a mask to a field: it re-formats itself on every key release. */
+export function ligarMascara(field: HTMLInputElement, mask: Mascara): void {
+  field.addEventListener('keyup', () => mascara(field, mask));
+}
