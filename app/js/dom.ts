@@ -1,0 +1,71 @@
+// Tiny DOM helpers. Text always goes in through textContent: names, notifications and server
+// messages are outside input and never become markup.
+
+type Scope = ParentNode;
+
+export function qs<E extends Element = HTMLElement>(selector: string, scope: Scope = document): E | null {
+  return scope.querySelector<E>(selector);
+}
+
+export function qsa<E extends Element = HTMLElement>(selector: string, scope: Scope = document): E[] {
+  return Array.from(scope.querySelectorAll<E>(selector));
+}
+
+export function $on<K extends keyof HTMLElementEventMap>(
+  target: EventTarget,
+  type: K,
+  handler: (event: HTMLElementEventMap[K]) => void,
+  capture?: boolean,
+): void;
+export function $on(target: EventTarget, type: string, handler: (event: Event) => void, capture?: boolean): void;
+export function $on(target: EventTarget, type: string, handler: (event: Event) => void, capture = false): void {
+  target.addEventListener(type, handler, capture);
+}
+
+/**
+ * Runs `handler` for events of `type` inside `target` whose origin lies in an element matching
+ * `selector`; the handler gets that element. Elements added later are covered too.
+ */
+export function $delegate<E extends Element = HTMLElement>(
+  target: EventTarget,
+  selector: string,
+  type: string,
+  handler: (element: E, event: Event) => void,
+): void {
+  // Focus events do not bubble: listen in the capture phase for them.
+  const capture = type === 'focus' || type === 'blur';
+  $on(
+    target,
+    type,
+    (event) => {
+      const origin = event.target;
+      if (!(origin instanceof Element)) return;
+      const match = origin.closest<E>(selector);
+      if (match && (!(target instanceof Node) || target.contains(match))) handler(match, event);
+    },
+    capture,
+  );
+}
+
+export interface ElementOptions {
+  className?: string;
+  text?: string;
+  attrs?: Readonly<Record<string, string>>;
+}
+
+/** A new element with its class, text and attributes; `doc` is the document it belongs to. */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, options: ElementOptions = {}, doc: Document = document): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag);
+  if (options.className !== undefined) element.className = options.className;
+  if (options.text !== undefined) element.textContent = options.text;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) element.setAttribute(name, value);
+  return element;
+}
+
+export function setText(element: Node, text: string | null | undefined): void {
+  element.textContent = text ?? '';
+}
+
+export function clear(element: Element): void {
+  element.replaceChildren();
+}
