@@ -179,7 +179,7 @@ describe('URL and request', () => {
     await chamar((s, e) => API.get('eco', s, e));
     await chamar((s, e) => API.get('eco', null, s, e));
     const [um, dois] = recebidos;
-    expect(dois).toEqual({ ...um, headers: { ...um?.headers, connection: dois?.headers.connection } });
+    expect(dois).toEqual(um);
   });
 
   it('reads the user and prefix when each call is prepared', async () => {

@@ -76,8 +76,10 @@ function mensagemDe(erro: unknown): string {
   return erro instanceof Error ? erro.message : String(erro);
 }
 
+type Corpo = string | Uint8Array<ArrayBuffer> | null;
+
 /** Builds everything that can fail before anything is sent; throws with a reason in Portuguese. */
-function preparar(metodo: Metodo, url: string, data: unknown): { destino: string; corpo: string | Uint8Array<ArrayBuffer> | null; token: string } {
+function preparar(metodo: Metodo, url: string, data: unknown): { destino: string; corpo: Corpo; token: string } {
   if (typeof url !== 'string' || url === '') throw new Error('URL da requisição ausente');
   const atual = usuario;
   if (!atual || typeof atual.accessToken !== 'string' || atual.accessToken === '') {
@@ -89,7 +91,7 @@ function preparar(metodo: Metodo, url: string, data: unknown): { destino: string
     if (!prefixo) throw new Error('prefixo da organização não definido');
     destino = montarUrl(url, atual.instanceUrl, prefixo);
   }
-  let corpo: string | Uint8Array<ArrayBuffer> | null = null;
+  let corpo: Corpo = null;
   if (metodo !== 'GET' && data !== undefined) {
     const json = JSON.stringify(data) ?? null;
     // A text body would get a text/plain type from the browser; bytes go out with no type at all.
