@@ -1,0 +1,3 @@
+// The `app` namespace: app-wide operations of the screens, one concern per file.
+export * from './formulario';
+export * from './mensagem';
