@@ -1,3 +1,4 @@
 // The `app` namespace: app-wide operations of the screens, one concern per file.
+export * from './debounce';
 export * from './formulario';
 export * from './mensagem';
