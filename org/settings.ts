@@ -33,6 +33,8 @@ export interface OrgSettings {
   addrPort: number;
   /** The version the store listing page publishes. */
   storeVersion: string;
+  /** Key of the `signature` of token answers; empty: a random key for each server start. */
+  signatureSecret: string;
   /** Faults on demand, as text (see faults.ts); refused outside development and test. */
   faults: string;
 }
@@ -82,6 +84,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     addrHost: env.KERU_ADDR_HOST ?? host,
     addrPort: integer(env.KERU_ADDR_PORT, 4101, 'KERU_ADDR_PORT'),
     storeVersion: env.KERU_STORE_VERSION ?? '1.0.0',
+    signatureSecret: env.KERU_SIGNATURE_SECRET ?? '',
     faults: env.KERU_FAULTS ?? '',
   };
 }

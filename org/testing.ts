@@ -1,0 +1,46 @@
+// A fresh org for a test file: an in-memory database with the demo seed, the Fastify app (used
+// through `app.inject`, no socket), and tokens of the demo users by the password grant.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './server';
+import { loadSettings, type OrgSettings } from './settings';
+import { openSeededDatabase } from './seed/index';
+
+export interface TestOrg {
+  app: FastifyInstance;
+  db: Database;
+  settings: OrgSettings;
+  /** An access token of the seeded user (demo password). */
+  tokenFor(username: string): Promise<string>;
+}
+
+export async function createTestOrg(overrides: Partial<OrgSettings> = {}): Promise<TestOrg> {
+  const settings: OrgSettings = { ...loadSettings({}), mode: 'test', ...overrides, dbPath: ':memory:' };
+  const db = openSeededDatabase(settings);
+  const app = buildServer({ settings, db });
+  app.addHook('onClose', async () => db.close());
+  try {
+    await app.ready();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  async function tokenFor(username: string): Promise<string> {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/services/oauth2/token',
+      payload: new URLSearchParams({
+        grant_type: 'password',
+        client_id: settings.consumerKey,
+        username,
+        password: settings.demoPassword,
+      }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    if (res.statusCode !== 200) throw new Error(`no token for ${username}: ${res.statusCode} ${res.body}`);
+    return (res.json() as { access_token: string }).access_token;
+  }
+
+  return { app, db, settings, tokenFor };
+}
