@@ -1,5 +1,6 @@
 // Input masks. Each one re-formats the field's whole value, so typing, deleting and pasting all
 // end in the same text; `mascara` applies one 1 ms after a key release.
+import * as dom from '../dom';
 import { mantemAusente, type OperacaoTexto } from './texto';
 
 export const mCpf: OperacaoTexto = mantemAusente((value) =>
@@ -58,5 +59,5 @@ export function mascara(field: CampoComValor, mask: Mascara): void {
 
 /** Binds a mask to a field: it re-formats itself on every key release. */
 export function ligarMascara(field: HTMLInputElement, mask: Mascara): void {
-  field.addEventListener('keyup', () => mascara(field, mask));
+  dom.$on(field, 'keyup', () => mascara(field, mask));
 }
