@@ -1,8 +1,9 @@
 // A date field (yyyy-mm-dd) can name a companion text field with data-espelho="ID"; the
 // companion shows the date as dd/mm/yyyy whenever the date field gets focus or changes.
+import { formataDataApresentacao } from '../appUtil';
+
 export function mirrorText(isoDate: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
-  return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
+  return formataDataApresentacao(isoDate) ?? '';
 }
 
 export function installDateMirrors(doc: Document): void {
