@@ -1,0 +1,168 @@
+// A parsed query becomes one SELECT over the allow-listed tables: relationship paths are LEFT
+// JOINs, every table is held to the user's row scope, every value is a bound parameter, and
+// every identifier comes from the catalog.
+import type { FieldType, OrderByClause, Query } from '@jetstreamapp/soql-parser-js';
+import type { Prefix } from '../namespace';
+import { SoqlError } from './errors';
+import type { Bound } from './literals';
+import { resolveField, resolveObject, resolveRelationship } from './names';
+import type { Catalog, ObjectSchema } from './objects';
+import { whereSql } from './where';
+
+export interface QueryUser {
+  orgId: string;
+  userId: string;
+  prefix: Prefix;
+}
+
+/** One table of the SELECT: the queried object (path []) or a parent reached by relationships. */
+export interface TableRef {
+  alias: string;
+  object: ObjectSchema;
+  /** Relationship names from the queried object, as API names without prefix. */
+  path: string[];
+  /** Result column holding the table's Id (tells whether a parent exists). */
+  idColumn: string;
+}
+
+export interface SelectedField {
+  table: TableRef;
+  field: string;
+  column: string;
+}
+
+export interface CompiledQuery {
+  sql: string;
+  params: Bound[];
+  root: TableRef;
+  /** Every table by its relationship path joined with dots ('' for the queried object). */
+  tables: ReadonlyMap<string, TableRef>;
+  fields: SelectedField[];
+}
+
+const quote = (identifier: string) => `"${identifier.replace(/"/g, '""')}"`;
+
+function scope(table: TableRef, user: QueryUser): { sql: string; params: Bound[] } {
+  const a = table.alias;
+  const parts = [`${a}."OrgId" = ?`];
+  const params: Bound[] = [user.orgId];
+  if (table.object.scope === 'own') {
+    const own = [table.object.hasOwner ? `${a}."OwnerId" = ?` : '', table.object.hasCreatedBy ? `${a}."CreatedById" = ?` : ''].filter((s) => s !== '');
+    // An object without owner or creator columns has no rows a user may call their own.
+    parts.push(own.length === 0 ? '0' : `(${own.join(' OR ')})`);
+    params.push(...own.map(() => user.userId));
+  }
+  return { sql: parts.join(' AND '), params };
+}
+
+function refuseUnsupported(query: Query): void {
+  const unsupported: Array<[unknown, string]> = [
+    [query.sObjectAlias, 'object aliases'],
+    [query.groupBy, 'GROUP BY'],
+    [query.having, 'HAVING'],
+    [query.usingScope, 'USING SCOPE'],
+    [query.withDataCategory, 'WITH DATA CATEGORY'],
+    [query.for, 'FOR'],
+    [query.update, 'UPDATE'],
+  ];
+  for (const [value, what] of unsupported) {
+    if (value !== undefined) throw new SoqlError('MALFORMED_QUERY', `${what} is not supported`);
+  }
+}
+
+export function compileQuery(query: Query, catalog: Catalog, user: QueryUser): CompiledQuery {
+  refuseUnsupported(query);
+  if (query.sObject === undefined) throw new SoqlError('MALFORMED_QUERY', 'FROM is missing');
+  const rootObject = resolveObject(catalog, query.sObject, user.prefix);
+  const root: TableRef = { alias: 't0', object: rootObject, path: [], idColumn: 'i0' };
+  const tables = new Map<string, TableRef>([['', root]]);
+  const joins: Array<{ sql: string; params: Bound[] }> = [];
+
+  function tableFor(relationships: string[]): TableRef {
+    let table = root;
+    for (const name of relationships) {
+      const rel = resolveRelationship(table.object, name, user.prefix);
+      const path = [...table.path, rel];
+      const key = path.join('.');
+      let next = tables.get(key);
+      if (next === undefined) {
+        const lookup = table.object.relationships[rel];
+        const parent = lookup === undefined ? undefined : catalog.get(lookup.object.toLowerCase());
+        if (lookup === undefined || parent === undefined) throw new SoqlError('INVALID_FIELD', `relationship '${name}' is not available`);
+        const n = tables.size;
+        next = { alias: `t${n}`, object: parent, path, idColumn: `i${n}` };
+        const limit = scope(next, user);
+        joins.push({
+          sql: `LEFT JOIN ${quote(parent.name)} AS ${next.alias} ON ${next.alias}."Id" = ${table.alias}.${quote(lookup.field)} AND ${limit.sql}`,
+          params: limit.params,
+        });
+        tables.set(key, next);
+      }
+      table = next;
+    }
+    return table;
+  }
+
+  function column(path: string): string {
+    const parts = path.split('.');
+    const field = parts.pop() ?? '';
+    const table = tableFor(parts);
+    return `${table.alias}.${quote(resolveField(table.object, field, user.prefix))}`;
+  }
+
+  const fields: SelectedField[] = [];
+  const seen = new Set<string>();
+  for (const item of query.fields ?? []) {
+    const { relationships, name } = selectedPath(item);
+    const table = tableFor(relationships);
+    const field = resolveField(table.object, name, user.prefix);
+    const key = `${table.alias}.${field}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    fields.push({ table, field, column: `c${fields.length}` });
+  }
+  if (fields.length === 0) throw new SoqlError('MALFORMED_QUERY', 'no fields selected');
+
+  const where = query.where === undefined ? undefined : whereSql(query.where, column);
+  const order = orderSql(query.orderBy, column);
+
+  const select = [
+    ...[...tables.values()].map((t) => `${t.alias}."Id" AS ${t.idColumn}`),
+    ...fields.map((f) => `${f.table.alias}.${quote(f.field)} AS ${f.column}`),
+  ];
+  const rootScope = scope(root, user);
+  const sql = [
+    `SELECT ${select.join(', ')} FROM ${quote(rootObject.name)} AS t0`,
+    ...joins.map((j) => j.sql),
+    `WHERE ${rootScope.sql}${where === undefined ? '' : ` AND (${where.sql})`}`,
+    order,
+    'LIMIT ? OFFSET ?',
+  ].filter((part) => part !== '').join(' ');
+  const params: Bound[] = [
+    ...joins.flatMap((j) => j.params),
+    ...rootScope.params,
+    ...(where?.params ?? []),
+    query.limit ?? -1,
+    query.offset ?? 0,
+  ];
+  return { sql, params, root, tables, fields };
+}
+
+function selectedPath(item: FieldType): { relationships: string[]; name: string } {
+  if (item.type === 'Field' && item.alias === undefined) return { relationships: [], name: item.field };
+  if (item.type === 'FieldRelationship' && !('alias' in item)) return { relationships: item.relationships, name: item.field };
+  throw new SoqlError('MALFORMED_QUERY', 'only fields and relationship fields can be selected');
+}
+
+function orderSql(orderBy: OrderByClause | OrderByClause[] | undefined, column: (path: string) => string): string {
+  if (orderBy === undefined) return '';
+  const items = Array.isArray(orderBy) ? orderBy : [orderBy];
+  const parts = items.map((item) => {
+    if (!('field' in item)) throw new SoqlError('MALFORMED_QUERY', 'ORDER BY supports fields only');
+    const direction = item.order === 'DESC' ? ' DESC' : ' ASC';
+    const nulls = item.nulls === undefined ? '' : ` NULLS ${item.nulls === 'LAST' ? 'LAST' : 'FIRST'}`;
+    return `${column(item.field)}${direction}${nulls}`;
+  });
+  // The Id keeps the order of equal rows the same from one page to the next.
+  return `ORDER BY ${parts.join(', ')}, t0."Id"`;
+}
