@@ -61,3 +61,22 @@ export function applySettings(parts: Partial<AppSettings>): void {
 export function resetSettings(): void {
   current = { ...defaults };
 }
+
+/**
+ * Checks the JSON of www/settings.json: each known member of the default's type is taken; a
+ * missing one keeps its default; anything else is reported and left out, never half applied.
+ */
+export function checkSettings(value: unknown): { parts: Partial<AppSettings>; problems: string[] } {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return { parts: {}, problems: ['settings.json não é um objeto JSON'] };
+  }
+  const parts: Record<string, unknown> = {};
+  const problems: string[] = [];
+  for (const [key, member] of Object.entries(value)) {
+    if (!Object.hasOwn(defaults, key)) problems.push(`configuração desconhecida: ${key}`);
+    else if (typeof member !== typeof defaults[key as keyof AppSettings]) problems.push(`configuração ${key} de tipo inválido`);
+    else if (key === 'mapsProvider' && member !== 'offline' && member !== 'google') problems.push('mapsProvider deve ser offline ou google');
+    else parts[key] = member;
+  }
+  return { parts: parts as Partial<AppSettings>, problems };
+}

@@ -29,6 +29,11 @@ function lookUp(page: HTMLElement, name: string): PageOperation {
   return operation;
 }
 
+/** Runs a named operation for an element that asked for it (a tapped menu entry or option). */
+export function runOperation(name: string, element: HTMLElement): void {
+  lookUp(element.closest<HTMLElement>('[data-role="page"]') ?? element, name)(element);
+}
+
 export function runPageOperations(page: HTMLElement, kind: 'prefill' | 'init'): void {
   if (kind === 'prefill') {
     for (const name of names(page.dataset.prefill)) lookUp(page, name)(page);

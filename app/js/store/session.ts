@@ -79,3 +79,22 @@ export const setAnexoContrato = (descricao: string, base64: string): string =>
 export const removerAnexoCPF = (id: string): boolean => removerAnexo(ANEXO_CPF, id);
 export const removerAnexoResidencia = (id: string): boolean => removerAnexo(ANEXO_RESIDENCIAL, id);
 export const removerAnexoContrato = (id: string): boolean => removerAnexo(ANEXO_CONTRATO, id);
+
+/** The keys of the sale in progress; the login and the pending-sales list are not among them. */
+const CHAVES_VENDA_EM_ANDAMENTO = [
+  'position',
+  'cliente',
+  'abordagem',
+  'resultadoKeruScoreCliente',
+  'venda',
+  'Anexo_CPF',
+  'Anexo_Residencial',
+  'Anexo_Contrato',
+  'updateRecusa',
+] as const;
+
+/** Clears the sale in progress. */
+export function limpaSessionStore(): void {
+  const sessao = armazenamentoSessao();
+  for (const chave of CHAVES_VENDA_EM_ANDAMENTO) sessao.removeItem(chave);
+}

@@ -1,0 +1,66 @@
+// The app's start: reads the settings, installs the phone platform, sets up the shell
+// behaviours once for the whole document and shows the start page.
+import { installWebPlatform } from '../platform/web/index';
+import { platform } from '../platform/current';
+import { changePage, startContainer } from './container/pageContainer';
+import { setDeviceReady } from './container/pageOperations';
+import { applySettings, checkSettings, settings } from './settings';
+import { installTabs } from './shell/tabs';
+import { installSections } from './shell/sections';
+import { installEnterKey, installKeyboardRule } from './shell/keyboard';
+import { installDateMirrors } from './shell/dateMirror';
+import { installFieldMarks } from './shell/fieldMarks';
+import { installFrame } from './shell/frame';
+import { registerScreens } from './telas/index';
+
+async function loadSettings(): Promise<void> {
+  try {
+    const response = await fetch('settings.json', { cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const { parts, problems } = checkSettings(await response.json());
+    for (const problem of problems) console.error(problem);
+    applySettings(parts);
+  } catch (error) {
+    // The embedded defaults serve; the phone still starts.
+    console.error('settings.json não pôde ser lido:', error);
+  }
+}
+
+async function loadPage(name: string): Promise<string> {
+  const response = await fetch(`${name}.html`, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`HTTP ${response.status} ao carregar ${name}.html`);
+  return response.text();
+}
+
+function installShellBehaviours(): void {
+  installTabs(document);
+  installSections(document);
+  installKeyboardRule(window);
+  installEnterKey(document);
+  installDateMirrors(document);
+  installFieldMarks(document);
+  installFrame(document);
+}
+
+async function start(): Promise<void> {
+  await loadSettings();
+  installWebPlatform(settings(), undefined, (started) => {
+    if (!started) return;
+    const root = document.getElementById('paginas');
+    if (!root) throw new Error('index.html sem o contêiner de páginas');
+    setDeviceReady((run) => platform('shell').onDeviceReady(run));
+    startContainer({
+      root,
+      loadPage,
+      showError: (name, error) => {
+        platform('log').error(`A página ${name} não pôde ser carregada: ${String(error)}`);
+        location.assign('error.html');
+      },
+    });
+    installShellBehaviours();
+    registerScreens();
+    changePage('abordagem', { replace: true });
+  });
+}
+
+void start();

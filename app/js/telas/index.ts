@@ -1,0 +1,12 @@
+// The operations the pages name in their HTML (data-init, data-prefill, data-acao), by name.
+import * as appUtil from '../appUtil';
+import { registerOperation } from '../container/pageOperations';
+import * as abordagem from './abordagem';
+
+export function registerScreens(): void {
+  registerOperation('abordagem.init', abordagem.init);
+  registerOperation('abordagem.irParaAbordagem', abordagem.irParaAbordagem);
+  registerOperation('abordagem.irParaAtivacao', abordagem.irParaAtivacao);
+  registerOperation('abordagem.irParaMapaColaboradores', abordagem.irParaMapaColaboradores);
+  registerOperation('appUtil.logout', () => appUtil.logout());
+}
