@@ -208,7 +208,7 @@ describe('SyncApi/syncronizar', () => {
     ['a top-level member left in', (dto) => ({ ...dto, salesForce: false }), /salesForce/],
     ['a sale that is a text', (dto) => ({ ...dto, venda: 'x' }), /Vendas__c deve ser um objeto/],
     ['plans that are not a list', (dto) => ({ ...dto, planosContratados: {} }), /lista/],
-    ['a price that is not a number', (dto) => { dto.planosContratados[0]!.Preco__c = 'caro' as unknown as number; return dto; }, /Preco__c.*número/],
+    ['a price that is not a number', (dto) => { Object.assign(dto.planosContratados[0]!, { Preco__c: 'caro' }); return dto; }, /Preco__c.*número/],
     ['a birth date in the display form', (dto) => { dto.account.Data_de_Nascimento__c = '31/01/1990'; return dto; }, /Data_de_Nascimento__c.*aaaa-mm-dd/],
     ['a plan id that is not an id', (dto) => { dto.planosContratados[0]!.Plano__c = "x' OR 1=1"; return dto; }, /Plano__c.*Id/],
     ['a plan of another org', (dto) => { dto.planosContratados[0]!.Plano__c = dulmPlan(); return dto; }, /não existe nesta organização/],
