@@ -1,4 +1,31 @@
-// Starts the whole system on its embedded defaults: builds the app, starts the org and the
-// address services, serves the app and prints its address and the demo logins.
-console.log('Keru Vendas: o início do sistema completo (app, org e serviços de endereço) chega com a tela inicial.');
-console.log('Por enquanto, a org local sobe com: npm run org');
+// Starts the whole system on its embedded defaults: builds the app, starts the org with its
+// address services, serves the app on its own origin and prints the addresses and demo logins.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { startAppServer } from './appServer.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appPort = Number(process.env.KERU_APP_PORT ?? 4102);
+
+await import('./build.mjs');
+
+const org = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'org', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
+org.on('exit', (code) => {
+  console.error(`A org terminou (código ${code}).`);
+  process.exit(code ?? 1);
+});
+
+const app = await startAppServer({ root: join(root, 'app', 'www'), port: appPort });
+console.log(`\nKeru Vendas: abra ${app.url} (tela de celular: use o modo de dispositivo do navegador)`);
+
+const stop = () => {
+  org.kill('SIGTERM');
+  void app.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
