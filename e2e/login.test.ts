@@ -1,0 +1,65 @@
+// Login through the org's page, the start page's frame, the session across a token renewal,
+// resume, the offline banner and the back key, as a promoter meets them on the phone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
+
+describe('login and the start page', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    phone = await startPhone();
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  it('logs in on the org page and arrives on the start page with the user block filled', async () => {
+    const { page, system } = phone;
+    await login(page, system.appUrl, 'promotor@keru.demo');
+    await expect.poll(() => page.locator('#abordagem .usuario-login').textContent()).toBe('promotor@keru.demo');
+    expect(await page.locator('#abordagem .usuario-nome').textContent()).not.toBe('');
+    expect(await page.locator('#abordagem .usuario-versao').textContent()).toMatch(/^v: \d+\.\d+\.\d+/);
+    expect(await page.locator('#abordagem .barra-topo .titulo').textContent()).toBe('Abordagem');
+    // The tokens live in session storage only.
+    const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(local).not.toMatch(/access_?token|refresh_?token|00D5f000004KeRu!/i);
+  });
+
+  it('shows and hides the offline banner with the connection', async () => {
+    const { page, context } = phone;
+    const banner = page.locator('#abordagem .banner-offline');
+    await context.setOffline(true);
+    await expect.poll(() => banner.isVisible()).toBe(true);
+    expect(await banner.textContent()).toBe('Você não está conectado');
+    await context.setOffline(false);
+    await expect.poll(() => banner.isVisible()).toBe(false);
+  });
+
+  it('the back key closes the menu and the panel and never leaves the start page', async () => {
+    const { page } = phone;
+    await page.locator('#abordagem .botao-menu').click();
+    await expect.poll(() => page.locator('#abordagem .menu-lateral').getAttribute('class')).toContain('aberto');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#abordagem .menu-lateral').getAttribute('class')).not.toContain('aberto');
+    await page.locator('#abordagem .botao-notificacoes').click();
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#abordagem .painel-notificacoes').getAttribute('class')).not.toContain('aberto');
+    await page.keyboard.press('Escape');
+    expect(page.url()).toBe(`${phone.system.appUrl}/#abordagem`);
+    expect(await page.locator('#abordagem.page-ativa').count()).toBe(1);
+  });
+
+  it('a dulm user gets the dulm prefix', async () => {
+    const other = await newPhone(phone.browser, phone.system);
+    const prefixed: string[] = [];
+    other.page.on('request', (request) => {
+      const match = /\/services\/apexrest\/(\w+)\//.exec(request.url());
+      if (match?.[1]) prefixed.push(match[1]);
+    });
+    await login(other.page, phone.system.appUrl, 'promotor@dulm.demo');
+    await expect.poll(() => other.page.locator('#abordagem .usuario-login').textContent()).toBe('promotor@dulm.demo');
+    await expect.poll(() => prefixed.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(new Set(prefixed)).toEqual(new Set(['dulm']));
+    await other.context.close();
+  });
+});

@@ -1,0 +1,56 @@
+// What the browser tests share: a fresh system per file, a phone-sized page, and the login as a
+// promoter does it on the org's page.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startSystem, type RunningSystem } from './harness';
+
+export const PASSWORD = 'keru-demo';
+
+export interface Phone {
+  system: RunningSystem;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Browser console errors and page errors seen so far. */
+  errors: string[];
+}
+
+export async function startPhone(): Promise<Phone> {
+  const system = await startSystem();
+  const browser = await launchBrowser();
+  const { context, page, errors } = await newPhone(browser, system);
+  return { system, browser, context, page, errors };
+}
+
+export async function newPhone(browser: Browser, system: RunningSystem) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    geolocation: { latitude: -23.5614, longitude: -46.6559, accuracy: 12 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  void system;
+  return { context, page, errors };
+}
+
+export async function stopPhone(phone: Phone | undefined): Promise<void> {
+  if (!phone) return;
+  await phone.browser.close();
+  await phone.system.stop();
+}
+
+/** Opens the app, which sends the promoter to the org's login page, and logs in there. */
+export async function login(page: Page, appUrl: string, username: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('#username').fill(username);
+  await page.locator('#password').fill(PASSWORD);
+  await page.locator('#Login').click();
+  await page.locator('#abordagem.page-ativa').waitFor();
+}
