@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as rows from '../db/sales/rows';
+import { seedUserId } from '../seed/identity';
+import { createTestOrg, type TestOrg } from '../testing';
+
+const PROMOTOR = 'promotor@keru.demo';
+const PROMOTOR2 = 'promotor2@keru.demo';
+const DULM = 'promotor@dulm.demo';
+const ODD_CPF = "12'3\\4";
+
+let org: TestOrg;
+const tokens: Record<string, string> = {};
+let abordagemSemConta: string;
+
+beforeAll(async () => {
+  org = await createTestOrg();
+  for (const username of [PROMOTOR, PROMOTOR2, DULM]) tokens[username] = await org.tokenFor(username);
+  const owner = { orgId: org.settings.keruOrgId, userId: seedUserId('backoffice@keru.demo') };
+  const now = new Date();
+  const fixture: Array<Record<string, string | number | null>> = [
+    { Name: 'Fixo Alfa', CPF__c: '00000000001', Cidade_Cobranca__c: 'Santos', Localizacao__Latitude__s: -23.9 },
+    { Name: 'Fixo Beta', CPF__c: '00000000002', Cidade_Cobranca__c: 'Campinas', Localizacao__Latitude__s: -22.9 },
+    { Name: 'Fixo Gama', CPF__c: '00000000003', Cidade_Cobranca__c: 'Santos', Localizacao__Latitude__s: null },
+    { Name: 'Fixo Delta', CPF__c: ODD_CPF, Cidade_Cobranca__c: null, Localizacao__Latitude__s: null },
+    { Name: 'Fixo 100% _x', CPF__c: '00000000005', Cidade_Cobranca__c: 'Santos', Localizacao__Latitude__s: null },
+  ];
+  for (const values of fixture) rows.insertRecord(org.db, 'Account', owner, now, values);
+  abordagemSemConta = rows.insertRecord(org.db, 'Abordagem__c', { orgId: org.settings.keruOrgId, userId: seedUserId(PROMOTOR) }, now, {
+    Status__c: 'Recusada',
+  });
+});
+afterAll(async () => {
+  await org.app.close();
+});
+
+interface Answer {
+  totalSize: number;
+  done: boolean;
+  records: Array<Record<string, unknown>>;
+}
+
+function query(q: string | undefined, username = PROMOTOR) {
+  const url = q === undefined ? '/services/data/v31.0/query' : `/services/data/v31.0/query?q=${encodeURIComponent(q)}`;
+  return org.app.inject({ url, headers: { authorization: `Bearer ${tokens[username]}` } });
+}
+
+async function records(q: string, username = PROMOTOR): Promise<Array<Record<string, unknown>>> {
+  const res = await query(q, username);
+  expect(res.statusCode, res.body).toBe(200);
+  const answer = res.json() as Answer;
+  expect(answer.totalSize).toBe(answer.records.length);
+  return answer.records;
+}
+
+const names = (list: Array<Record<string, unknown>>) => list.map((r) => r.Name);
+
+describe('record query: namespace prefix', () => {
+  it.each([
+    [PROMOTOR, 'keru', '52998224725', 'Maria Aparecida Souza'],
+    [DULM, 'dulm', '27691503830', 'Carla Fernandes'],
+  ])('%s queries and gets custom names with %s__', async (username, prefix, cpf, name) => {
+    const list = await records(
+      `SELECT Id, Name, ${prefix}__CPF__c, ${prefix}__Localizacao__Latitude__s FROM Account WHERE ${prefix}__CPF__c = '${cpf}'`,
+      username,
+    );
+    expect(list).toHaveLength(1);
+    const [record] = list;
+    expect(Object.keys(record ?? {})).toEqual(['attributes', 'Id', 'Name', `${prefix}__CPF__c`, `${prefix}__Localizacao__Latitude__s`]);
+    expect(record).toMatchObject({
+      attributes: { type: 'Account', url: `/services/data/v31.0/sobjects/Account/${String(record?.Id)}` },
+      Name: name,
+      [`${prefix}__CPF__c`]: cpf,
+    });
+  });
+
+  it.each([
+    ['a bare custom field', PROMOTOR, "SELECT Id FROM Account WHERE CPF__c = '1'", 'INVALID_FIELD'],
+    ['the other org prefix', PROMOTOR, 'SELECT Id, dulm__CPF__c FROM Account', 'INVALID_FIELD'],
+    ['the keru prefix in the dulm org', DULM, 'SELECT Id, keru__CPF__c FROM Account', 'INVALID_FIELD'],
+    ['a bare custom object', PROMOTOR, 'SELECT Id FROM Vendas__c', 'INVALID_TYPE'],
+    ['a bare custom relationship', PROMOTOR, 'SELECT Id, Venda__r.Name FROM keru__Plano_Contratado__c', 'INVALID_FIELD'],
+    ['a prefixed standard name', PROMOTOR, 'SELECT keru__Name FROM Account', 'INVALID_FIELD'],
+    ['an object outside the allow-list', PROMOTOR, 'SELECT Id FROM Organization', 'INVALID_TYPE'],
+    ['a hidden column', PROMOTOR, 'SELECT Id, PasswordHash FROM User', 'INVALID_FIELD'],
+    ['the org column', PROMOTOR, 'SELECT Id FROM Account WHERE OrgId != null', 'INVALID_FIELD'],
+    ['an unknown relationship', PROMOTOR, 'SELECT Parent.Name FROM Account', 'INVALID_FIELD'],
+    ['unreadable text', PROMOTOR, 'SELECT FROM Account', 'MALFORMED_QUERY'],
+    ['an aggregate', PROMOTOR, 'SELECT COUNT() FROM Account', 'MALFORMED_QUERY'],
+    ['a sub-query', PROMOTOR, 'SELECT Id FROM Account WHERE OwnerId IN (SELECT Id FROM User)', 'MALFORMED_QUERY'],
+    ['a date literal', PROMOTOR, 'SELECT Id FROM Account WHERE CreatedDate = TODAY', 'MALFORMED_QUERY'],
+    ['an empty query', PROMOTOR, '  ', 'MALFORMED_QUERY'],
+    ['no query', PROMOTOR, undefined, 'MALFORMED_QUERY'],
+  ])('refuses %s with 400', async (_case, username, q, errorCode) => {
+    const res = await query(q, username);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual([{ message: expect.any(String), errorCode }]);
+  });
+});
+
+describe('record query: clauses', () => {
+  const FIXO = "Name LIKE 'Fixo %'";
+  it.each([
+    ["keru__Cidade_Cobranca__c = 'Santos'", ['Fixo 100% _x', 'Fixo Alfa', 'Fixo Gama']],
+    // != keeps records without a value, as the CRM does
+    ["keru__Cidade_Cobranca__c != 'Santos'", ['Fixo Beta', 'Fixo Delta']],
+    ['keru__Cidade_Cobranca__c = null', ['Fixo Delta']],
+    ['keru__Cidade_Cobranca__c != null', ['Fixo 100% _x', 'Fixo Alfa', 'Fixo Beta', 'Fixo Gama']],
+    ["Name LIKE '%ta'", ['Fixo Beta', 'Fixo Delta']],
+    ["Name LIKE 'fixo a%'", ['Fixo Alfa']],
+    ["Name LIKE '%100\\% \\_x'", ['Fixo 100% _x']],
+    ["Name LIKE '%\\_%' AND Name LIKE '%\\%%'", ['Fixo 100% _x']],
+    ["keru__CPF__c IN ('00000000001', '00000000003')", ['Fixo Alfa', 'Fixo Gama']],
+    ["keru__Cidade_Cobranca__c NOT IN ('Santos')", ['Fixo Beta', 'Fixo Delta']],
+    ["(keru__Cidade_Cobranca__c = 'Campinas' OR Name = 'Fixo Gama') AND keru__CPF__c != '00000000002'", ['Fixo Gama']],
+    ["keru__Cidade_Cobranca__c = 'Campinas' OR (Name = 'Fixo Gama' AND keru__CPF__c != '00000000002')", ['Fixo Beta', 'Fixo Gama']],
+    ["NOT (keru__Cidade_Cobranca__c = 'Santos' OR keru__Cidade_Cobranca__c = null)", ['Fixo Beta']],
+    ['keru__Localizacao__Latitude__s < -23', ['Fixo Alfa']],
+    ['keru__Localizacao__Latitude__s >= -23.0', ['Fixo Beta']],
+    ['CreatedDate > 2000-01-01T00:00:00Z', ['Fixo 100% _x', 'Fixo Alfa', 'Fixo Beta', 'Fixo Delta', 'Fixo Gama']],
+  ])('WHERE %s', async (where, expected) => {
+    expect(names(await records(`SELECT Name FROM Account WHERE ${FIXO} AND (${where}) ORDER BY Name`))).toEqual(expected);
+  });
+
+  it('orders, limits and offsets, nulls placed as asked', async () => {
+    const base = `SELECT Name FROM Account WHERE ${FIXO}`;
+    expect(names(await records(`${base} ORDER BY Name DESC LIMIT 2 OFFSET 1`))).toEqual(['Fixo Delta', 'Fixo Beta']);
+    const nullsLast = await records(`${base} ORDER BY keru__Cidade_Cobranca__c ASC NULLS LAST, Name`);
+    expect(names(nullsLast)).toEqual(['Fixo Beta', 'Fixo 100% _x', 'Fixo Alfa', 'Fixo Gama', 'Fixo Delta']);
+    expect(await records(`${base} LIMIT 0`)).toEqual([]);
+  });
+
+  it('finds a CPF holding quotes and backslashes by its escaped literal, and escaped attack text finds nothing', async () => {
+    const escape = (text: string) => text.replace(/[\\']/g, (ch) => `\\${ch}`);
+    const found = await records(`SELECT Name, keru__CPF__c FROM Account WHERE keru__CPF__c = '${escape(ODD_CPF)}'`);
+    expect(found).toMatchObject([{ Name: 'Fixo Delta', keru__CPF__c: ODD_CPF }]);
+    for (const attack of ["' OR Name != '", "\\' OR Name != \\'", "x'); DROP TABLE \"Account\"; --"]) {
+      expect(await records(`SELECT Id FROM Account WHERE keru__CPF__c = '${escape(attack)}'`)).toEqual([]);
+    }
+    // Unescaped, the same text is no valid query and breaks nothing either.
+    expect((await query("SELECT Id FROM Account WHERE keru__CPF__c = '' OR Name != ''')")).statusCode).toBe(400);
+    expect(await records(`SELECT Id FROM Account WHERE keru__CPF__c = '${escape(ODD_CPF)}'`)).toHaveLength(1);
+  });
+
+  it('answers booleans as true and false', async () => {
+    const planos = await records('SELECT Name, keru__Ativo__c FROM keru__Plano__c ORDER BY Name');
+    expect(new Set(planos.map((p) => p.keru__Ativo__c))).toEqual(new Set([true, false]));
+    const inativos = await records('SELECT Name, keru__Ativo__c FROM keru__Plano__c WHERE keru__Ativo__c = false');
+    expect(inativos.length).toBeGreaterThan(0);
+    expect(inativos.every((p) => p.keru__Ativo__c === false)).toBe(true);
+  });
+});
+
+describe('record query: relationships', () => {
+  it('nests parent records with their attributes, across two levels', async () => {
+    const list = await records(
+      `SELECT Id, keru__Venda__r.Name, keru__Venda__r.CreatedBy.Name, keru__Venda__r.keru__Cliente__r.keru__CPF__c
+       FROM keru__Plano_Contratado__c WHERE keru__Venda__r.keru__Cliente__r.keru__CPF__c = '52998224725' LIMIT 1`,
+    );
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({
+      attributes: { type: 'keru__Plano_Contratado__c' },
+      keru__Venda__r: {
+        attributes: { type: 'keru__Vendas__c', url: expect.stringMatching(/\/sobjects\/keru__Vendas__c\/a0V\w{15}$/) },
+        Name: expect.stringMatching(/^ATV-\d{7}$/),
+        CreatedBy: { attributes: { type: 'User' }, Name: 'Lucas Oliveira' },
+        keru__Cliente__r: { attributes: { type: 'Account' }, keru__CPF__c: '52998224725' },
+      },
+    });
+  });
+
+  it('gives null for a missing parent', async () => {
+    const list = await records(`SELECT Id, keru__Conta__r.Name FROM keru__Abordagem__c WHERE Id = '${abordagemSemConta}'`);
+    expect(list).toEqual([expect.objectContaining({ Id: abordagemSemConta, keru__Conta__r: null })]);
+  });
+});
+
+describe('record query: row scope', () => {
+  const ownSales = (username: string) =>
+    (org.db.prepare('SELECT "Id" FROM "Vendas__c" WHERE "OwnerId" = ? ORDER BY "Id"').all(seedUserId(username)) as { Id: string }[]).map((r) => r.Id);
+
+  it('shows a promoter only their own sales and contracted plans', async () => {
+    const own = ownSales(PROMOTOR);
+    expect(own.length).toBeGreaterThan(0);
+    expect((await records('SELECT Id FROM keru__Vendas__c ORDER BY Id')).map((r) => r.Id)).toEqual(own);
+    const other = ownSales(PROMOTOR2)[0];
+    expect(await records(`SELECT Id FROM keru__Vendas__c WHERE Id = '${String(other)}'`)).toEqual([]);
+    const plans = await records('SELECT Id, keru__Venda__r.OwnerId FROM keru__Plano_Contratado__c');
+    expect(plans.every((p) => (p.keru__Venda__r as { OwnerId: string }).OwnerId === seedUserId(PROMOTOR))).toBe(true);
+  });
+
+  it("shares accounts within the org only, never another org's", async () => {
+    const keru = names(await records('SELECT Name FROM Account', PROMOTOR2));
+    expect(keru).toContain('Maria Aparecida Souza');
+    expect(keru).not.toContain('Carla Fernandes');
+    expect(names(await records("SELECT Name FROM Account WHERE dulm__CPF__c = '52998224725'", DULM))).toEqual([]);
+  });
+
+  it('lists only the users of the caller org', async () => {
+    const users = await records('SELECT Username FROM User', DULM);
+    expect(users.map((u) => u.Username)).toEqual([DULM]);
+  });
+});
