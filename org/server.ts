@@ -19,6 +19,8 @@ export interface ServerOptions {
   db: Database;
   /** Fastify's logger; off unless given. Headers and bodies are never logged. */
   logger?: boolean;
+  /** Where the log goes when not to standard output (tests read it). */
+  logStream?: { write(line: string): void };
 }
 
 // Request logs carry method, path and status only; tokens and passwords ride in headers, query
@@ -52,7 +54,12 @@ function clientErrorCode(error: FastifyError): { status: number; code: string; m
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { settings, db } = options;
   const app = Fastify({
-    logger: options.logger === true ? loggerOptions : false,
+    logger:
+      options.logStream !== undefined
+        ? { ...loggerOptions, stream: options.logStream }
+        : options.logger === true
+          ? loggerOptions
+          : false,
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: false,
