@@ -73,6 +73,17 @@ describe('record query: namespace prefix', () => {
     });
   });
 
+  it("answers the phone's account lookup by CPF with every customer field", async () => {
+    const fields = ['Id', 'CPF__c', 'Data_de_Expedi_o__c', 'email__c', 'Telefone_1__c', 'Telefone_2__c', 'Telefone_3__c', 'Sexo__c',
+      'Endereco_Cobranca__c', 'Numero_Cobranca__c', 'Complemento_Cobranca__c', 'Bairro_Cobranca__c', 'Nome_da_M_e__c', 'Name',
+      'Localizacao__Longitude__s', 'Localizacao__Latitude__s', 'CEP_Cobranca__c', 'Data_de_Nascimento__c', 'Cidade_Cobranca__c',
+      'UF_Cobranca__c', 'RG__c', 'Org_o_Expedidor__c'];
+    const prefixed = fields.map((f) => (f.endsWith('__c') || f.endsWith('__s') ? `keru__${f}` : f));
+    const [record] = await records(`SELECT ${prefixed.join(', ')} FROM Account WHERE keru__CPF__c = '11144477735'`);
+    expect(Object.keys(record ?? {})).toEqual(['attributes', ...prefixed]);
+    expect(record).toMatchObject({ Name: 'João Carlos Pereira', keru__Nome_da_M_e__c: 'Lúcia Pereira', keru__Data_de_Nascimento__c: '1979-01-30' });
+  });
+
   it.each([
     ['a bare custom field', PROMOTOR, "SELECT Id FROM Account WHERE CPF__c = '1'", 'INVALID_FIELD'],
     ['the other org prefix', PROMOTOR, 'SELECT Id, dulm__CPF__c FROM Account', 'INVALID_FIELD'],
