@@ -17,3 +17,4 @@ export {
 } from './util/datas';
 export type { Momento } from './util/datas';
 export type { Texto } from './util/texto';
+export { logout, onConnectedChanged } from './util/sessao';

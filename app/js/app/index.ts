@@ -2,3 +2,6 @@
 export * from './debounce';
 export * from './formulario';
 export * from './mensagem';
+export * from './sessao';
+export * from './dispositivo';
+export * from './versao';

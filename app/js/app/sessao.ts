@@ -1,0 +1,123 @@
+// The login session of every screen: the SDK's credentials go to the REST clients and to session
+// storage, and the org's namespace prefix is chosen from them. A screen's start continuation runs
+// once per page display, however many times the session is renewed while the screen is shown.
+import * as API from '../API';
+import * as forcetkCustom from '../forcetkCustom';
+import * as orbekPlugin from '../orbekPlugin';
+import * as storeUtil from '../storeUtil';
+import { settings } from '../settings';
+import { platform } from '../../platform/current';
+import type { Credentials, SessionRefreshEvent } from '../../platform/sdk';
+
+export type ForcetkCustom = typeof forcetkCustom;
+
+/** What a screen does once the session is ready: its server-dependent loading. */
+export type ContinuacaoDeInicio = (forcetk: ForcetkCustom, credenciais: Credentials) => void;
+
+export type Prefixo = 'keru' | 'dulm';
+
+/** One page display's start: the screen loading runs for the first answer only. */
+type InicioDeTela = (credenciais: Credentials) => void;
+
+function umaVez(continuacao: ContinuacaoDeInicio): InicioDeTela {
+  let executou = false;
+  return (credenciais) => {
+    if (executou) return;
+    executou = true;
+    continuacao(forcetkCustom, credenciais);
+  };
+}
+
+/** The start of the latest display, for the SDK's refresh event; null once resume cleared it. */
+let inicioMaisRecente: InicioDeTela | null = null;
+
+const CAMPOS: readonly (keyof Credentials)[] = [
+  'accessToken',
+  'refreshToken',
+  'clientId',
+  'loginUrl',
+  'instanceUrl',
+  'userAgent',
+  'userId',
+  'orgId',
+  'identityUrl',
+];
+// Without these no call can be made nor the user's base found; the others may be empty.
+const OBRIGATORIOS: ReadonlySet<keyof Credentials> = new Set(['accessToken', 'instanceUrl', 'userId', 'orgId']);
+
+/** The credentials record taken field by field, or the reason it is refused (never its values). */
+function lerCredenciais(valor: unknown): Credentials | string {
+  if (typeof valor !== 'object' || valor === null) return 'as credenciais não são um objeto';
+  const origem = valor as Record<string, unknown>;
+  const lidas: Partial<Record<keyof Credentials, string>> = {};
+  for (const campo of CAMPOS) {
+    const texto = origem[campo];
+    if (typeof texto !== 'string' || (texto === '' && OBRIGATORIOS.has(campo))) return `campo ${campo} ausente ou inválido`;
+    lidas[campo] = texto;
+  }
+  return lidas as Credentials;
+}
+
+/** `dulm` only for the org whose id is exactly the `dulmOrgId` setting. */
+export function escolherPrefixo(orgId: string): Prefixo {
+  return orgId === settings().dulmOrgId ? 'dulm' : 'keru';
+}
+
+export function setSFPrefix(prefixo: string): void {
+  forcetkCustom.setPrefix(prefixo + '__');
+  API.setPrefix(prefixo);
+  orbekPlugin.setPrefixo(prefixo);
+}
+
+function textoDoErro(erro: unknown): string {
+  if (typeof erro === 'string') return erro;
+  if (erro instanceof Error) return erro.message;
+  try {
+    return JSON.stringify(erro) ?? String(erro);
+  } catch {
+    return String(erro);
+  }
+}
+
+/** No credentials: the screen stays as it was loaded and nothing is shown. */
+export function _getAuthCredentialsError(erro: unknown): void {
+  platform('log').error('getAuthCredentialsError: ' + textoDoErro(erro));
+}
+
+function configurarSessao(argumento: unknown, inicio: InicioDeTela | null): void {
+  const bruto = typeof argumento === 'object' && argumento !== null && 'data' in argumento ? argumento.data : argumento;
+  const credenciais = lerCredenciais(bruto);
+  if (typeof credenciais === 'string') {
+    platform('log').error('Credenciais recusadas: ' + credenciais);
+    return;
+  }
+  forcetkCustom.setForcetkClient(platform('sdk').restClient(credenciais));
+  try {
+    storeUtil.setUsuarioLogado(credenciais);
+  } catch (erro) {
+    // Session storage full (the sale's photos live there): the session still works from memory.
+    platform('log').error('As credenciais não puderam ser guardadas: ' + (erro instanceof Error ? erro.message : 'erro'));
+  }
+  API.setUser(credenciais);
+  setSFPrefix(escolherPrefixo(credenciais.orgId));
+  inicio?.(credenciais);
+}
+
+/**
+ * Configures the session from a credentials record or from the SDK's refresh event. The latest
+ * display's start continuation is called only if it has not run yet.
+ */
+export function _salesforceSessionRefreshed(argumento: Credentials | SessionRefreshEvent): void {
+  configurarSessao(argumento, inicioMaisRecente);
+}
+
+/** Asks the SDK for the credentials; this request's answer starts its own display. */
+export function initSalesforce(continuacao?: ContinuacaoDeInicio | null): void {
+  const inicio = continuacao ? umaVez(continuacao) : null;
+  inicioMaisRecente = inicio;
+  const sdk = platform('sdk');
+  platform('log').info('initSalesforce: pedindo as credenciais do usuário');
+  sdk.getCredentials((credenciais) => configurarSessao(credenciais, inicio), _getAuthCredentialsError);
+  // The same handler each time: the SDK counts it once.
+  sdk.onSessionRefresh(_salesforceSessionRefreshed);
+}
