@@ -5,3 +5,4 @@ export * from './mensagem';
 export * from './sessao';
 export * from './dispositivo';
 export * from './versao';
+export * from './notificacoes';
