@@ -100,6 +100,8 @@ describe('record query: namespace prefix', () => {
     ['a sub-query', PROMOTOR, 'SELECT Id FROM Account WHERE OwnerId IN (SELECT Id FROM User)', 'MALFORMED_QUERY'],
     ['a date literal', PROMOTOR, 'SELECT Id FROM Account WHERE CreatedDate = TODAY', 'MALFORMED_QUERY'],
     ['an empty query', PROMOTOR, '  ', 'MALFORMED_QUERY'],
+    ['a LIMIT past any whole number', PROMOTOR, 'SELECT Id FROM Account LIMIT 99999999999999999999', 'MALFORMED_QUERY'],
+    ['an OFFSET past any whole number', PROMOTOR, 'SELECT Id FROM Account LIMIT 1 OFFSET 99999999999999999999', 'MALFORMED_QUERY'],
     ['no query', PROMOTOR, undefined, 'MALFORMED_QUERY'],
   ])('refuses %s with 400', async (_case, username, q, errorCode) => {
     const res = await query(q, username);

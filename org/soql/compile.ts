@@ -142,10 +142,16 @@ export function compileQuery(query: Query, catalog: Catalog, user: QueryUser): C
     ...joins.flatMap((j) => j.params),
     ...rootScope.params,
     ...(where?.params ?? []),
-    query.limit ?? -1,
-    query.offset ?? 0,
+    count(query.limit, 'LIMIT') ?? -1,
+    count(query.offset, 'OFFSET') ?? 0,
   ];
   return { sql, params, root, tables, fields };
+}
+
+function count(value: number | undefined, what: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (!Number.isSafeInteger(value) || value < 0) throw new SoqlError('MALFORMED_QUERY', `${what} must be a whole number from 0`);
+  return value;
 }
 
 function selectedPath(item: FieldType): { relationships: string[]; name: string } {
