@@ -3,6 +3,7 @@ export * from './debounce';
 export * from './formulario';
 export * from './mensagem';
 export * from './sessao';
+export * from './inicio';
 export * from './dispositivo';
 export * from './versao';
 export * from './notificacoes';
