@@ -1,6 +1,9 @@
 // Everything the app keeps on the phone: the per-user base, the app-wide keys, the session keys,
 // the queue of unsent sales and their sending. Each concern lives in its own file under store/.
 export * from './store/appKeys';
+export * from './store/baseGeral';
+export * from './store/diagnostico';
+export * from './store/erroLog';
 export * from './store/errors';
 export * from './store/isEquals';
 export * from './store/notifications';
@@ -9,5 +12,6 @@ export * from './store/session';
 export * from './store/sync';
 export * from './store/syncDto';
 export * from './store/userBase';
+export * from './store/vendaEmAndamento';
 export { usarArmazenamentos, type ArmazenamentoTexto } from './store/storage';
 export type * from './store/types';
