@@ -63,6 +63,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: false,
+    // Push streams stay open: closing the server ends them instead of waiting for them.
+    forceCloseConnections: true,
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -79,7 +81,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(cors, {
     origin: settings.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-User-Agent'],
+    // Cache-Control: the app asks that no answer come from a cache; Last-Event-ID: the push
+    // stream resumes after the last notification it received.
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-User-Agent', 'Cache-Control', 'Last-Event-ID'],
     maxAge: 600,
   });
   void app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
