@@ -7,3 +7,8 @@ export * from './inicio';
 export * from './dispositivo';
 export * from './versao';
 export * from './notificacoes';
+export * from './camposCliente';
+export * from './consultaCliente';
+export * from './coordenadas';
+export * from './geolocalizacao';
+export * from './registrosVenda';
