@@ -1,6 +1,9 @@
 // Everything the app keeps on the phone: the per-user base, the app-wide keys, the session keys,
 // the queue of unsent sales and their sending. Each concern lives in its own file under store/.
 export * from './store/appKeys';
+export * from './store/baseGeral';
+export * from './store/diagnostico';
+export * from './store/erroLog';
 export * from './store/errors';
 export * from './store/isEquals';
 export * from './store/notifications';

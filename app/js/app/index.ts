@@ -7,6 +7,8 @@ export * from './inicio';
 export * from './dispositivo';
 export * from './versao';
 export * from './notificacoes';
+export * from './baseLocal';
+export * from './erroLog';
 export * from './camposCliente';
 export * from './consultaCliente';
 export * from './coordenadas';

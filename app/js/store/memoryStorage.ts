@@ -6,6 +6,9 @@ export interface ArmazenamentoEmMemoria extends ArmazenamentoTexto {
   /** Characters in use. */
   usado(): number;
   chaves(): string[];
+  /** As in Web Storage: the number of keys, and the key at a position (null past the end). */
+  readonly length: number;
+  key(index: number): string | null;
 }
 
 export function criarArmazenamentoEmMemoria(quota = Infinity): ArmazenamentoEmMemoria {
@@ -25,5 +28,9 @@ export function criarArmazenamentoEmMemoria(quota = Infinity): ArmazenamentoEmMe
     },
     usado,
     chaves: () => [...itens.keys()],
+    get length() {
+      return itens.size;
+    },
+    key: (index) => [...itens.keys()][index] ?? null,
   };
 }

@@ -1,0 +1,97 @@
+// The snapshot of local storage that goes with an error report, so that support sees the state
+// the phone was in. Login secrets never go in it: the session's credentials key, the SDK's own
+// keys, and every key or JSON member named like an access or refresh token are left out.
+import { armazenamentoLocal, type ArmazenamentoTexto } from './storage';
+
+const CHAVE_DADOS_USUARIO = 'dadosUsuario';
+const CHAVE_BASE_GERAL = 'baseGeral';
+const CHAVE_ERROS = 'errosOffline';
+/** The credentials record's session key: never expected in local storage, never copied if it is. */
+const CHAVE_USUARIO = 'usuario';
+/** The SDK keeps its login state under keys of its own. */
+const PREFIXO_CHAVES_SDK = 'keru.sdk.';
+
+export interface SnapshotLocal {
+  /** Stored text of "dadosUsuario"; absent when the key is absent. */
+  Dados_usuario_local__c?: string;
+  /** Stored text of "baseGeral"; absent when the key is absent. */
+  Base_local__c?: string;
+  /** JSON text of an object of every other key (but the error list) with its stored text. */
+  Dados_offline__c: string;
+}
+
+/** accessToken, refresh_token, oauthAccessToken, Refresh-Token... in any letter case. */
+export function isNomeDeToken(nome: string): boolean {
+  const normalizado = nome.toLowerCase().replace(/[^a-z0-9]/g, '');
+  return normalizado.includes('accesstoken') || normalizado.includes('refreshtoken');
+}
+
+function isChaveSecreta(chave: string): boolean {
+  return chave === CHAVE_USUARIO || chave.startsWith(PREFIXO_CHAVES_SDK) || isNomeDeToken(chave);
+}
+
+/** The value less every member named like a token, at any depth; `removeu` tells whether any went. */
+function semTokens(valor: unknown, removido: { removeu: boolean }): unknown {
+  if (Array.isArray(valor)) return valor.map((item: unknown) => semTokens(item, removido));
+  if (typeof valor !== 'object' || valor === null) return valor;
+  const copia: Record<string, unknown> = {};
+  for (const [nome, item] of Object.entries(valor)) {
+    if (isNomeDeToken(nome)) removido.removeu = true;
+    else Object.defineProperty(copia, nome, { value: semTokens(item, removido), enumerable: true, writable: true, configurable: true });
+  }
+  return copia;
+}
+
+/** The stored text as it is, or, when its JSON holds token members, rewritten without them. */
+export function textoSemTokens(texto: string): string {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return texto;
+  }
+  const removido = { removeu: false };
+  const limpo = semTokens(valor, removido);
+  return removido.removeu ? JSON.stringify(limpo) : texto;
+}
+
+interface ArmazenamentoEnumeravel extends ArmazenamentoTexto {
+  readonly length: number;
+  key(index: number): string | null;
+}
+
+function isEnumeravel(store: ArmazenamentoTexto): store is ArmazenamentoEnumeravel {
+  const candidato = store as Partial<ArmazenamentoEnumeravel>;
+  return typeof candidato.key === 'function' && typeof candidato.length === 'number';
+}
+
+function chavesDe(store: ArmazenamentoTexto): string[] {
+  if (!isEnumeravel(store)) return [];
+  const chaves: string[] = [];
+  for (let i = 0; i < store.length; i++) {
+    const chave = store.key(i);
+    if (chave !== null) chaves.push(chave);
+  }
+  return chaves;
+}
+
+/** Reads the whole of local storage into the snapshot's three members. */
+export function snapshotDadosLocais(): SnapshotLocal {
+  const store = armazenamentoLocal();
+  const snapshot: SnapshotLocal = { Dados_offline__c: '{}' };
+  const dadosUsuario = store.getItem(CHAVE_DADOS_USUARIO);
+  if (dadosUsuario !== null) snapshot.Dados_usuario_local__c = textoSemTokens(dadosUsuario);
+  const baseGeral = store.getItem(CHAVE_BASE_GERAL);
+  if (baseGeral !== null) snapshot.Base_local__c = textoSemTokens(baseGeral);
+  const offline: Record<string, string> = {};
+  for (const chave of chavesDe(store)) {
+    if (chave === CHAVE_DADOS_USUARIO || chave === CHAVE_BASE_GERAL || chave === CHAVE_ERROS) continue;
+    if (isChaveSecreta(chave)) continue;
+    const texto = store.getItem(chave);
+    if (texto !== null) {
+      Object.defineProperty(offline, chave, { value: textoSemTokens(texto), enumerable: true, writable: true, configurable: true });
+    }
+  }
+  snapshot.Dados_offline__c = JSON.stringify(offline);
+  return snapshot;
+}
