@@ -2,7 +2,9 @@
 // behaviours once for the whole document and shows the start page.
 import { installWebPlatform } from '../platform/web/index';
 import { platform } from '../platform/current';
-import { changePage, startContainer } from './container/pageContainer';
+import { activePage, changePage, startContainer } from './container/pageContainer';
+import * as orbekPlugin from './orbekPlugin';
+import * as app from './app';
 import { setDeviceReady } from './container/pageOperations';
 import { applySettings, checkSettings, settings } from './settings';
 import { installTabs } from './shell/tabs';
@@ -54,13 +56,17 @@ async function start(): Promise<void> {
       loadPage,
       showError: (name, error) => {
         platform('log').error(`A página ${name} não pôde ser carregada: ${String(error)}`);
-        location.assign('error.html');
+        // Without any screen the app cannot go on; otherwise the promoter stays where they are.
+        if (activePage() === null) location.assign('error.html');
+        else orbekPlugin.alert('Não foi possível abrir esta tela.');
       },
     });
     installShellBehaviours();
     registerScreens();
     changePage('abordagem', { replace: true });
   });
+  // After the platform, whose dialogs it uses; before any screen runs.
+  app.installErrorHandler();
 }
 
 void start();

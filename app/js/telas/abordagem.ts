@@ -1,24 +1,35 @@
-// The start screen: it starts the device-wide services once the login is ready, and holds the
-// side-menu navigation that the list screens share.
+// The start screen: it starts the device-wide services once the login is ready, starts an
+// accepted approach with the customer's CPF, and holds the side-menu navigation that the list
+// screens share.
 import * as API from '../API';
 import * as app from '../app';
 import * as appUtil from '../appUtil';
 import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
+import * as ativacoes from './ativacoes';
 import { changePage } from '../container/pageContainer';
 import { platform } from '../../platform/current';
+import type { QueryResult } from '../../platform/sdk';
+
+export const TEXTO_PROMPT_CPF = 'Informe o CPF do cliente';
+const TEXTO_AGUARDE = 'Aguarde..';
 
 function isIdentidade(valor: unknown): valor is Record<string, unknown> & { display_name: string; username: string } {
-  return (
-    valor !== null &&
-    typeof valor === 'object' &&
-    typeof (valor as Record<string, unknown>).display_name === 'string' &&
-    typeof (valor as Record<string, unknown>).username === 'string'
-  );
+  if (valor === null || typeof valor !== 'object' || Array.isArray(valor)) return false;
+  const registro = valor as Record<string, unknown>;
+  return typeof registro.display_name === 'string' && typeof registro.username === 'string';
 }
 
-function mostrarBanners(visiveis: boolean): void {
-  for (const banner of document.querySelectorAll<HTMLElement>('.banner-offline')) banner.hidden = !visiveis;
+function guardarIdentidade(identidade: unknown): void {
+  if (!isIdentidade(identidade)) {
+    platform('log').error('Resposta de identidade inesperada; mantidos os dados anteriores.');
+    return;
+  }
+  try {
+    storeUtil.setDadosUsuarioLogado(identidade);
+  } catch (erro) {
+    platform('log').error(`Dados do usuário não gravados: ${String(erro)}`);
+  }
 }
 
 /** Opening of the screen, once the platform reports the device ready. */
@@ -30,19 +41,91 @@ export function init(page: HTMLElement): void {
     API.get(
       credenciais.identityUrl,
       (identidade: unknown) => {
-        if (isIdentidade(identidade)) storeUtil.setDadosUsuarioLogado(identidade);
-        else platform('log').error('Resposta de identidade inesperada; mantidos os dados anteriores.');
+        guardarIdentidade(identidade);
         app.iniciarDadosDePainel(page);
       },
       () => app.iniciarDadosDePainel(page),
     );
     storeUtil.removerNotificacoesAntigasDoUsuario();
+    ativacoes.atualizaLabelQtdOffline(page);
     app.registraPushNotificationSalesForce();
+    app.atualizarBaseLocalApi();
     app.compararVersaoAtual();
   });
   appUtil.onConnectedChanged(
-    () => mostrarBanners(false),
-    () => mostrarBanners(true),
+    () => {
+      app.enviarErrosArmazenados();
+      app.atualizarBannersOffline();
+    },
+    () => app.atualizarBannersOffline(),
+  );
+}
+
+function abrirCadastro(cliente: Record<string, unknown>): void {
+  try {
+    storeUtil.setClienteStorage(cliente);
+  } catch (erro) {
+    // Session storage is shared with the photos; the promoter is told and stays here.
+    platform('log').error(`Cliente não guardado: ${String(erro)}`);
+    orbekPlugin.alert('Não foi possível guardar os dados do cliente no aparelho. Libere espaço e tente novamente.');
+    return;
+  }
+  changePage('cadastroCliente');
+}
+
+/** "Aceita": a new sale in progress, starting with the customer's CPF. */
+export function novaAbordagemAceita(entrada: HTMLElement): void {
+  app.comDebounce(entrada, (liberar) => {
+    storeUtil.limpaSessionStore();
+    if (appUtil.isConnected()) {
+      obterUsuarioPorCPF(null, liberar);
+      return;
+    }
+    abrirCadastro({ CPF__c: '' });
+    liberar();
+  });
+}
+
+function comPosicao(registro: Record<string, unknown>): Record<string, unknown> {
+  const posicao = storeUtil.getGeolocalizacaoStorage();
+  if (posicao !== null) {
+    registro.Localizacao__Latitude__s = String(posicao.coords.latitude);
+    registro.Localizacao__Longitude__s = String(posicao.coords.longitude);
+  }
+  return registro;
+}
+
+/** Asks for the CPF and looks the customer up; `aoFechar` runs as soon as the prompt closes. */
+export function obterUsuarioPorCPF(_ignorado: unknown, aoFechar: () => void): void {
+  orbekPlugin.cpfPrompt(
+    TEXTO_PROMPT_CPF,
+    (digitado: string) => {
+      aoFechar();
+      const cpf = appUtil.removeFormatoCPF(digitado) ?? '';
+      if (!appUtil.isConnected()) {
+        abrirCadastro({ CPF__c: cpf });
+        return;
+      }
+      appUtil.loadingShow(TEXTO_AGUARDE);
+      app.fetchCliente(
+        cpf,
+        (resultado: QueryResult) => {
+          appUtil.loadingHide();
+          const [unico] = resultado.records;
+          if (resultado.records.length === 1 && unico !== undefined) {
+            const { attributes: _attributes, ...cliente } = unico;
+            abrirCadastro(comPosicao(cliente));
+          } else {
+            abrirCadastro({ CPF__c: cpf });
+          }
+        },
+        () => {
+          appUtil.loadingHide();
+          abrirCadastro({ CPF__c: cpf });
+        },
+      );
+    },
+    aoFechar,
   );
 }
 

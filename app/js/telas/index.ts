@@ -2,11 +2,14 @@
 import * as appUtil from '../appUtil';
 import { registerOperation } from '../container/pageOperations';
 import * as abordagem from './abordagem';
+import * as abordagemRecusada from './abordagemRecusada';
 
 export function registerScreens(): void {
   registerOperation('abordagem.init', abordagem.init);
   registerOperation('abordagem.irParaAbordagem', abordagem.irParaAbordagem);
   registerOperation('abordagem.irParaAtivacao', abordagem.irParaAtivacao);
   registerOperation('abordagem.irParaMapaColaboradores', abordagem.irParaMapaColaboradores);
+  registerOperation('abordagem.novaAbordagemAceita', abordagem.novaAbordagemAceita);
+  registerOperation('abordagemRecusada.novaAbordagemRecusada', abordagemRecusada.novaAbordagemRecusada);
   registerOperation('appUtil.logout', () => appUtil.logout());
 }
