@@ -65,9 +65,12 @@ describe('customer fields', () => {
     expect(valores(tela)).toEqual(MARIA_NA_TELA);
   });
 
-  it('settle the floating labels of the fields they set', () => {
+  it('settle the floating labels of the fields they set, without running the CEP field\'s leave handler', () => {
     const tela = telaCliente();
+    let saidasDoCep = 0;
+    tela.querySelector('#cep')?.addEventListener('blur', () => saidasDoCep++);
     campos.apresentaDadosCliente(tela, MARIA);
+    expect(saidasDoCep).toBe(0);
     const grupo = (id: string): DOMTokenList | undefined => tela.querySelector(`#${id}`)?.closest('.grupo-campo')?.classList;
     expect(grupo('nome')?.contains('preenchido')).toBe(true);
     expect(grupo('uf')?.contains('editado')).toBe(true);

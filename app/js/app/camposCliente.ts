@@ -62,14 +62,13 @@ function espelhoDe(tela: ParentNode, campo: Campo): Campo | null {
   return id ? campoDaTela(tela, id) : null;
 }
 
-/** Raises what the field marks listen to, so that the floating label settles on the new value. */
+/**
+ * Raises what the field marks listen to, so that the floating label settles on the new value.
+ * Only the bubbling focusout: a screen's own blur handler (the CEP lookup) must not run here.
+ */
 function acomodarRotulo(campo: Campo): void {
-  if (campo instanceof HTMLSelectElement) {
-    campo.dispatchEvent(new Event('change', { bubbles: true }));
-    return;
-  }
-  campo.dispatchEvent(new FocusEvent('blur'));
-  campo.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+  const evento = campo instanceof HTMLSelectElement ? new Event('change', { bubbles: true }) : new FocusEvent('focusout', { bubbles: true });
+  campo.dispatchEvent(evento);
 }
 
 function definir(campo: Campo, valor: string): void {

@@ -78,6 +78,11 @@ describe('account lookup by CPF', () => {
     expect(consulta.slice(consulta.indexOf(' WHERE '))).toBe(` WHERE keru__CPF__c = '123\\'45\\\\\\' OR Name <> \\''`);
   });
 
+  it('a CPF that is not a text fails through the error continuation', async () => {
+    await expect(buscar(null as unknown as string)).rejects.toThrow(TypeError);
+    expect(consultas).toEqual([]);
+  });
+
   it('hands a failure of the org to the error continuation', async () => {
     forcetkCustom.setForcetkClient(clienteRest('token-revogado'));
     await expect(buscar('52998224725')).rejects.toEqual([expect.objectContaining({ errorCode: 'INVALID_SESSION_ID' })]);

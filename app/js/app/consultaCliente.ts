@@ -41,5 +41,10 @@ export function consultaClientePorCPF(cpf: string): string {
  * (after deleting its `attributes`) and any other count as a new customer.
  */
 export function fetchCliente(cpf: string, success: (resultado: QueryResult) => void, error: (falha: unknown) => void): void {
+  // The CPF comes from a prompt: anything but a text fails like the lookup, never as a throw.
+  if (typeof cpf !== 'string') {
+    queueMicrotask(() => error(new TypeError('CPF da consulta não é um texto.')));
+    return;
+  }
   forcetkCustom.query(consultaClientePorCPF(cpf), success, error);
 }
