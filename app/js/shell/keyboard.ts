@@ -19,6 +19,8 @@ export function installEnterKey(doc: Document): void {
     'keydown',
     (event) => {
       if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+      // The platform's own dialogs (drawn in the page only by the browser phone) keep their keys.
+      if (event.target.closest('.kp-overlay, [id^="kp-"]')) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       for (const input of doc.querySelectorAll('input')) input.blur();

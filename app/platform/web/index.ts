@@ -91,6 +91,7 @@ export function installWebPlatform(
       session,
       visible: () => doc.visibilityState === 'visible',
       holdInBackground: (payload) => notifications.hold(payload),
+      lastIds: win.localStorage,
     }),
   });
 

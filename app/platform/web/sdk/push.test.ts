@@ -4,7 +4,7 @@ import { createNotificationStore } from '../native/notificationStore';
 import { createSdkLog } from './log';
 import { createPush } from './push';
 
-const credentials = { accessToken: 'access-1', instanceUrl: 'http://org.test' } as Credentials;
+const credentials = { accessToken: 'access-1', instanceUrl: 'http://org.test', userId: '005A' } as Credentials;
 
 function stream(chunks: string[]): Response {
   const body = new ReadableStream<Uint8Array>({
@@ -16,7 +16,7 @@ function stream(chunks: string[]): Response {
   return new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } });
 }
 
-function setUp(responses: Array<() => Response>, visible: boolean) {
+function setUp(responses: Array<() => Response>, visible: boolean, lastIds?: Pick<Storage, 'getItem' | 'setItem'>) {
   const fetch = vi.fn(async (_url: string, _init?: RequestInit) => (responses.shift() ?? (() => new Response('', { status: 503 })))());
   const errors: string[] = [];
   const store = createNotificationStore();
@@ -28,6 +28,7 @@ function setUp(responses: Array<() => Response>, visible: boolean) {
     visible: () => visible,
     holdInBackground: (p) => store.hold(p),
     setTimer: (run) => timers.push(run),
+    lastIds,
   });
   return { push, fetch, errors, store, timers };
 }
@@ -65,6 +66,19 @@ describe('push stream', () => {
     await vi.waitFor(() => expect(timers).toHaveLength(1));
     expect(received).toEqual([{ payload: { timestamp: 't1', titulo: 'Venda' }, foreground: false }]);
     expect(store.takeAll()).toEqual([{ timestamp: 't1', titulo: 'Venda' }]);
+  });
+
+  it('a restarted app resumes after the last message its user received', async () => {
+    const kept = new Map<string, string>();
+    const lastIds = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v) };
+    const first = setUp([() => stream([event(41, message('t1'))])], true, lastIds);
+    first.push.register(() => undefined, () => undefined);
+    await vi.waitFor(() => expect(first.timers).toHaveLength(1));
+
+    const restarted = setUp([() => stream([])], true, lastIds);
+    restarted.push.register(() => undefined, () => undefined);
+    await vi.waitFor(() => expect(restarted.fetch).toHaveBeenCalledTimes(1));
+    expect(new Headers(restarted.fetch.mock.calls[0]?.[1]?.headers).get('last-event-id')).toBe('41');
   });
 
   it('reports a registration the org refuses', async () => {

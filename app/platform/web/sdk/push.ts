@@ -18,8 +18,15 @@ export interface PushOptions {
   visible: () => boolean;
   /** Where a message that arrived in the background is kept. */
   holdInBackground: (payload: Record<string, unknown>) => void;
+  /**
+   * Where the id of the last message received is kept per user, as the phone's push service
+   * does: a restarted app resumes after it instead of receiving the same messages again.
+   */
+  lastIds?: Pick<Storage, 'getItem' | 'setItem'>;
   setTimer?: (run: () => void, ms: number) => void;
 }
+
+const LAST_ID_KEY = 'keru.sdk.push.lastEventId.';
 
 /** The message inside one event's data, or the reason it is refused. */
 export function checkPushData(data: string): Record<string, unknown> | string {
@@ -45,6 +52,7 @@ export function createPush(options: PushOptions): PushRegistration {
       if (registered) return;
       registered = true;
       let lastId: string | undefined;
+      let lastIdOwner: string | undefined;
       let retryMs = DEFAULT_RETRY_MS;
       let everConnected = false;
 
@@ -57,13 +65,24 @@ export function createPush(options: PushOptions): PushRegistration {
 
       async function read(credentials: Credentials): Promise<void> {
         const headers: Record<string, string> = { authorization: `Bearer ${credentials.accessToken}`, accept: 'text/event-stream' };
+        if (lastIdOwner !== credentials.userId) {
+          lastIdOwner = credentials.userId;
+          lastId = options.lastIds?.getItem(LAST_ID_KEY + credentials.userId) ?? undefined;
+        }
         if (lastId !== undefined) headers['last-event-id'] = lastId;
         const url = `${credentials.instanceUrl}${PUSH_PATH}`;
         const response = await options.fetch(url, { headers });
         if (!response.ok || response.body === null) throw new SdkHttpError(url, response.status, await response.text());
         everConnected = true;
         const parser = createSseParser((event) => {
-          if (event.id !== undefined) lastId = event.id;
+          if (event.id !== undefined) {
+            lastId = event.id;
+            try {
+              options.lastIds?.setItem(LAST_ID_KEY + credentials.userId, event.id);
+            } catch {
+              // A full store only means the next start receives this message again.
+            }
+          }
           if (event.event !== 'notification' && event.event !== 'message') return;
           const checked = checkPushData(event.data);
           if (typeof checked === 'string') log.error(`Push ignorado: ${checked}`);
