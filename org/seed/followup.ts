@@ -74,13 +74,17 @@ function seedNotifications(db: Database, now: Date): void {
     `SELECT "Numero_da_linha__c" AS "line" FROM "Plano_Contratado__c"
      WHERE "Venda__c" = ? AND "Numero_da_linha__c" IS NOT NULL ORDER BY "Ordem"`,
   );
+  const touchSale = db.prepare(`UPDATE "Vendas__c" SET "LastModifiedDate" = ? WHERE "Id" = ?`);
   for (const aviso of data.notificacoes.avisos) {
     if (aviso.tipo === 'aviso') {
       notifications.insertNotification(db, notices.freeNotice(user, aviso.texto ?? '', now), now);
       continue;
     }
-    const sale = saleWith.get(user.Id, aviso.status) as notices.SaleRef | undefined;
-    if (sale === undefined) continue;
+    const found = saleWith.get(user.Id, aviso.status) as notices.SaleRef | undefined;
+    if (found === undefined) continue;
+    // The back office changed the sale when it raised the notice: both carry the same moment.
+    const sale = { ...found, LastModifiedDate: now.toISOString() };
+    touchSale.run(sale.LastModifiedDate, sale.Id);
     const notice =
       aviso.tipo === 'concluida'
         ? notices.completedNotice(sale, (lines.all(sale.Id) as { line: string }[]).map((r) => r.line))
