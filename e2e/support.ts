@@ -14,8 +14,8 @@ export interface Phone {
   errors: string[];
 }
 
-export async function startPhone(): Promise<Phone> {
-  const system = await startSystem();
+export async function startPhone(orgEnv: Record<string, string> = {}): Promise<Phone> {
+  const system = await startSystem(orgEnv);
   const browser = await launchBrowser();
   const { context, page, errors } = await newPhone(browser, system);
   return { system, browser, context, page, errors };

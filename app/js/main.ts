@@ -28,10 +28,31 @@ async function loadSettings(): Promise<void> {
   }
 }
 
-async function loadPage(name: string): Promise<string> {
-  const response = await fetch(`${name}.html`, { cache: 'no-store' });
-  if (!response.ok) throw new Error(`HTTP ${response.status} ao carregar ${name}.html`);
-  return response.text();
+// On the phone the pages are files inside the app and load without a connection; here they come
+// from the app's origin, so their text is read once at start and every visit builds from it.
+const PAGES = ['abordagem', 'abordagemRecusada', 'cadastroCliente'];
+const pageTexts = new Map<string, Promise<string>>();
+
+function fetchPage(name: string): Promise<string> {
+  return fetch(`${name}.html`, { cache: 'no-store' }).then((response) => {
+    if (!response.ok) throw new Error(`HTTP ${response.status} ao carregar ${name}.html`);
+    return response.text();
+  });
+}
+
+function loadPage(name: string): Promise<string> {
+  let text = pageTexts.get(name);
+  if (text === undefined) {
+    text = fetchPage(name);
+    pageTexts.set(name, text);
+  }
+  // A page that could not be read is read again at the next visit.
+  text.catch(() => pageTexts.delete(name));
+  return text;
+}
+
+function preloadPages(): void {
+  for (const name of PAGES) loadPage(name).catch(() => undefined);
 }
 
 function installShellBehaviours(): void {
@@ -63,6 +84,7 @@ async function start(): Promise<void> {
     });
     installShellBehaviours();
     registerScreens();
+    preloadPages();
     changePage('abordagem', { replace: true });
   });
   // After the platform, whose dialogs it uses; before any screen runs.
