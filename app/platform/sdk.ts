@@ -14,6 +14,19 @@ export interface Credentials {
   identityUrl: string;
 }
 
+/** Every member of the credentials record, for code that checks or copies one field by field. */
+export const CREDENTIAL_FIELDS = [
+  'accessToken',
+  'refreshToken',
+  'clientId',
+  'loginUrl',
+  'instanceUrl',
+  'userAgent',
+  'userId',
+  'orgId',
+  'identityUrl',
+] as const satisfies ReadonlyArray<keyof Credentials>;
+
 /** A record as the org returns it from a query: `attributes` plus its fields. */
 export interface QueryRecord {
   attributes?: { type: string; url: string };

@@ -7,7 +7,7 @@ import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
 import { settings } from '../settings';
 import { platform } from '../../platform/current';
-import type { Credentials, SessionRefreshEvent } from '../../platform/sdk';
+import { CREDENTIAL_FIELDS, type Credentials, type SessionRefreshEvent } from '../../platform/sdk';
 
 export type ForcetkCustom = typeof forcetkCustom;
 
@@ -31,17 +31,7 @@ function umaVez(continuacao: ContinuacaoDeInicio): InicioDeTela {
 /** The start of the latest display, for the SDK's refresh event; null once resume cleared it. */
 let inicioMaisRecente: InicioDeTela | null = null;
 
-const CAMPOS: readonly (keyof Credentials)[] = [
-  'accessToken',
-  'refreshToken',
-  'clientId',
-  'loginUrl',
-  'instanceUrl',
-  'userAgent',
-  'userId',
-  'orgId',
-  'identityUrl',
-];
+const CAMPOS = CREDENTIAL_FIELDS;
 // Without these no call can be made nor the user's base found; the others may be empty.
 const OBRIGATORIOS: ReadonlySet<keyof Credentials> = new Set(['accessToken', 'instanceUrl', 'userId', 'orgId']);
 

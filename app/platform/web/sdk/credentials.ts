@@ -1,20 +1,10 @@
 // The credentials record: built from a token answer, checked when read back from session storage.
 // It lives only in session storage under the SDK's own key, never in local storage.
-import type { Credentials } from '../../sdk';
+import { CREDENTIAL_FIELDS, type Credentials } from '../../sdk';
 
 export const CREDENTIALS_KEY = 'keru.sdk.credentials';
 
-const FIELDS = [
-  'accessToken',
-  'refreshToken',
-  'clientId',
-  'loginUrl',
-  'instanceUrl',
-  'userAgent',
-  'userId',
-  'orgId',
-  'identityUrl',
-] as const satisfies ReadonlyArray<keyof Credentials>;
+const FIELDS = CREDENTIAL_FIELDS;
 
 const ID = /^[A-Za-z0-9]{15}(?:[A-Za-z0-9]{3})?$/;
 
