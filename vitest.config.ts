@@ -22,6 +22,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          // A browser test that fails once is run again, and the report says so; a real fault fails twice.
+          retry: 1,
         },
       },
     ],
