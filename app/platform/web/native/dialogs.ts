@@ -49,19 +49,19 @@ export function createDialogQueue(doc: Document = document): DialogQueue {
     for (const part of content.body ?? []) box.append(part);
     const actions = el('div', 'kp-dialog-actions', undefined, doc);
     let answered = false;
-    for (const spec of content.buttons) {
-      const node = button(spec.primary ? 'kp-dialog-button kp-primary' : 'kp-dialog-button', spec.label, () => {
+    for (const botao of content.buttons) {
+      const node = button(botao.primary ? 'kp-dialog-button kp-primary' : 'kp-dialog-button', botao.label, () => {
         if (answered) return;
         answered = true;
         const typed = content.input?.value ?? '';
         cover.remove();
         try {
-          spec.answer(typed);
+          botao.answer(typed);
         } finally {
           next();
         }
       }, doc);
-      node.dataset.answer = spec.label;
+      node.dataset.answer = botao.label;
       actions.append(node);
     }
     box.append(actions);
