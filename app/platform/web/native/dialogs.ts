@@ -49,19 +49,19 @@ export function createDialogQueue(doc: Document = document): DialogQueue {
     for (const part of content.body ?? []) box.append(part);
     const actions = el('div', 'kp-dialog-actions', undefined, doc);
     let answered = false;
-    for (const botao of content.buttons) {
-      const node = button(botao.primary ? 'kp-dialog-button kp-primary' : 'kp-dialog-button', botao.label, () => {
+    for (const choice of content.buttons) {
+      const node = button(choice.primary ? 'kp-dialog-button kp-primary' : 'kp-dialog-button', choice.label, () => {
         if (answered) return;
         answered = true;
         const typed = content.input?.value ?? '';
         cover.remove();
         try {
-          botao.answer(typed);
+          choice.answer(typed);
         } finally {
           next();
         }
       }, doc);
-      node.dataset.answer = botao.label;
+      node.dataset.answer = choice.label;
       actions.append(node);
     }
     box.append(actions);
