@@ -11,7 +11,7 @@ import { installTabs } from './shell/tabs';
 import { installSections } from './shell/sections';
 import { installEnterKey, installKeyboardRule } from './shell/keyboard';
 import { installDateMirrors } from './shell/dateMirror';
-import { installFieldMarks } from './shell/fieldMarks';
+import { installFieldMarks } from './materialDesignInput';
 import { installFrame } from './shell/frame';
 import { registerScreens } from './telas/index';
 

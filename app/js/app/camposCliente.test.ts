@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installFieldMarks } from '../shell/fieldMarks';
+import { installFieldMarks } from '../materialDesignInput';
 import { preencher, telaCliente, valores } from './clienteTestSupport';
 import * as campos from './camposCliente';
 

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { installTabs } from './tabs';
 import { footerHidden, installEnterKey } from './keyboard';
 import { installDateMirrors } from './dateMirror';
-import { installFieldMarks } from './fieldMarks';
+import { installFieldMarks } from '../materialDesignInput';
 
 function page(html: string): HTMLElement {
   const element = document.createElement('div');
