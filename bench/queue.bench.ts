@@ -1,0 +1,54 @@
+// How the send queue behaves as it fills with photo sales: the cost of queueing one more sale,
+// of reading the queue (the offline count every screen start shows) and of planning its send,
+// with one queued sale against ten sales of three photos each (about a promoter's offline day).
+// Each figure is the median of several rounds on a freshly filled queue, measured side by side in
+// this run and printed as a ratio against the one-sale queue: about 10x means the cost grows with
+// the queue's size and no worse.
+//   npx tsx bench/queue.bench.ts
+import * as storeUtil from '../app/js/storeUtil';
+import { criarArmazenamentoEmMemoria } from '../app/js/store/memoryStorage';
+import { planejarLotes } from '../app/js/store/syncBatches';
+import type { Credentials } from '../app/platform/sdk';
+
+const PHOTO = 'A'.repeat(150_000); // a phone photo at the app's JPEG quality, as Base64 text
+const ROUNDS = 15;
+
+function sale(): storeUtil.SyncDTO {
+  const dto = storeUtil.inicializaSyncDTO();
+  dto.venda = { Status__c: 'Pré Ativação', planosContratados: [] };
+  dto.anexoCpfBase64 = [{ id: 'a', descricao: 'CPF', base64: PHOTO }];
+  dto.anexoResidencialBase64 = [{ id: 'b', descricao: 'Residência', base64: PHOTO }];
+  dto.anexoContratoBase64 = [{ id: 'c', descricao: 'Contrato', base64: PHOTO }];
+  return dto;
+}
+
+function setUp(queued: number): void {
+  const sessao = criarArmazenamentoEmMemoria();
+  storeUtil.usarArmazenamentos({ local: criarArmazenamentoEmMemoria(), sessao });
+  storeUtil.setUsuarioLogado({ userId: '005BENCH000000000A' } as Credentials);
+  for (let i = 0; i < queued; i++) storeUtil.addSyncItem(sale());
+}
+
+function median(queued: number, run: () => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    setUp(queued);
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+const cases: Array<[string, () => void]> = [
+  ['queue one more sale', () => storeUtil.addSyncItem(sale())],
+  ['read the queue', () => void storeUtil.getListaSync('005BENCH000000000A')],
+  ['plan the send', () => void planejarLotes(storeUtil.getListaSync('005BENCH000000000A'), 5_500_000)],
+];
+
+for (const [name, run] of cases) {
+  const one = median(1, run);
+  const ten = median(10, run);
+  console.log(`${name.padEnd(22)} one sale ${one.toFixed(2)} ms  ten sales ${ten.toFixed(2)} ms  ratio ${(ten / one).toFixed(1)}x`);
+}
