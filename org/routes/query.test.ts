@@ -120,6 +120,7 @@ describe('record query: clauses', () => {
     ['keru__Cidade_Cobranca__c != null', ['Fixo 100% _x', 'Fixo Alfa', 'Fixo Beta', 'Fixo Gama']],
     ["Name LIKE '%ta'", ['Fixo Beta', 'Fixo Delta']],
     ["Name LIKE 'fixo a%'", ['Fixo Alfa']],
+    ["Name like '%ta'", ['Fixo Beta', 'Fixo Delta']],
     ["Name LIKE '%100\\% \\_x'", ['Fixo 100% _x']],
     ["Name LIKE '%\\_%' AND Name LIKE '%\\%%'", ['Fixo 100% _x']],
     ["keru__CPF__c IN ('00000000001', '00000000003')", ['Fixo Alfa', 'Fixo Gama']],

@@ -41,7 +41,8 @@ function tokens(where: WhereClause): Token[] {
 function condition(cond: ValueCondition, column: ColumnResolver): SqlPart {
   const col = column(cond.field);
   const types = Array.isArray(cond.literalType) ? cond.literalType : [cond.literalType];
-  const op = cond.operator as string;
+  // Keywords are case-insensitive in the query language (`like` is LIKE).
+  const op = (cond.operator as string).toUpperCase();
   if (op === 'IN' || op === 'NOT IN') {
     const values = Array.isArray(cond.value) ? cond.value : [cond.value];
     const params = values.map((v, i) => {
