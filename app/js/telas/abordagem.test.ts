@@ -3,11 +3,47 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as storeUtil from '../storeUtil';
 import { criarArmazenamentoEmMemoria } from '../store/memoryStorage';
 import * as abordagem from './abordagem';
+import type { QueryResult } from '../../platform/sdk';
+import { installPlatform, resetPlatform } from '../../platform/current';
 
 const changePage = vi.hoisted(() => vi.fn());
 vi.mock('../container/pageContainer', async (original) => ({
   ...(await original<typeof import('../container/pageContainer')>()),
   changePage,
+}));
+
+const simulado = vi.hoisted(() => ({
+  online: true,
+  prompt: vi.fn<(mensagem: string, ok: (digitado: string) => void, cancelar: () => void) => void>(),
+  fetchCliente: vi.fn<(cpf: string, ok: (resultado: QueryResult) => void, falha: (erro: unknown) => void) => void>(),
+  defaultInit: vi.fn<(continuacao: (forcetk: unknown, credenciais: Record<string, unknown>) => void) => void>(),
+  passosDoInicio: [] as string[],
+}));
+vi.mock('../orbekPlugin', async (original) => ({
+  ...(await original<typeof import('../orbekPlugin')>()),
+  cpfPrompt: simulado.prompt,
+  iniciarMonitoramentoGPS: vi.fn(),
+}));
+vi.mock('../appUtil', async (original) => ({
+  ...(await original<typeof import('../appUtil')>()),
+  isConnected: () => simulado.online,
+  loadingShow: vi.fn(),
+  loadingHide: vi.fn(),
+  onConnectedChanged: vi.fn(),
+}));
+vi.mock('../API', async (original) => ({
+  ...(await original<typeof import('../API')>()),
+  setUser: vi.fn(),
+  get: vi.fn(),
+}));
+vi.mock('../app', async (original) => ({
+  ...(await original<typeof import('../app')>()),
+  fetchCliente: simulado.fetchCliente,
+  defaultInit: simulado.defaultInit,
+  recuperarDadosDoDispositivo: vi.fn(),
+  registraPushNotificationSalesForce: () => void simulado.passosDoInicio.push('push'),
+  atualizarBaseLocalApi: () => void simulado.passosDoInicio.push('base local'),
+  compararVersaoAtual: () => void simulado.passosDoInicio.push('versão'),
 }));
 
 describe('side-menu navigation of the start screen', () => {
@@ -38,5 +74,69 @@ describe('side-menu navigation of the start screen', () => {
   ] as const)('%s opens %s without animation, adding a history entry', (operation, page) => {
     abordagem[operation]();
     expect(changePage).toHaveBeenCalledWith(page, { transition: 'none' });
+  });
+});
+
+describe('CPF lookup of an accepted approach', () => {
+  let sessao: Storage;
+  const aoFechar = vi.fn();
+  const cliente = (): unknown => JSON.parse(sessao.getItem('cliente') ?? 'null');
+  const conta = { attributes: { type: 'Account', url: '/sobjects/Account/001A' }, Id: '001A', CPF__c: '12345678909', Name: 'Ana' };
+
+  beforeEach(() => {
+    changePage.mockReset();
+    aoFechar.mockReset();
+    simulado.online = true;
+    simulado.prompt.mockReset().mockImplementation((_mensagem, ok) => ok('123.456.789-09'));
+    simulado.fetchCliente.mockReset();
+    sessao = criarArmazenamentoEmMemoria() as unknown as Storage;
+    storeUtil.usarArmazenamentos({ local: criarArmazenamentoEmMemoria(), sessao });
+  });
+
+  it.each<[string, (ok: (r: QueryResult) => void, falha: (e: unknown) => void) => void, unknown]>([
+    ['one account is the customer, without attributes', (ok) => ok({ totalSize: 1, done: true, records: [conta] }), { Id: '001A', CPF__c: '12345678909', Name: 'Ana' }],
+    ['two accounts make a new customer', (ok) => ok({ totalSize: 2, done: true, records: [conta, { ...conta, Id: '001B' }] }), { CPF__c: '12345678909' }],
+    ['no account makes a new customer', (ok) => ok({ totalSize: 0, done: true, records: [] }), { CPF__c: '12345678909' }],
+    ['a failed lookup makes a new customer, silently', (_ok, falha) => falha({ status: 0 }), { CPF__c: '12345678909' }],
+  ])('%s', (_caso, resposta, esperado) => {
+    simulado.fetchCliente.mockImplementation((_cpf, ok, falha) => resposta(ok, falha));
+    abordagem.obterUsuarioPorCPF(null, aoFechar);
+    expect(simulado.prompt).toHaveBeenCalledWith('Informe o CPF do cliente', expect.any(Function), expect.any(Function));
+    expect(simulado.fetchCliente).toHaveBeenCalledWith('12345678909', expect.any(Function), expect.any(Function));
+    expect(aoFechar).toHaveBeenCalledOnce();
+    expect(cliente()).toEqual(esperado);
+    expect(changePage).toHaveBeenCalledWith('cadastroCliente');
+  });
+
+  it('puts a held position on the found account as decimal texts', () => {
+    sessao.setItem('position', JSON.stringify({ coords: { accuracy: 5, latitude: -1e-7, longitude: -46.63 }, timestamp: 1 }));
+    simulado.fetchCliente.mockImplementation((_cpf, ok) => ok({ totalSize: 1, done: true, records: [conta] }));
+    abordagem.obterUsuarioPorCPF(null, aoFechar);
+    expect(cliente()).toMatchObject({ Localizacao__Latitude__s: '-0.0000001', Localizacao__Longitude__s: '-46.63' });
+  });
+
+  it('a cancelled prompt ends the debounce and leaves the screen as it is', () => {
+    simulado.prompt.mockImplementation((_mensagem, _ok, cancelar) => cancelar());
+    abordagem.obterUsuarioPorCPF(null, aoFechar);
+    expect(aoFechar).toHaveBeenCalledOnce();
+    expect(simulado.fetchCliente).not.toHaveBeenCalled();
+    expect(changePage).not.toHaveBeenCalled();
+    expect(cliente()).toBeNull();
+  });
+});
+
+describe('opening of the start screen', () => {
+  it('starts push, the reference download and the version check even when the old notifications cannot be read', () => {
+    resetPlatform();
+    installPlatform({ log: { info: vi.fn(), error: vi.fn() } });
+    const local = criarArmazenamentoEmMemoria();
+    const sessao = criarArmazenamentoEmMemoria();
+    storeUtil.usarArmazenamentos({ local, sessao });
+    sessao.setItem('usuario', JSON.stringify({ userId: 'U1' }));
+    local.setItem('U1', '{ damaged');
+    simulado.passosDoInicio.length = 0;
+    simulado.defaultInit.mockImplementation((continuacao) => continuacao(null, { identityUrl: 'https://id/U1' }));
+    expect(() => abordagem.init(document.createElement('div'))).not.toThrow();
+    expect(simulado.passosDoInicio).toEqual(['push', 'base local', 'versão']);
   });
 });

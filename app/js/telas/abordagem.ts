@@ -46,7 +46,12 @@ export function init(page: HTMLElement): void {
       },
       () => app.iniciarDadosDePainel(page),
     );
-    storeUtil.removerNotificacoesAntigasDoUsuario();
+    try {
+      storeUtil.removerNotificacoesAntigasDoUsuario();
+    } catch (erro) {
+      // A damaged base must not keep push, the reference download and the version check from starting.
+      platform('log').error(`Notificações antigas não removidas: ${String(erro)}`);
+    }
     ativacoes.atualizaLabelQtdOffline(page);
     app.registraPushNotificationSalesForce();
     app.atualizarBaseLocalApi();
@@ -86,13 +91,9 @@ export function novaAbordagemAceita(entrada: HTMLElement): void {
   });
 }
 
+/** The held position's coordinates as decimal texts (never exponent notation), when one is held. */
 function comPosicao(registro: Record<string, unknown>): Record<string, unknown> {
-  const posicao = storeUtil.getGeolocalizacaoStorage();
-  if (posicao !== null) {
-    registro.Localizacao__Latitude__s = String(posicao.coords.latitude);
-    registro.Localizacao__Longitude__s = String(posicao.coords.longitude);
-  }
-  return registro;
+  return Object.assign(registro, app.camposDeLocalizacao(storeUtil.getGeolocalizacaoStorage()));
 }
 
 /** Asks for the CPF and looks the customer up; `aoFechar` runs as soon as the prompt closes. */
