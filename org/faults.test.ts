@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backofficeCommands } from './backoffice';
 import * as faults from './faults';
-import { createTestOrg } from './testing';
+import { createTestOrg, innerJson } from './testing';
 
 type TestOrg = Awaited<ReturnType<typeof createTestOrg>>;
 
@@ -46,9 +46,7 @@ function stored(guid: string): number {
   return Number((org.db.prepare('SELECT COUNT(*) AS n FROM "SyncResult" WHERE "Guid" = ?').get(guid) as { n: number }).n);
 }
 
-function inner(body: string): unknown {
-  return JSON.parse(JSON.parse(body) as string);
-}
+const inner = innerJson;
 
 describe('fault rules', () => {
   it.each([

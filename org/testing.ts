@@ -44,3 +44,26 @@ export async function createTestOrg(overrides: Partial<OrgSettings> = {}): Promi
 
   return { app, db, settings, tokenFor };
 }
+
+/** An Apex REST call of a test: `path` after /services/apexrest/, with the user's token. */
+export function apexCall(
+  app: FastifyInstance,
+  token: string | undefined,
+  method: 'GET' | 'PUT' | 'POST',
+  path: string,
+  payload?: unknown,
+) {
+  return app.inject({
+    method,
+    url: `/services/apexrest/${path}`,
+    headers: { authorization: `Bearer ${token ?? ''}` },
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+}
+
+/** The JSON inside an answer that is a JSON string holding JSON. */
+export function innerJson(body: string): unknown {
+  const text: unknown = JSON.parse(body);
+  if (typeof text !== 'string') throw new Error(`the answer is not a JSON string: ${body.slice(0, 200)}`);
+  return JSON.parse(text);
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestOrg } from '../../testing';
+import { createTestOrg, apexCall, innerJson } from '../../testing';
 import * as fixtures from '../../db/followup/fixtures';
 
 type TestOrg = Awaited<ReturnType<typeof createTestOrg>>;
@@ -21,20 +21,10 @@ afterAll(async () => {
 });
 
 function call(method: 'GET' | 'PUT' | 'POST', username: string, path: string, payload?: unknown) {
-  return org.app.inject({
-    method,
-    url: `/services/apexrest/${path}`,
-    headers: { authorization: `Bearer ${tokens[username]}` },
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
+  return apexCall(org.app, tokens[username], method, path, payload);
 }
 
-/** Answers that are a JSON string holding JSON. */
-function inner(body: string): unknown {
-  const text: unknown = JSON.parse(body);
-  expect(typeof text).toBe('string');
-  return JSON.parse(text as string);
-}
+const inner = innerJson;
 
 function row(sql: string, ...params: unknown[]): Record<string, unknown> {
   return org.db.prepare(sql).get(...params) as Record<string, unknown>;
