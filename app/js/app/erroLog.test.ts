@@ -162,4 +162,16 @@ describe('the snapshot of a report', () => {
     expect(registro?.Dados_usuario_local__c).toBe('{"display_name":"Ana"}');
     expect(registro?.Base_local__c).toBe('[{"lista":[]}]');
   });
+
+  it('replaces the queued photos by their size, so a waiting report does not fill the store', () => {
+    credenciais('U1');
+    const foto = 'F'.repeat(50_000);
+    local.setItem('U1', JSON.stringify({ listaSync: [{ id: 'v1', anexoCpfBase64: [{ id: 'a1', descricao: 'CPF', base64: foto }] }] }));
+    erroNaJanela('boom');
+    ultimo().error(falhaDeRede);
+    const [registro] = storeUtil.getErros();
+    expect(JSON.parse(registro?.Dados_offline__c as string)).toEqual({
+      U1: JSON.stringify({ listaSync: [{ id: 'v1', anexoCpfBase64: [{ id: 'a1', descricao: 'CPF', base64: '[foto de 50000 caracteres]' }] }] }),
+    });
+  });
 });

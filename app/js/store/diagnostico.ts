@@ -1,6 +1,8 @@
 // The snapshot of local storage that goes with an error report, so that support sees the state
 // the phone was in. Login secrets never go in it: the session's credentials key, the SDK's own
-// keys, and every key or JSON member named like an access or refresh token are left out.
+// keys, and every key or JSON member named like an access or refresh token are left out. Nor do
+// the queued sales' photos: each is replaced by its size, since a report that waits offline
+// beside the queue it copied would fill the phone's storage and leave no room for new sales.
 import { armazenamentoLocal, type ArmazenamentoTexto } from './storage';
 
 const CHAVE_DADOS_USUARIO = 'dadosUsuario';
@@ -30,19 +32,35 @@ function isChaveSecreta(chave: string): boolean {
   return chave === CHAVE_USUARIO || chave.startsWith(PREFIXO_CHAVES_SDK) || isNomeDeToken(chave);
 }
 
-/** The value less every member named like a token, at any depth; `removeu` tells whether any went. */
+/** The photo of an attachment record (Base64 text). */
+const MEMBRO_FOTO = 'base64';
+
+/**
+ * The value less every member named like a token and with each photo replaced by its size, at any
+ * depth; `removeu` tells whether anything changed.
+ */
 function semTokens(valor: unknown, removido: { removeu: boolean }): unknown {
   if (Array.isArray(valor)) return valor.map((item: unknown) => semTokens(item, removido));
   if (typeof valor !== 'object' || valor === null) return valor;
   const copia: Record<string, unknown> = {};
   for (const [nome, item] of Object.entries(valor)) {
-    if (isNomeDeToken(nome)) removido.removeu = true;
-    else Object.defineProperty(copia, nome, { value: semTokens(item, removido), enumerable: true, writable: true, configurable: true });
+    if (isNomeDeToken(nome)) {
+      removido.removeu = true;
+      continue;
+    }
+    let copiado: unknown;
+    if (nome === MEMBRO_FOTO && typeof item === 'string') {
+      removido.removeu = true;
+      copiado = `[foto de ${item.length} caracteres]`;
+    } else {
+      copiado = semTokens(item, removido);
+    }
+    Object.defineProperty(copia, nome, { value: copiado, enumerable: true, writable: true, configurable: true });
   }
   return copia;
 }
 
-/** The stored text as it is, or, when its JSON holds token members, rewritten without them. */
+/** The stored text as it is, or, when its JSON holds token members or photos, rewritten without them. */
 export function textoSemTokens(texto: string): string {
   let valor: unknown;
   try {
