@@ -45,9 +45,9 @@ function loadPage(name: string): Promise<string> {
   if (text === undefined) {
     text = fetchPage(name);
     pageTexts.set(name, text);
+    // A page that could not be read is read again at the next visit.
+    text.catch(() => pageTexts.delete(name));
   }
-  // A page that could not be read is read again at the next visit.
-  text.catch(() => pageTexts.delete(name));
   return text;
 }
 

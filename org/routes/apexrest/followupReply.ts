@@ -1,15 +1,7 @@
-// What the follow-up services share: the namespace check of the path and the answer forms.
+// What the follow-up services share: the answer forms.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { prefixMembers } from '../../namespace';
 import { sendError } from '../../errors';
-
-/** A path under another org's namespace does not exist for the caller. */
-export async function requireOwnPrefix(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const { prefix } = request.params as { prefix?: string };
-  if (prefix === request.auth.prefix) return undefined;
-  sendError(reply, 404, 'NOT_FOUND', 'Could not find a match for URL');
-  return reply;
-}
 
 /** A JSON answer, with the caller's prefix on every custom name. */
 export function sendJson(request: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
