@@ -1,6 +1,6 @@
 // complete SALE_ID LINE...: the back office activated a sale; one line number per contracted
 // plan, in the order the plans were added. The promoter gets a push.
-import type { BackofficeCommand } from '../backoffice';
+import type { BackofficeCommand } from './command';
 import * as saleChanges from '../db/followup/saleChanges';
 import { isId18 } from '../db/ids';
 

@@ -1,6 +1,6 @@
 // fault SERVICE USER MODE [COUNT [MESSAGE...]] | fault clear | fault list: faults on demand for a
 // running server (development and test mode only), kept in the table the server reads per request.
-import type { BackofficeCommand } from '../backoffice';
+import type { BackofficeCommand } from './command';
 import * as faults from '../faults';
 
 function describe(rule: faults.FaultRule): string {

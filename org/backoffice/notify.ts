@@ -1,6 +1,6 @@
 // notify USERNAME TEXT...: a free notice from the back office to one user's phone.
 import type { Database } from 'better-sqlite3';
-import type { BackofficeCommand } from '../backoffice';
+import type { BackofficeCommand } from './command';
 import * as notifications from '../db/followup/notifications';
 import * as notices from '../db/followup/saleNotices';
 

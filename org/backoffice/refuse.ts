@@ -1,6 +1,6 @@
 // refuse SALE_ID [REASON...]: the back office refused a sale waiting for payment or activation.
 // The promoter gets a push, with the reason when one is given.
-import type { BackofficeCommand } from '../backoffice';
+import type { BackofficeCommand } from './command';
 import * as saleChanges from '../db/followup/saleChanges';
 import { isId18 } from '../db/ids';
 

@@ -5,7 +5,7 @@ import type { SyncDTO } from './types';
 
 vi.mock('../API', () => ({}));
 vi.mock('../orbekPlugin', () => ({}));
-vi.mock('../appUtil', () => {
+vi.mock('../util/guid', () => {
   let n = 0;
   return { guid: () => `guid-${++n}` };
 });

@@ -1,6 +1,6 @@
 // The queue of sales waiting to be sent (`listaSync` of the current user's base). Each operation
 // is one read-modify-write of the stored base; a write the browser refuses changes nothing.
-import * as appUtil from '../appUtil';
+import { guid } from '../util/guid';
 import { isEquals } from './isEquals';
 import { getIdUsuarioLogado } from './session';
 import { isRegistro } from './storage';
@@ -20,7 +20,7 @@ function mesmoValor(a: unknown, b: unknown): boolean {
 export function addSyncItem(registros: SyncDTO | SyncDTO[]): string {
   const lista = Array.isArray(registros) ? registros : [registros];
   for (const registro of lista) {
-    if (registro.id === undefined || registro.id === null || registro.id === '') registro.id = appUtil.guid();
+    if (registro.id === undefined || registro.id === null || registro.id === '') registro.id = guid();
   }
   alterarBase((base) => {
     base.listaSync = [...(base.listaSync ?? []), ...lista];
@@ -41,7 +41,7 @@ export function removeSyncItem(id: unknown): void {
  */
 export function atualizaSyncItens(registros: SyncDTO[]): void {
   for (const registro of registros) {
-    if (registro.id === undefined || registro.id === null || registro.id === '') registro.id = appUtil.guid();
+    if (registro.id === undefined || registro.id === null || registro.id === '') registro.id = guid();
   }
   alterarBase((base) => {
     const restantes = (base.listaSync ?? []).filter((q) => !registros.some((r) => r.id === q.id));

@@ -4,7 +4,7 @@ import { credenciais, novosArmazenamentos } from './testSupport';
 
 vi.mock('../API', () => ({}));
 vi.mock('../orbekPlugin', () => ({}));
-vi.mock('../appUtil', () => {
+vi.mock('../util/guid', () => {
   let n = 0;
   return { guid: () => `guid-${++n}` };
 });

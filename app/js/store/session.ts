@@ -1,7 +1,7 @@
 // What lives only while the app process runs: the login credentials, the photos of the sale in
 // progress and the last list of pending-payment sales read from the org.
 import type { Credentials } from '../../platform/sdk';
-import * as appUtil from '../appUtil';
+import { guid } from '../util/guid';
 import { DadoArmazenadoInvalidoError } from './errors';
 import { armazenamentoSessao, gravarJson, lerListaDeRegistros, lerRegistro } from './storage';
 import type { Anexo, SyncDTO } from './types';
@@ -48,7 +48,7 @@ function lerAnexos(chave: string): Anexo[] {
 
 function adicionarAnexo(chave: string, descricao: string, base64: string): string {
   const lista = lerAnexos(chave);
-  const id = appUtil.guid();
+  const id = guid();
   lista.push({ id, descricao, base64 });
   gravarJson(armazenamentoSessao(), chave, lista);
   return id;

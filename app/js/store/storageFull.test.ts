@@ -21,7 +21,9 @@ const { chamadas, fakes } = vi.hoisted(() => {
   };
 });
 vi.mock('../API', () => fakes.API);
-vi.mock('../appUtil', () => fakes.appUtil);
+vi.mock('../util/guid', () => ({ guid: fakes.appUtil.guid }));
+vi.mock('../util/loading', () => ({ loadingHide: fakes.appUtil.loadingHide }));
+vi.mock('../util/erroHttp', () => ({ exibirMensagemDeErroHttp: fakes.appUtil.exibirMensagemDeErroHttp }));
 vi.mock('../orbekPlugin', () => fakes.orbekPlugin);
 
 // A sale with one photo of about 3 000 characters, against a store of 8 000.

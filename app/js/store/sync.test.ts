@@ -33,7 +33,9 @@ const { chamadas, API, appUtil, orbekPlugin } = vi.hoisted(() => {
 
 vi.mock('../API', () => API);
 vi.mock('../orbekPlugin', () => orbekPlugin);
-vi.mock('../appUtil', () => appUtil);
+vi.mock('../util/guid', () => ({ guid: appUtil.guid }));
+vi.mock('../util/loading', () => ({ loadingHide: appUtil.loadingHide }));
+vi.mock('../util/erroHttp', () => ({ exibirMensagemDeErroHttp: appUtil.exibirMensagemDeErroHttp }));
 
 const MENSAGEM =
   'Ocorreu um problema durante o envio dos dados, caso o erro persista, entre em contato com a equipe técnica!';

@@ -3,7 +3,8 @@
 // goes back to the queue unstripped with the reason in `erro`. Nothing is lost, nothing is sent
 // twice: the org recognises a record it has seen by its `id`.
 import * as API from '../API';
-import * as appUtil from '../appUtil';
+import { exibirMensagemDeErroHttp } from '../util/erroHttp';
+import { loadingHide } from '../util/loading';
 import * as orbekPlugin from '../orbekPlugin';
 import { settings } from '../settings';
 import { UsuarioNaoLogadoError } from './errors';
@@ -118,7 +119,7 @@ function concluir(envio: EstadoEnvio): void {
   try {
     entregar(envio);
   } finally {
-    appUtil.loadingHide();
+    loadingHide();
   }
 }
 
@@ -143,7 +144,7 @@ function entregar(envio: EstadoEnvio): void {
     erroFila = erro;
   }
   try {
-    appUtil.exibirMensagemDeErroHttp(primeira, MENSAGEM_FALHA);
+    exibirMensagemDeErroHttp(primeira, MENSAGEM_FALHA);
   } finally {
     if (erroFila !== null) envio.error?.(erroFila);
     else if (envio.resultados.length > 0) envio.success?.({ results: envio.resultados });
@@ -166,7 +167,7 @@ export function syncLstDto(registros: SyncDTO[], success?: SucessoEnvio, error?:
     // Taken before anything is stripped: a failure here leaves the caller's records as they were.
     copias = registros.map((r) => JSON.parse(JSON.stringify(r)) as SyncDTO);
   } catch (erro) {
-    appUtil.loadingHide();
+    loadingHide();
     error?.(erro);
     return;
   }

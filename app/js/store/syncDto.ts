@@ -1,5 +1,5 @@
 // Building the sale record and stripping what only the phone uses before it is sent.
-import * as appUtil from '../appUtil';
+import { guid } from '../util/guid';
 import { isRegistro } from './storage';
 import type { Registro, SyncDTO } from './types';
 
@@ -9,7 +9,7 @@ import type { Registro, SyncDTO } from './types';
  */
 export function inicializaSyncDTO(registro?: Partial<SyncDTO>): SyncDTO {
   const dto: Partial<SyncDTO> = registro ?? {};
-  dto.id = appUtil.guid();
+  dto.id = guid();
   dto.abordagem ??= {};
   dto.account ??= {};
   dto.venda ??= {};

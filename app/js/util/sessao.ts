@@ -1,5 +1,5 @@
 // Logout and the connectivity watch, the session services screens call through appUtil.
-import * as storeUtil from '../storeUtil';
+import { removeDadosUsuarioLogado } from '../store/appKeys';
 import { platform } from '../../platform/current';
 import { loadingHide, loadingShow } from './loading';
 
@@ -11,7 +11,7 @@ let vigiaInstalada = false;
  */
 export function logout(): void {
   loadingShow('Logout');
-  storeUtil.removeDadosUsuarioLogado();
+  removeDadosUsuarioLogado();
   // The SDK revokes the tokens and shows its login; it does not report back.
   platform('sdk').logout();
   loadingHide();
