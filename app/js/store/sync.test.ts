@@ -57,6 +57,8 @@ const copia = <T>(valor: T): T => JSON.parse(JSON.stringify(valor)) as T;
 const semLocais = (dto: SyncDTO): SyncDTO => storeUtil.removeAtributosLocais(copia(dto));
 const resposta = (...results: { guid: string; isSuccess: boolean; mensagem?: string }[]): string =>
   JSON.stringify({ results });
+/** UTF-8 bytes of a value's JSON, as the org counts them. */
+const bytes = (valor: unknown): number => new TextEncoder().encode(JSON.stringify(valor)).length;
 const fila = (): SyncDTO[] => storeUtil.getListaSync('U1');
 const ultima = (): Chamada => chamadas[chamadas.length - 1] as Chamada;
 
@@ -171,7 +173,7 @@ describe('syncLstDto', () => {
   it('sends a queue over the size limit in several requests and merges their results', () => {
     const registros = ['a', 'b', 'c', 'd'].map((id) => venda(id, 'x'.repeat(300)));
     const grande = venda('e', 'x'.repeat(2000));
-    const tamanho = JSON.stringify(semLocais(registros[0] as SyncDTO)).length;
+    const tamanho = bytes(semLocais(registros[0] as SyncDTO));
     applySettings({ syncRequestLimit: 2 * tamanho + 14 });
     storeUtil.syncLstDto([...registros, grande], success, error);
 
@@ -187,7 +189,7 @@ describe('syncLstDto', () => {
     }
 
     expect(chamadas).toHaveLength(2);
-    for (const corpo of corpos) expect(corpo.length).toBeLessThanOrEqual(2 * tamanho + 14);
+    for (const corpo of corpos) expect(new TextEncoder().encode(corpo).length).toBeLessThanOrEqual(2 * tamanho + 14);
     expect(corpos.map((c) => (JSON.parse(c) as { lstDto: SyncDTO[] }).lstDto.map((r) => r.id))).toEqual([
       ['a', 'b'],
       ['c', 'd'],
@@ -202,7 +204,7 @@ describe('syncLstDto', () => {
 
   it('when a later request fails, keeps the earlier results and queues the rest', () => {
     const registros = ['a', 'b'].map((id) => venda(id, 'x'.repeat(300)));
-    applySettings({ syncRequestLimit: JSON.stringify(semLocais(registros[0] as SyncDTO)).length + 13 });
+    applySettings({ syncRequestLimit: bytes(semLocais(registros[0] as SyncDTO)) + 13 });
     storeUtil.syncLstDto(registros, success, error);
     ultima().success(resposta({ guid: 'a', isSuccess: true }));
     ultima().error({ readyState: 4, status: 500, statusText: 'Internal Server Error', responseText: '[{"message":"x"}]' });

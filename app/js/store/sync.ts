@@ -29,7 +29,7 @@ function falhaTamanho(tamanho: number, limite: number): FalhaEnvio {
     readyState: 0,
     status: 413,
     statusText:
-      `A abordagem é grande demais para ser enviada (${tamanho} caracteres, o limite é ${limite}). ` +
+      `A abordagem é grande demais para ser enviada (${tamanho} bytes, o limite é ${limite}). ` +
       'Remova ou refaça as fotos com menor qualidade e tente novamente.',
     responseText: '',
   };

@@ -1,18 +1,42 @@
-// Splitting a send into requests under the org's body size limit, measured on the JSON text.
+// Splitting a send into requests under the org's body size limit. The org counts the bytes of
+// the body, and the body goes out as UTF-8: a customer's accented name weighs more than its length.
 
-/** Characters of {"lstDto":[]} around the records. */
-const ENVELOPE = JSON.stringify({ lstDto: [] }).length;
+/**
+ * UTF-8 bytes of a text as the browser sends it: a surrogate pair is 4 bytes, a lone surrogate
+ * goes out as U+FFFD (3 bytes). Counted without encoding, since a request can hold megabytes.
+ */
+export function bytesUtf8(texto: string): number {
+  let bytes = 0;
+  for (let i = 0; i < texto.length; i++) {
+    const unidade = texto.charCodeAt(i);
+    if (unidade < 0x80) bytes += 1;
+    else if (unidade < 0x800) bytes += 2;
+    else if (unidade >= 0xd800 && unidade <= 0xdbff && i + 1 < texto.length) {
+      const proxima = texto.charCodeAt(i + 1);
+      if (proxima >= 0xdc00 && proxima <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else {
+        bytes += 3;
+      }
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Bytes of {"lstDto":[]} around the records. */
+const ENVELOPE = bytesUtf8(JSON.stringify({ lstDto: [] }));
 
 export interface Lote {
   /** Positions, in the sent list, of the records of this request. */
   indices: number[];
-  /** Length of the request's JSON text. */
+  /** UTF-8 bytes of the request's JSON text. */
   tamanho: number;
 }
 
 export interface PlanoDeEnvio {
   lotes: Lote[];
-  /** Positions of records that alone exceed the limit, with the length of their request. */
+  /** Positions of records that alone exceed the limit, with the bytes of their request. */
   grandes: { indice: number; tamanho: number }[];
 }
 
@@ -22,7 +46,7 @@ export function planejarLotes(registros: readonly unknown[], limite: number): Pl
   const grandes: PlanoDeEnvio['grandes'] = [];
   let atual: Lote | null = null;
   registros.forEach((registro, indice) => {
-    const tamanho = JSON.stringify(registro).length;
+    const tamanho = bytesUtf8(JSON.stringify(registro));
     if (ENVELOPE + tamanho > limite) {
       grandes.push({ indice, tamanho: ENVELOPE + tamanho });
       return;
