@@ -1,26 +1,16 @@
 // Splitting a send into requests under the org's body size limit. The org counts the bytes of
 // the body, and the body goes out as UTF-8: a customer's accented name weighs more than its length.
 
+/** Code units that take more than one byte: two-byte signs, surrogate pairs, the rest. */
+const MULTIBYTE = /[\u0080-\u07ff]|[\ud800-\udbff][\udc00-\udfff]|[\u0800-\uffff]/g;
+
 /**
  * UTF-8 bytes of a text as the browser sends it: a surrogate pair is 4 bytes, a lone surrogate
- * goes out as U+FFFD (3 bytes). Counted without encoding, since a request can hold megabytes.
+ * goes out as U+FFFD (3 bytes). Photos are Base64, so only the rare non-ASCII units are visited.
  */
 export function bytesUtf8(texto: string): number {
-  let bytes = 0;
-  for (let i = 0; i < texto.length; i++) {
-    const unidade = texto.charCodeAt(i);
-    if (unidade < 0x80) bytes += 1;
-    else if (unidade < 0x800) bytes += 2;
-    else if (unidade >= 0xd800 && unidade <= 0xdbff && i + 1 < texto.length) {
-      const proxima = texto.charCodeAt(i + 1);
-      if (proxima >= 0xdc00 && proxima <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else {
-        bytes += 3;
-      }
-    } else bytes += 3;
-  }
+  let bytes = texto.length;
+  for (const [unidades] of texto.matchAll(MULTIBYTE)) bytes += unidades.charCodeAt(0) < 0x800 ? 1 : 2;
   return bytes;
 }
 
