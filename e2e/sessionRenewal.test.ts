@@ -143,10 +143,10 @@ describe('a session whose token expired while the app was in the background', ()
       await page.locator('#abordagemAceita').click();
       const alert = dialog(page, 'alert');
       await alert.waitFor();
-      expect(await alert.locator('.kp-dialog-title').textContent()).toBe('Memória cheia');
-      expect(await alert.locator('.kp-dialog-message').textContent()).toBe(
+      expect(await alert.locator('.kp-dialog-title, .kp-dialog-message').allTextContents()).toEqual([
+        'Memória cheia',
         'A memória do aparelho está cheia. Envie as abordagens pendentes ou libere espaço e tente novamente.',
-      );
+      ]);
       await page.locator('#kp-dialog [data-answer="OK"]').click();
       expect(await page.locator('#abordagem.page-ativa').count()).toBe(1);
     } finally {
