@@ -232,17 +232,33 @@ describe('a session whose access token expires', () => {
     await stopPhone(phone);
   });
 
-  it('is renewed on the next query without the promoter noticing', async () => {
+  it('is renewed on the next query without the promoter noticing, and the screen does not load again', async () => {
     const { page } = phone;
-    await page.waitForTimeout(3500);
+    // The start's own loading is over before the token expires.
+    await expect.poll(() => page.locator('#abordagem .usuario-login').textContent()).toBe('promotor@keru.demo');
+    await expect.poll(async () => (await userBase(page)).baseGeral?.lastSync).toBeTypeOf('number');
     const renewals: string[] = [];
+    const issued: Promise<unknown>[] = [];
+    const loadings: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/services/oauth2/token')) renewals.push(request.postData() ?? '');
+      const url = request.url();
+      if (url.includes('/services/oauth2/token')) renewals.push(request.postData() ?? '');
+      if (url.includes('/SyncApi/SyncBaseLocal') || /\/id\/\w+\/\w+$/.test(url)) loadings.push(url);
     });
+    page.on('response', (response) => {
+      if (response.url().includes('/services/oauth2/token')) issued.push(response.json());
+    });
+    await page.waitForTimeout(3000);
     await page.locator('#abordagemAceita').click();
     await answerCpf(page, '52998224725');
     expect(await heldCustomer(page)).toMatchObject({ Name: 'Maria Aparecida Souza' });
     expect(renewals.some((body) => body.includes('grant_type=refresh_token'))).toBe(true);
     expect(await page.locator('#kp-dialog').count()).toBe(0);
+    // The refresh event brought the new session in: neither the identity nor the reference data went again.
+    await page.waitForTimeout(500);
+    expect(loadings).toEqual([]);
+    const { access_token: renewed } = (await issued.at(-1)) as { access_token: string };
+    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken?: string });
+    expect(stored.accessToken).toBe(renewed);
   });
 });

@@ -51,7 +51,13 @@ function readJson(path: string): Record<string, unknown> {
   return JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
 }
 
-export async function startSystem(extraEnv: Record<string, string> = {}): Promise<RunningSystem> {
+/** What a test changes in the app's www/settings.json and www/bootconfig.json. */
+export interface AppOverrides {
+  settings?: Record<string, unknown>;
+  bootconfig?: Record<string, unknown>;
+}
+
+export async function startSystem(extraEnv: Record<string, string> = {}, app: AppOverrides = {}): Promise<RunningSystem> {
   const dir = mkdtempSync(join(tmpdir(), 'keru-e2e-'));
   const [orgPort, addrPort, appPort] = [await freePort(), await freePort(), await freePort()];
   const appUrl = `http://127.0.0.1:${appPort}`;
@@ -83,12 +89,13 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
       postmonUrl: addrUrl,
       geocoderUrl: addrUrl,
       storeUrl: addrUrl,
+      ...app.settings,
     };
   }
   if (existsSync(join(www, 'bootconfig.json'))) {
-    overrides['/bootconfig.json'] = { ...readJson(join(www, 'bootconfig.json')), loginUrl: orgUrl };
+    overrides['/bootconfig.json'] = { ...readJson(join(www, 'bootconfig.json')), loginUrl: orgUrl, ...app.bootconfig };
   }
-  const app = await startAppServer({ root: www, port: appPort, overrides });
+  const appServer = await startAppServer({ root: www, port: appPort, overrides });
 
   return {
     appUrl,
@@ -104,7 +111,7 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
         child.on('close', (code) => resolve({ code: code ?? 1, stdout, stderr }));
       }),
     stop: async () => {
-      await app.close();
+      await appServer.close();
       const exited = new Promise((resolve) => org.once('exit', resolve));
       org.kill('SIGTERM');
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);

@@ -1,7 +1,7 @@
 // What the browser tests share: a fresh system per file, a phone-sized page, and the login as a
 // promoter does it on the org's page.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startSystem, type RunningSystem } from './harness';
+import { launchBrowser, startSystem, type AppOverrides, type RunningSystem } from './harness';
 
 export const PASSWORD = 'keru-demo';
 
@@ -14,8 +14,8 @@ export interface Phone {
   errors: string[];
 }
 
-export async function startPhone(orgEnv: Record<string, string> = {}): Promise<Phone> {
-  const system = await startSystem(orgEnv);
+export async function startPhone(orgEnv: Record<string, string> = {}, app: AppOverrides = {}): Promise<Phone> {
+  const system = await startSystem(orgEnv, app);
   const browser = await launchBrowser();
   const { context, page, errors } = await newPhone(browser, system);
   return { system, browser, context, page, errors };

@@ -3,11 +3,10 @@ import type { AddressInfo } from 'node:net';
 import XHR2 from 'xhr2';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Credentials } from '../platform/sdk';
+import settingsJson from '../www/settings.json';
 import * as API from './API';
 import type { FalhaHttp } from './API.types';
-
-// A short time-out so that the silent server fails fast; the real default is checked below.
-vi.mock('./API.timeout', () => ({ TEMPO_LIMITE_MS: 300 }));
+import { applySettings, checkSettings, resetSettings, settings } from './settings';
 
 interface Recebido {
   method: string;
@@ -122,10 +121,13 @@ beforeEach(() => {
   vi.stubGlobal('XMLHttpRequest', XhrComUpload);
   API.setUser(credenciais());
   API.setPrefix('keru');
+  // A short time-out so that the silent server fails fast; the real default is checked below.
+  applySettings({ apexRestTimeoutMs: 300 });
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  resetSettings();
 });
 
 type Chamar = (success: (r: unknown) => void, error: (f: FalhaHttp) => void) => void;
@@ -189,11 +191,15 @@ describe('URL and request', () => {
     expect(recebidos[0]).toMatchObject({ url: '/services/apexrest/dulm/eco', headers: { authorization: 'Bearer novo-token' } });
   });
 
-  it('uses the one time-out on every request', async () => {
-    const real = await vi.importActual<typeof import('./API.timeout')>('./API.timeout');
-    expect(real.TEMPO_LIMITE_MS).toBe(300_000);
+  it('takes the time-out from the settings when each call is prepared, 300 000 ms by default', async () => {
     await chamar((s, e) => API.get('eco', s, e));
-    expect(XhrComUpload.criados[0]?.timeout).toBe(300);
+    applySettings({ apexRestTimeoutMs: 2_000 });
+    await chamar((s, e) => API.get('eco', s, e));
+    expect(XhrComUpload.criados.map((xhr) => xhr.timeout)).toEqual([300, 2_000]);
+    resetSettings();
+    expect(settings().apexRestTimeoutMs).toBe(300_000);
+    expect(checkSettings(settingsJson).parts.apexRestTimeoutMs).toBe(300_000);
+    expect(checkSettings({ apexRestTimeoutMs: 0 }).problems).toEqual(['configuração apexRestTimeoutMs deve ser um número positivo']);
   });
 
   it('calls with absent continuations without failing', async () => {

@@ -1,2 +1,7 @@
-// The one time-out of every Apex REST call: sales travel with their photos, so bodies can be large.
-export const TEMPO_LIMITE_MS = 300_000;
+// The one time-out of every Apex REST call, read from the settings when each call is prepared:
+// sales travel with their photos, so bodies can be large (300 000 ms unless set otherwise).
+import { settings } from './settings';
+
+export function tempoLimiteMs(): number {
+  return settings().apexRestTimeoutMs;
+}

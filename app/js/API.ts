@@ -2,7 +2,7 @@
 // token): composes the URL, sends JSON with the Bearer token and hands the parsed answer or a
 // failure value to the caller's continuations. It never retries and never shows anything.
 import type { Credentials } from '../platform/sdk';
-import { TEMPO_LIMITE_MS } from './API.timeout';
+import { tempoLimiteMs } from './API.timeout';
 import type { Erro, FalhaHttp, Metodo, Progresso, Requisicao, Sucesso, TipoFalha } from './API.types';
 
 export type { Erro, FalhaHttp, Metodo, Progresso, Requisicao, Sucesso, TipoFalha } from './API.types';
@@ -120,7 +120,7 @@ export function ajax(requisicao: Requisicao): void {
     destino = preparo.destino;
     const xhr = new XMLHttpRequest();
     xhr.open(metodo, destino, true);
-    xhr.timeout = TEMPO_LIMITE_MS;
+    xhr.timeout = tempoLimiteMs();
     xhr.setRequestHeader('Authorization', 'Bearer ' + preparo.token);
     xhr.setRequestHeader('X-User-Agent', AGENTE);
     // Every GET must reach the server: the browser's cache is bypassed on request.

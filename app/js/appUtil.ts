@@ -3,6 +3,7 @@ export { guid } from './util/guid';
 export { isConnected } from './util/conexao';
 export { loadingShow, loadingHide, loadingSalvando } from './util/loading';
 export { exibirMensagemDeErroHttp } from './util/erroHttp';
+export { exibirMemoriaCheia } from './util/memoriaCheia';
 export { validarCPF, validarEmail, validarCEP } from './util/validacao';
 export { mCpf, mCep, mTel, mTelLivre, mascara, ligarMascara, removeFormatoCPF, removeFormatoCEP } from './util/mascaras';
 export type { CampoComValor, Mascara } from './util/mascaras';

@@ -16,8 +16,10 @@ export interface AppSettings {
   postmonUrl: string;
   geocoderUrl: string;
   storeUrl: string;
-  /** Largest body of one sale-send request, in characters; the org refuses larger ones. */
+  /** Largest body of one sale-send request, in UTF-8 bytes; the org refuses larger ones. */
   syncRequestLimit: number;
+  /** Time-out of every Apex REST call, in ms: sales travel with their photos, so bodies can be large. */
+  apexRestTimeoutMs: number;
   /** What the browser phone reports as its device (the real phone reports its own). */
   deviceModel: string;
   deviceManufacturer: string;
@@ -41,6 +43,7 @@ const defaults: AppSettings = {
   storeUrl: LOCAL_ADDR,
   // Below the org's 6 MB limit, with room for the request's envelope.
   syncRequestLimit: 5_500_000,
+  apexRestTimeoutMs: 300_000,
   deviceModel: 'Moto G (web)',
   deviceManufacturer: 'motorola',
   osVersion: '13',
@@ -75,6 +78,7 @@ export function checkSettings(value: unknown): { parts: Partial<AppSettings>; pr
   for (const [key, member] of Object.entries(value)) {
     if (!Object.hasOwn(defaults, key)) problems.push(`configuração desconhecida: ${key}`);
     else if (typeof member !== typeof defaults[key as keyof AppSettings]) problems.push(`configuração ${key} de tipo inválido`);
+    else if (typeof member === 'number' && !(Number.isFinite(member) && member > 0)) problems.push(`configuração ${key} deve ser um número positivo`);
     else if (key === 'mapsProvider' && member !== 'offline' && member !== 'google') problems.push('mapsProvider deve ser offline ou google');
     else parts[key] = member;
   }

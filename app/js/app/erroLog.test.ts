@@ -175,3 +175,19 @@ describe('the snapshot of a report', () => {
     });
   });
 });
+
+describe('a store that refused a write for lack of room', () => {
+  const cheio = (): storeUtil.ArmazenamentoCheioError => new storeUtil.ArmazenamentoCheioError('U1', new Error('QuotaExceededError'));
+
+  it.each([
+    ['an uncaught error', () => erroNaJanela('Uncaught ArmazenamentoCheioError: Armazenamento do aparelho cheio', cheio())],
+    ['an unhandled rejection', () => window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: cheio() }))],
+  ])('shows "Memória cheia" for %s, and the report still goes', (_caso, disparar) => {
+    disparar();
+    expect(alertas()).toEqual([]);
+    expect(exec.mock.calls.map((c) => c[4]).filter((args) => (args as unknown[])[0] === 0)).toEqual([
+      [0, 'A memória do aparelho está cheia. Envie as abordagens pendentes ou libere espaço e tente novamente.', 'Memória cheia'],
+    ]);
+    expect(ultimo().erros.at(-1)?.Mensagem__c).toMatch(/Armazenamento do aparelho cheio/);
+  });
+});

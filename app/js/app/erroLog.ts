@@ -42,12 +42,16 @@ function removerEnviados(enviados: storeUtil.Registro[]): void {
   }
 }
 
-/** The global error handler (message, source location, line number). */
-export function tratarErroGlobal(mensagem: unknown, origem?: unknown, linha?: unknown): void {
+/**
+ * The global error handler (message, source location, line number, and the error itself when
+ * there is one: a store that refused a write for lack of room gets the message the promoter can act on).
+ */
+export function tratarErroGlobal(mensagem: unknown, origem?: unknown, linha?: unknown, erro: unknown = mensagem): void {
   try {
     const conectado = appUtil.isConnected();
     const detalhes = detalhesDoErro(mensagem, origem, linha, conectado);
-    orbekPlugin.alertErro(TITULO_ERRO, MENSAGEM_ERRO, detalhes);
+    if (storeUtil.isArmazenamentoCheio(erro)) appUtil.exibirMemoriaCheia();
+    else orbekPlugin.alertErro(TITULO_ERRO, MENSAGEM_ERRO, detalhes);
     const registro = montarRegistroDeErro(detalhes, conectado);
     const enviados = [...errosArmazenados(), registro];
     storeUtil.enviarLogDeErros(
@@ -89,7 +93,7 @@ export function enviarErrosArmazenados(): void {
 
 function aoErro(evento: ErrorEvent): void {
   const mensagem: unknown = evento.message !== '' ? evento.message : evento.error;
-  tratarErroGlobal(mensagem, evento.filename, evento.lineno);
+  tratarErroGlobal(mensagem, evento.filename, evento.lineno, evento.error);
 }
 
 function aoRejeitar(evento: PromiseRejectionEvent): void {

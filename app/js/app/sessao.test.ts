@@ -100,13 +100,36 @@ describe('start continuation', () => {
     expect(consultasCom).toEqual(['t3']);
   });
 
-  it('runs with the renewed session when the refresh comes before the answer', () => {
+  it('runs with the renewed session when the refresh comes before the answer, and the late answer replaces nothing', () => {
     const carregar = vi.fn<ContinuacaoDeInicio>();
     initSalesforce(carregar);
     _salesforceSessionRefreshed({ data: comToken('renovado') });
     pedidos[0]?.ok(comToken('antigo'));
     expect(carregar.mock.calls).toEqual([[forcetkCustom, comToken('renovado')]]);
-    expect(getUsuarioLogado()?.accessToken).toBe('antigo');
+    expect(getUsuarioLogado()?.accessToken).toBe('renovado');
+    expect(vi.mocked(API.setUser)).toHaveBeenLastCalledWith(comToken('renovado'));
+    consultar();
+    expect(consultasCom).toEqual(['renovado']);
+  });
+
+  it('a late answer still starts its own screen, with the current session', () => {
+    const anterior = vi.fn<ContinuacaoDeInicio>();
+    const atual = vi.fn<ContinuacaoDeInicio>();
+    initSalesforce(anterior);
+    initSalesforce(atual);
+    renovar({ data: comToken('renovado') });
+    expect(atual.mock.calls).toEqual([[forcetkCustom, comToken('renovado')]]);
+    pedidos[0]?.ok(comToken('antigo'));
+    pedidos[1]?.ok(comToken('antigo'));
+
+    expect(anterior.mock.calls).toEqual([[forcetkCustom, comToken('renovado')]]);
+    expect(atual).toHaveBeenCalledTimes(1);
+    expect(getUsuarioLogado()?.accessToken).toBe('renovado');
+    expect(vi.mocked(API.setUser)).toHaveBeenLastCalledWith(comToken('renovado'));
+    // A request made after the refresh is answered with what the SDK holds now.
+    initSalesforce();
+    pedidos[2]?.ok(comToken('seguinte'));
+    expect(getUsuarioLogado()?.accessToken).toBe('seguinte');
   });
 
   it('is not called by a refresh after a call without continuation', () => {

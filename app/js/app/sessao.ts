@@ -31,6 +31,13 @@ function umaVez(continuacao: ContinuacaoDeInicio): InicioDeTela {
 /** The start of the latest display, for the SDK's refresh event; null once resume cleared it. */
 let inicioMaisRecente: InicioDeTela | null = null;
 
+/**
+ * The session configured last, and how many refresh events have configured one. An answer to a
+ * request made before the latest refresh event is older than that session and never replaces it.
+ */
+let sessaoAtual: Credentials | null = null;
+let renovacoes = 0;
+
 const CAMPOS = CREDENTIAL_FIELDS;
 // Without these no call can be made nor the user's base found; the others may be empty.
 const OBRIGATORIOS: ReadonlySet<keyof Credentials> = new Set(['accessToken', 'instanceUrl', 'userId', 'orgId']);
@@ -74,13 +81,15 @@ export function _getAuthCredentialsError(erro: unknown): void {
   platform('log').error('getAuthCredentialsError: ' + textoDoErro(erro));
 }
 
-function configurarSessao(argumento: unknown, inicio: InicioDeTela | null): void {
+/** Configures the session; false when the credentials were refused. */
+function configurarSessao(argumento: unknown, inicio: InicioDeTela | null): boolean {
   const bruto = typeof argumento === 'object' && argumento !== null && 'data' in argumento ? argumento.data : argumento;
   const credenciais = lerCredenciais(bruto);
   if (typeof credenciais === 'string') {
     platform('log').error('Credenciais recusadas: ' + credenciais);
-    return;
+    return false;
   }
+  sessaoAtual = credenciais;
   forcetkCustom.setForcetkClient(platform('sdk').restClient(credenciais));
   try {
     storeUtil.setUsuarioLogado(credenciais);
@@ -91,6 +100,7 @@ function configurarSessao(argumento: unknown, inicio: InicioDeTela | null): void
   API.setUser(credenciais);
   setSFPrefix(escolherPrefixo(credenciais.orgId));
   inicio?.(credenciais);
+  return true;
 }
 
 /**
@@ -98,7 +108,7 @@ function configurarSessao(argumento: unknown, inicio: InicioDeTela | null): void
  * display's start continuation is called only if it has not run yet.
  */
 export function _salesforceSessionRefreshed(argumento: Credentials | SessionRefreshEvent): void {
-  configurarSessao(argumento, inicioMaisRecente);
+  if (configurarSessao(argumento, inicioMaisRecente)) renovacoes++;
 }
 
 /** Asks the SDK for the credentials; this request's answer starts its own display. */
@@ -107,7 +117,12 @@ export function initSalesforce(continuacao?: ContinuacaoDeInicio | null): void {
   inicioMaisRecente = inicio;
   const sdk = platform('sdk');
   platform('log').info('initSalesforce: pedindo as credenciais do usuário');
-  sdk.getCredentials((credenciais) => configurarSessao(credenciais, inicio), _getAuthCredentialsError);
+  const renovacoesNoPedido = renovacoes;
+  sdk.getCredentials((credenciais) => {
+    // A late answer: the screen still starts, on the newer session, which stays in place.
+    if (renovacoes !== renovacoesNoPedido && sessaoAtual !== null) inicio?.(sessaoAtual);
+    else configurarSessao(credenciais, inicio);
+  }, _getAuthCredentialsError);
   // The same handler each time: the SDK counts it once.
   sdk.onSessionRefresh(_salesforceSessionRefreshed);
 }

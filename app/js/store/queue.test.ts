@@ -48,6 +48,20 @@ describe('queue operations', () => {
     expect(storeUtil.getSyncItem('a')?.erro).toBe('falhou');
   });
 
+  it('marks a failure on the queued record in place, keeping its local members', () => {
+    const local = {
+      ...registro('a'),
+      salesForce: true,
+      venda: { Id: 'a0B000000000001AAA', possuiPlanosDebito: true, CreatedBy: { Name: 'Ana' } },
+      planosContratados: [{ Plano__c: 'p1', Nome_Plano: 'Controle', id: 'l1' }],
+    };
+    storeUtil.addSyncItem([local, registro('b')]);
+    expect(storeUtil.marcarErroSyncItem('a', 'CPF inválido')).toBe(true);
+    expect(storeUtil.getListaSync('U1')).toEqual([{ ...local, erro: 'CPF inválido' }, registro('b')]);
+    expect(storeUtil.marcarErroSyncItem('fora', 'x')).toBe(false);
+    expect(ids()).toEqual(['a', 'b']);
+  });
+
   it('finds records by local id and by the sale org id, by value', () => {
     const daOrg = { ...registro('5'), venda: { Id: 'a0B000000000001AAA' }, salesForce: true };
     storeUtil.addSyncItem([registro('a'), daOrg]);

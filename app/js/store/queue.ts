@@ -49,6 +49,22 @@ export function atualizaSyncItens(registros: SyncDTO[]): void {
   });
 }
 
+/**
+ * Sets only `erro` of the queued record with that id, where it stands: its phone-only members
+ * stay. False when no such record is queued (a sale sent straight, or one delivered meanwhile).
+ */
+export function marcarErroSyncItem(id: string, texto: string): boolean {
+  let marcado = false;
+  alterarBase((base) => {
+    for (const registro of base.listaSync ?? []) {
+      if (registro.id !== id) continue;
+      registro.erro = texto;
+      marcado = true;
+    }
+  });
+  return marcado;
+}
+
 /** Replaces the record with the same `id` and moves it to the end; queues it when absent. */
 export function atualizaSyncItem(registro: SyncDTO): void {
   atualizaSyncItens([registro]);

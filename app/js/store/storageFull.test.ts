@@ -1,21 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applySettings, resetSettings } from '../settings';
 import * as storeUtil from '../storeUtil';
 import { criarArmazenamentoEmMemoria } from './memoryStorage';
 import { credenciais, novosArmazenamentos } from './testSupport';
 import type { SyncDTO } from './types';
 
 const { chamadas, fakes } = vi.hoisted(() => {
-  const chamadas: { error: (falha: unknown) => void }[] = [];
+  const chamadas: { success: (resposta: unknown) => void; error: (falha: unknown) => void }[] = [];
   return {
     chamadas,
     fakes: {
       API: {
         setUser: vi.fn(),
-        put: vi.fn((_url: string, _data: unknown, _success: unknown, error: (falha: unknown) => void) => {
-          chamadas.push({ error });
+        put: vi.fn((_url: string, _data: unknown, success: (resposta: unknown) => void, error: (falha: unknown) => void) => {
+          chamadas.push({ success, error });
         }),
       },
-      appUtil: { guid: () => 'novo', loadingHide: vi.fn(), exibirMensagemDeErroHttp: vi.fn() },
+      appUtil: { guid: () => 'novo', loadingHide: vi.fn(), exibirMensagemDeErroHttp: vi.fn(), exibirMemoriaCheia: vi.fn() },
       orbekPlugin: { progressBar: vi.fn() },
     },
   };
@@ -24,6 +25,7 @@ vi.mock('../API', () => fakes.API);
 vi.mock('../util/guid', () => ({ guid: fakes.appUtil.guid }));
 vi.mock('../util/loading', () => ({ loadingHide: fakes.appUtil.loadingHide }));
 vi.mock('../util/erroHttp', () => ({ exibirMensagemDeErroHttp: fakes.appUtil.exibirMensagemDeErroHttp }));
+vi.mock('../util/memoriaCheia', () => ({ exibirMemoriaCheia: fakes.appUtil.exibirMemoriaCheia }));
 vi.mock('../orbekPlugin', () => fakes.orbekPlugin);
 
 // A sale with one photo of about 3 000 characters, against a store of 8 000.
@@ -39,6 +41,9 @@ function venda(id: string): SyncDTO {
 const copia = <T>(valor: T): T => JSON.parse(JSON.stringify(valor)) as T;
 
 let local: ReturnType<typeof criarArmazenamentoEmMemoria>;
+afterEach(() => {
+  resetSettings();
+});
 beforeEach(() => {
   vi.clearAllMocks();
   chamadas.length = 0;
@@ -85,6 +90,32 @@ describe('a full store', () => {
     expect(local.getItem('U1')).toBe(antes);
     expect(registros).toEqual(originais.map((r) => ({ ...r, erro: JSON.stringify(falha) })));
     expect(storeUtil.isArmazenamentoCheio(error.mock.calls[0]?.[0])).toBe(true);
+    expect(fakes.appUtil.exibirMemoriaCheia).toHaveBeenCalledTimes(1);
+    expect(fakes.appUtil.exibirMensagemDeErroHttp).not.toHaveBeenCalled();
     expect(fakes.appUtil.loadingHide).toHaveBeenCalledTimes(1);
+  });
+
+  it('a partly delivered send whose failures cannot be queued reports the results and the records left out', () => {
+    // One record per request: "c" is delivered, the request of "d" fails and "d" finds no room.
+    applySettings({ syncRequestLimit: 4_000 });
+    const antes = local.getItem('U1');
+    const registros = [venda('c'), venda('d')];
+    const originais = copia(registros);
+    const success = vi.fn<storeUtil.SucessoEnvio>();
+    const error = vi.fn();
+    storeUtil.syncLstDto(registros, success, error);
+    chamadas[0]?.success(JSON.stringify({ results: [{ guid: 'c', isSuccess: true, mensagem: '' }] }));
+    const falha = { readyState: 0, status: 0, statusText: 'error', responseText: '' };
+    chamadas[1]?.error(falha);
+
+    expect(error).not.toHaveBeenCalled();
+    const [resposta] = success.mock.calls[0] ?? [];
+    expect(resposta?.results).toEqual([{ guid: 'c', isSuccess: true, mensagem: '' }]);
+    const d = { ...originais[1], erro: JSON.stringify(falha) };
+    expect(resposta?.naoGuardados?.registros).toEqual([d]);
+    expect(storeUtil.isArmazenamentoCheio(resposta?.naoGuardados?.erro)).toBe(true);
+    expect(registros[1]).toEqual(d);
+    expect(local.getItem('U1')).toBe(antes);
+    expect(fakes.appUtil.exibirMemoriaCheia).toHaveBeenCalledTimes(1);
   });
 });

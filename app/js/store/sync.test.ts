@@ -26,7 +26,7 @@ const { chamadas, API, appUtil, orbekPlugin } = vi.hoisted(() => {
         },
       ),
     },
-    appUtil: { guid: () => 'g', loadingHide: vi.fn(), exibirMensagemDeErroHttp: vi.fn() },
+    appUtil: { guid: () => 'g', loadingHide: vi.fn(), exibirMensagemDeErroHttp: vi.fn(), exibirMemoriaCheia: vi.fn() },
     orbekPlugin: { progressBar: vi.fn() },
   };
 });
@@ -36,6 +36,7 @@ vi.mock('../orbekPlugin', () => orbekPlugin);
 vi.mock('../util/guid', () => ({ guid: appUtil.guid }));
 vi.mock('../util/loading', () => ({ loadingHide: appUtil.loadingHide }));
 vi.mock('../util/erroHttp', () => ({ exibirMensagemDeErroHttp: appUtil.exibirMensagemDeErroHttp }));
+vi.mock('../util/memoriaCheia', () => ({ exibirMemoriaCheia: appUtil.exibirMemoriaCheia }));
 
 const MENSAGEM =
   'Ocorreu um problema durante o envio dos dados, caso o erro persista, entre em contato com a equipe técnica!';
@@ -57,6 +58,8 @@ const copia = <T>(valor: T): T => JSON.parse(JSON.stringify(valor)) as T;
 const semLocais = (dto: SyncDTO): SyncDTO => storeUtil.removeAtributosLocais(copia(dto));
 const resposta = (...results: { guid: string; isSuccess: boolean; mensagem?: string }[]): string =>
   JSON.stringify({ results });
+/** UTF-8 bytes of a value's JSON, as the org counts them. */
+const bytes = (valor: unknown): number => new TextEncoder().encode(JSON.stringify(valor)).length;
 const fila = (): SyncDTO[] => storeUtil.getListaSync('U1');
 const ultima = (): Chamada => chamadas[chamadas.length - 1] as Chamada;
 
@@ -71,6 +74,8 @@ beforeEach(() => {
   error = vi.fn<storeUtil.ErroEnvio>();
 });
 afterEach(() => {
+  // A send left without its answer would keep its records in flight for the next test.
+  for (const chamada of chamadas) chamada.error({ readyState: 0, status: 0, statusText: 'fim do teste', responseText: '' });
   resetSettings();
 });
 
@@ -91,10 +96,11 @@ describe('syncLstDto', () => {
     expect(orbekPlugin.progressBar).toHaveBeenLastCalledWith('Enviado', 40);
     ultima().success(resposta({ guid: 'b', isSuccess: false, mensagem: 'CPF inválido' }, { guid: 'a', isSuccess: true }));
 
+    // In the list's order; the failed one with the caller's record as it was given.
     expect(success).toHaveBeenCalledWith({
       results: [
         { guid: 'a', isSuccess: true, mensagem: '' },
-        { guid: 'b', isSuccess: false, mensagem: 'CPF inválido' },
+        { guid: 'b', isSuccess: false, mensagem: 'CPF inválido', registro: originais[1] },
       ],
     });
     expect(error).not.toHaveBeenCalled();
@@ -171,7 +177,7 @@ describe('syncLstDto', () => {
   it('sends a queue over the size limit in several requests and merges their results', () => {
     const registros = ['a', 'b', 'c', 'd'].map((id) => venda(id, 'x'.repeat(300)));
     const grande = venda('e', 'x'.repeat(2000));
-    const tamanho = JSON.stringify(semLocais(registros[0] as SyncDTO)).length;
+    const tamanho = bytes(semLocais(registros[0] as SyncDTO));
     applySettings({ syncRequestLimit: 2 * tamanho + 14 });
     storeUtil.syncLstDto([...registros, grande], success, error);
 
@@ -187,7 +193,7 @@ describe('syncLstDto', () => {
     }
 
     expect(chamadas).toHaveLength(2);
-    for (const corpo of corpos) expect(corpo.length).toBeLessThanOrEqual(2 * tamanho + 14);
+    for (const corpo of corpos) expect(new TextEncoder().encode(corpo).length).toBeLessThanOrEqual(2 * tamanho + 14);
     expect(corpos.map((c) => (JSON.parse(c) as { lstDto: SyncDTO[] }).lstDto.map((r) => r.id))).toEqual([
       ['a', 'b'],
       ['c', 'd'],
@@ -202,7 +208,7 @@ describe('syncLstDto', () => {
 
   it('when a later request fails, keeps the earlier results and queues the rest', () => {
     const registros = ['a', 'b'].map((id) => venda(id, 'x'.repeat(300)));
-    applySettings({ syncRequestLimit: JSON.stringify(semLocais(registros[0] as SyncDTO)).length + 13 });
+    applySettings({ syncRequestLimit: bytes(semLocais(registros[0] as SyncDTO)) + 13 });
     storeUtil.syncLstDto(registros, success, error);
     ultima().success(resposta({ guid: 'a', isSuccess: true }));
     ultima().error({ readyState: 4, status: 500, statusText: 'Internal Server Error', responseText: '[{"message":"x"}]' });
@@ -212,13 +218,15 @@ describe('syncLstDto', () => {
     expect(fila().map((r) => [r.id, JSON.parse(r.erro).status])).toEqual([['b', 500]]);
   });
 
-  it('a request that cannot be prepared fails like a failed one', () => {
+  it('a request that cannot be prepared fails like a failed one, as a request that was never built', () => {
     API.put.mockImplementationOnce(() => {
       throw new Error('sem instanceUrl');
     });
     storeUtil.syncLstDto([venda('a')], success, error);
-    expect(error).toHaveBeenCalledWith({ readyState: 0, status: 0, statusText: 'sem instanceUrl', responseText: '' });
-    expect(fila().map((r) => r.id)).toEqual(['a']);
+    const falha = { kind: 'prepare', readyState: 0, status: 0, statusText: 'sem instanceUrl', responseText: '' };
+    expect(error).toHaveBeenCalledWith(falha);
+    expect(appUtil.exibirMensagemDeErroHttp).toHaveBeenCalledWith(falha, MENSAGEM);
+    expect(fila().map((r) => [r.id, JSON.parse(r.erro).kind])).toEqual([['a', 'prepare']]);
   });
 
   it('without a logged-in user sends nothing and leaves the records as they were', () => {
@@ -232,12 +240,75 @@ describe('syncLstDto', () => {
   });
 });
 
+describe('a record already in flight', () => {
+  const EM_ENVIO = 'Abordagem em envio. Aguarde a conclusão.';
+  const enviados = (chamada: Chamada): string[] => (JSON.parse(chamada.corpo) as { lstDto: SyncDTO[] }).lstDto.map((r) => r.id);
+
+  it('is answered for and not sent again, the queue untouched, until its answer is in', () => {
+    storeUtil.addSyncItem([venda('a'), venda('b')]);
+    const fila0 = fila();
+    storeUtil.syncLstDto([venda('a')], success, error);
+    const segunda = vi.fn<storeUtil.SucessoEnvio>();
+    storeUtil.syncLstDto([venda('a'), venda('b')], segunda, error);
+
+    expect(chamadas.map(enviados)).toEqual([['a'], ['b']]);
+    ultima().success(resposta({ guid: 'b', isSuccess: true }));
+    expect(segunda).toHaveBeenCalledWith({
+      results: [
+        { guid: 'a', isSuccess: false, mensagem: EM_ENVIO, emEnvio: true, registro: venda('a') },
+        { guid: 'b', isSuccess: true, mensagem: '' },
+      ],
+    });
+    expect(fila()).toEqual(fila0);
+    expect(appUtil.loadingHide).toHaveBeenCalledTimes(1);
+
+    // Its answer is in: it may go again.
+    chamadas[0]?.success(resposta({ guid: 'a', isSuccess: false, mensagem: 'CPF inválido' }));
+    storeUtil.syncLstDto([venda('a')], success, error);
+    expect(chamadas.map(enviados)).toEqual([['a'], ['b'], ['a']]);
+  });
+
+  it.each([
+    ['a failed request', () => ultima().error({ readyState: 0, status: 0, statusText: 'error', responseText: '' })],
+    ['a malformed answer', () => ultima().success('não é JSON')],
+  ])('is free again after %s', (_caso, terminar) => {
+    storeUtil.syncLstDto([venda('a')], success, error);
+    terminar();
+    storeUtil.syncLstDto([venda('a')], success, error);
+    expect(chamadas.map(enviados)).toEqual([['a'], ['a']]);
+  });
+
+  it('is free again when the request could not be prepared', () => {
+    API.put.mockImplementationOnce(() => {
+      throw new Error('sem instanceUrl');
+    });
+    storeUtil.syncLstDto([venda('a')], success, error);
+    storeUtil.syncLstDto([venda('a')], success, error);
+    expect(chamadas.map(enviados)).toEqual([['a']]);
+  });
+
+  it('goes once when its id repeats in one list, with one result', () => {
+    storeUtil.syncLstDto([venda('a'), venda('a'), venda('b')], success, error);
+    expect(chamadas.map(enviados)).toEqual([['a', 'b']]);
+    ultima().success(resposta({ guid: 'a', isSuccess: true }, { guid: 'b', isSuccess: true }));
+    expect(success.mock.calls[0]?.[0].results.map((r) => r.guid)).toEqual(['a', 'b']);
+  });
+});
+
 describe('syncUmDto', () => {
   it('gives the record its own result', () => {
-    const sucessoUm = vi.fn<(resultado: storeUtil.ResultadoSync) => void>();
+    const sucessoUm = vi.fn<(resultado: storeUtil.ResultadoEnvio) => void>();
     storeUtil.syncUmDto(venda('a'), sucessoUm, error);
     ultima().success(resposta({ guid: 'x', isSuccess: true }, { guid: 'a', isSuccess: false, mensagem: 'recusada' }));
-    expect(sucessoUm).toHaveBeenCalledWith({ guid: 'a', isSuccess: false, mensagem: 'recusada' });
+    expect(sucessoUm).toHaveBeenCalledWith({ guid: 'a', isSuccess: false, mensagem: 'recusada', registro: venda('a') });
+  });
+
+  it('answers for a record in flight without sending it', () => {
+    storeUtil.syncLstDto([venda('a')], success, error);
+    const sucessoUm = vi.fn<(resultado: storeUtil.ResultadoEnvio) => void>();
+    storeUtil.syncUmDto(venda('a'), sucessoUm, error);
+    expect(chamadas).toHaveLength(1);
+    expect(sucessoUm).toHaveBeenCalledWith(expect.objectContaining({ guid: 'a', isSuccess: false, emEnvio: true }));
   });
 
   it('never hands over a missing result', () => {

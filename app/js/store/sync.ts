@@ -1,26 +1,31 @@
 // Sending sale records to the org. The caller's records are stripped of their local members; a
 // record that the org did not answer for (failed request, malformed answer, no result, too big)
 // goes back to the queue unstripped with the reason in `erro`. Nothing is lost, nothing is sent
-// twice: the org recognises a record it has seen by its `id`.
+// twice: a record already in flight is not sent again, and the org recognises a record it has
+// seen by its `id`.
 import * as API from '../API';
 import { exibirMensagemDeErroHttp } from '../util/erroHttp';
 import { loadingHide } from '../util/loading';
+import { exibirMemoriaCheia } from '../util/memoriaCheia';
 import * as orbekPlugin from '../orbekPlugin';
 import { settings } from '../settings';
-import { UsuarioNaoLogadoError } from './errors';
+import { liberarEmEnvio, reservarEmEnvio } from './emEnvio';
+import { isArmazenamentoCheio, UsuarioNaoLogadoError } from './errors';
 import { atualizaSyncItens } from './queue';
 import { getUsuarioLogado } from './session';
 import { falhaDeResposta, lerRespostaSync, resumirFalha } from './syncAnswer';
 import { planejarLotes, type Lote } from './syncBatches';
 import { removeAtributosLocais } from './syncDto';
-import type { FalhaEnvio, RespostaSync, ResultadoSync, SyncDTO } from './types';
+import { isRegistro } from './storage';
+import type { FalhaEnvio, NaoGuardados, RespostaEnvio, ResultadoEnvio, SyncDTO } from './types';
 
 const URL_SYNC = 'SyncApi/syncronizar';
 const MENSAGEM_FALHA =
   'Ocorreu um problema durante o envio dos dados, caso o erro persista, entre em contato com a equipe técnica!';
 const MENSAGEM_PROGRESSO = 'Enviado';
+export const MENSAGEM_EM_ENVIO = 'Abordagem em envio. Aguarde a conclusão.';
 
-export type SucessoEnvio = (resposta: RespostaSync) => void;
+export type SucessoEnvio = (resposta: RespostaEnvio) => void;
 /** Receives a `FalhaEnvio`, or an `ErroArmazenamento` when the failed records could not be queued. */
 export type ErroEnvio = (falha: unknown) => void;
 
@@ -29,7 +34,7 @@ function falhaTamanho(tamanho: number, limite: number): FalhaEnvio {
     readyState: 0,
     status: 413,
     statusText:
-      `A abordagem é grande demais para ser enviada (${tamanho} caracteres, o limite é ${limite}). ` +
+      `A abordagem é grande demais para ser enviada (${tamanho} bytes, o limite é ${limite}). ` +
       'Remova ou refaça as fotos com menor qualidade e tente novamente.',
     responseText: '',
   };
@@ -45,11 +50,14 @@ function restaurar(registro: SyncDTO, copia: SyncDTO): void {
 interface EstadoEnvio {
   registros: SyncDTO[];
   copias: SyncDTO[];
-  /** Length of all requests together, for the progress of the whole send. */
+  /** Ids this send holds in flight. */
+  reservados: string[];
+  /** Bytes of all requests together, for the progress of the whole send. */
   total: number;
   feito: number;
   percentual: number;
-  resultados: ResultadoSync[];
+  /** Result of each record, by position. */
+  resultados: Map<number, ResultadoEnvio>;
   /** Failure of each record, by position, that got no result. */
   falhas: Map<number, FalhaEnvio>;
   success: SucessoEnvio | undefined;
@@ -58,6 +66,12 @@ interface EstadoEnvio {
 
 function falhar(envio: EstadoEnvio, indices: number[], falha: FalhaEnvio): void {
   for (const i of indices) if (!envio.falhas.has(i)) envio.falhas.set(i, falha);
+}
+
+/** A failed result carries the caller's record untouched, so a screen can store the failure whole. */
+function guardarResultado(envio: EstadoEnvio, indice: number, resultado: ResultadoEnvio): void {
+  const registro = envio.copias[indice] as SyncDTO;
+  envio.resultados.set(indice, resultado.isSuccess ? resultado : { ...resultado, registro });
 }
 
 function mostrarProgresso(envio: EstadoEnvio, lote: Lote, percentual: number): void {
@@ -78,7 +92,7 @@ function receber(envio: EstadoEnvio, lote: Lote, resposta: unknown): void {
     if (resultado === undefined) {
       falhar(envio, [i], falhaDeResposta('Resposta do servidor sem resultado para esta abordagem', resposta));
     } else {
-      envio.resultados.push(resultado);
+      guardarResultado(envio, i, resultado);
     }
   }
 }
@@ -115,7 +129,9 @@ function enviarLotes(envio: EstadoEnvio, lotes: Lote[]): void {
   }
 }
 
+/** Every outcome ends here: the records are free to go again, and the indicators close. */
 function concluir(envio: EstadoEnvio): void {
+  liberarEmEnvio(envio.reservados);
   try {
     entregar(envio);
   } finally {
@@ -123,76 +139,103 @@ function concluir(envio: EstadoEnvio): void {
   }
 }
 
-function entregar(envio: EstadoEnvio): void {
-  const indices = [...envio.falhas.keys()].sort((a, b) => a - b);
-  const primeira = envio.falhas.get(indices[0] ?? -1);
-  if (primeira === undefined) {
-    envio.success?.({ results: envio.resultados });
-    return;
-  }
+/** Queues the records that got no result; when the store refuses, the caller keeps them whole. */
+function enfileirarFalhas(envio: EstadoEnvio, indices: number[]): NaoGuardados | undefined {
   const pendentes = indices.map((i) => {
     const copia = envio.copias[i] as SyncDTO;
     copia.erro = JSON.stringify(envio.falhas.get(i));
     return copia;
   });
-  let erroFila: unknown = null;
   try {
     atualizaSyncItens(pendentes);
+    return undefined;
   } catch (erro) {
-    // Not queued (store full or damaged): the caller keeps the whole records, error included.
     indices.forEach((i, n) => restaurar(envio.registros[i] as SyncDTO, pendentes[n] as SyncDTO));
-    erroFila = erro;
+    return { registros: pendentes, erro };
   }
+}
+
+function entregar(envio: EstadoEnvio): void {
+  const results = [...envio.resultados.entries()].sort(([a], [b]) => a - b).map(([, resultado]) => resultado);
+  const indices = [...envio.falhas.keys()].sort((a, b) => a - b);
+  const primeira = envio.falhas.get(indices[0] ?? -1);
+  if (primeira === undefined) {
+    envio.success?.({ results });
+    return;
+  }
+  const naoGuardados = enfileirarFalhas(envio, indices);
   try {
-    exibirMensagemDeErroHttp(primeira, MENSAGEM_FALHA);
+    if (naoGuardados !== undefined && isArmazenamentoCheio(naoGuardados.erro)) exibirMemoriaCheia();
+    else exibirMensagemDeErroHttp(primeira, MENSAGEM_FALHA);
   } finally {
-    if (erroFila !== null) envio.error?.(erroFila);
-    else if (envio.resultados.length > 0) envio.success?.({ results: envio.resultados });
-    else envio.error?.(primeira);
+    // Results received are never hidden behind a failure: the delivered records must not go again.
+    if (results.length > 0) envio.success?.(naoGuardados === undefined ? { results } : { results, naoGuardados });
+    else envio.error?.(naoGuardados === undefined ? primeira : naoGuardados.erro);
+  }
+}
+
+/** A send that cannot start: nothing was changed, nothing is held. */
+function naoIniciar(erro: unknown, error: ErroEnvio | undefined): void {
+  try {
+    exibirMensagemDeErroHttp(erro, MENSAGEM_FALHA);
+  } finally {
+    loadingHide();
+    error?.(erro);
   }
 }
 
 /**
  * Sends records in consecutive requests under the size limit and hands the merged results to
- * `success`. Records without a result are queued with their `erro` before `success` runs; when
- * none got a result, `error` receives the failure instead. Never throws.
+ * `success`, in the order of the list: each failed result with the caller's record untouched,
+ * and for a record already in flight elsewhere `{isSuccess: false, mensagem: MENSAGEM_EM_ENVIO,
+ * emEnvio: true}` (the queue is left as it is). Records without a result are queued with their
+ * `erro` before `success` runs, and listed in `naoGuardados` when the store refused them. When
+ * nothing got a result, `error` receives the failure instead. Never throws.
  */
 export function syncLstDto(registros: SyncDTO[], success?: SucessoEnvio, error?: ErroEnvio): void {
   let copias: SyncDTO[];
   try {
     const credenciais = getUsuarioLogado();
     if (credenciais === null) throw new UsuarioNaoLogadoError();
+    if (!Array.isArray(registros) || !registros.every(isRegistro)) throw new TypeError('A lista a enviar não é uma lista de registros.');
     API.setUser(credenciais);
     orbekPlugin.progressBar(MENSAGEM_PROGRESSO, 1);
     // Taken before anything is stripped: a failure here leaves the caller's records as they were.
     copias = registros.map((r) => JSON.parse(JSON.stringify(r)) as SyncDTO);
   } catch (erro) {
-    loadingHide();
-    error?.(erro);
+    naoIniciar(erro, error);
     return;
   }
+  const reserva = reservarEmEnvio(registros.map((r) => r.id));
   registros.forEach(removeAtributosLocais);
 
   const limite = settings().syncRequestLimit;
-  const plano = planejarLotes(registros, limite);
-  const total = plano.lotes.reduce((soma, lote) => soma + lote.tamanho, 0);
+  const plano = planejarLotes(reserva.livres.map((i) => registros[i]), limite);
+  const posicao = (j: number): number => reserva.livres[j] as number;
+  const lotes = plano.lotes.map((lote) => ({ ...lote, indices: lote.indices.map(posicao) }));
+  const total = lotes.reduce((soma, lote) => soma + lote.tamanho, 0);
   const envio: EstadoEnvio = {
     registros,
     copias,
+    reservados: reserva.ids,
     total: Math.max(total, 1),
     feito: 0,
     percentual: 1,
-    resultados: [],
+    resultados: new Map(),
     falhas: new Map(),
     success,
     error,
   };
-  for (const grande of plano.grandes) falhar(envio, [grande.indice], falhaTamanho(grande.tamanho, limite));
-  enviarLotes(envio, plano.lotes);
+  for (const i of reserva.ocupados) {
+    const guid = String(registros[i]?.id);
+    guardarResultado(envio, i, { guid, isSuccess: false, mensagem: MENSAGEM_EM_ENVIO, emEnvio: true });
+  }
+  for (const grande of plano.grandes) falhar(envio, [posicao(grande.indice)], falhaTamanho(grande.tamanho, limite));
+  enviarLotes(envio, lotes);
 }
 
 /** Sends one record; `success` always receives that record's own result. */
-export function syncUmDto(registro: SyncDTO, success?: (resultado: ResultadoSync) => void, error?: ErroEnvio): void {
+export function syncUmDto(registro: SyncDTO, success?: (resultado: ResultadoEnvio) => void, error?: ErroEnvio): void {
   syncLstDto(
     [registro],
     (resposta) => {

@@ -1,20 +1,27 @@
 // Reading the org's answer to a sale send and the failures of a send, into the phone's own
 // shapes. The answer is outside input: anything not as expected becomes a failure, never a loss.
+import type { TipoFalha } from '../API.types';
 import { isRegistro } from './storage';
 import type { FalhaEnvio, ResultadoSync } from './types';
 
-/** Keeps only what may be stored and shown of a failure: never headers, token or body. */
+const TIPOS: ReadonlySet<unknown> = new Set<TipoFalha>(['http', 'timeout', 'network', 'parse', 'prepare']);
+
+/**
+ * Keeps only what may be stored and shown of a failure: never headers, token or body. A thrown
+ * error means the request could not even be built.
+ */
 export function resumirFalha(falha: unknown): FalhaEnvio {
   if (isRegistro(falha) && !(falha instanceof Error)) {
-    return {
+    const resumo: FalhaEnvio = {
       readyState: typeof falha.readyState === 'number' ? falha.readyState : 0,
       status: typeof falha.status === 'number' ? falha.status : 0,
       statusText: typeof falha.statusText === 'string' ? falha.statusText : '',
       responseText: typeof falha.responseText === 'string' ? falha.responseText : '',
     };
+    return TIPOS.has(falha.kind) ? { kind: falha.kind as TipoFalha, ...resumo } : resumo;
   }
   const texto = falha instanceof Error ? falha.message : String(falha);
-  return { readyState: 0, status: 0, statusText: texto, responseText: '' };
+  return { kind: 'prepare', readyState: 0, status: 0, statusText: texto, responseText: '' };
 }
 
 /** A failure of an answer that came (status 2xx) but does not say what it should. */

@@ -1,18 +1,32 @@
-// Splitting a send into requests under the org's body size limit, measured on the JSON text.
+// Splitting a send into requests under the org's body size limit. The org counts the bytes of
+// the body, and the body goes out as UTF-8: a customer's accented name weighs more than its length.
 
-/** Characters of {"lstDto":[]} around the records. */
-const ENVELOPE = JSON.stringify({ lstDto: [] }).length;
+/** Code units that take more than one byte: two-byte signs, surrogate pairs, the rest. */
+const MULTIBYTE = /[\u0080-\u07ff]|[\ud800-\udbff][\udc00-\udfff]|[\u0800-\uffff]/g;
+
+/**
+ * UTF-8 bytes of a text as the browser sends it: a surrogate pair is 4 bytes, a lone surrogate
+ * goes out as U+FFFD (3 bytes). Photos are Base64, so only the rare non-ASCII units are visited.
+ */
+export function bytesUtf8(texto: string): number {
+  let bytes = texto.length;
+  for (const [unidades] of texto.matchAll(MULTIBYTE)) bytes += unidades.charCodeAt(0) < 0x800 ? 1 : 2;
+  return bytes;
+}
+
+/** Bytes of {"lstDto":[]} around the records. */
+const ENVELOPE = bytesUtf8(JSON.stringify({ lstDto: [] }));
 
 export interface Lote {
   /** Positions, in the sent list, of the records of this request. */
   indices: number[];
-  /** Length of the request's JSON text. */
+  /** UTF-8 bytes of the request's JSON text. */
   tamanho: number;
 }
 
 export interface PlanoDeEnvio {
   lotes: Lote[];
-  /** Positions of records that alone exceed the limit, with the length of their request. */
+  /** Positions of records that alone exceed the limit, with the bytes of their request. */
   grandes: { indice: number; tamanho: number }[];
 }
 
@@ -22,7 +36,7 @@ export function planejarLotes(registros: readonly unknown[], limite: number): Pl
   const grandes: PlanoDeEnvio['grandes'] = [];
   let atual: Lote | null = null;
   registros.forEach((registro, indice) => {
-    const tamanho = JSON.stringify(registro).length;
+    const tamanho = bytesUtf8(JSON.stringify(registro));
     if (ENVELOPE + tamanho > limite) {
       grandes.push({ indice, tamanho: ENVELOPE + tamanho });
       return;

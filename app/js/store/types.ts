@@ -1,3 +1,5 @@
+import type { TipoFalha } from '../API.types';
+
 // Shapes of what the app keeps on the phone: the per-user base, the sale record and its queue,
 // attachments, notifications and the device record. Records carry the org's bare field names.
 
@@ -85,11 +87,35 @@ export interface RespostaSync {
   results: ResultadoSync[];
 }
 
+/** A result as a send hands it to its caller. */
+export interface ResultadoEnvio extends ResultadoSync {
+  /** With a failure: the record as the caller gave it, local members included, untouched. */
+  registro?: SyncDTO;
+  /** The record was in another send still under way: that send's answer decides its fate. */
+  emEnvio?: true;
+}
+
+/** Records the org gave no result for that could not be queued again: the caller holds the only copy. */
+export interface NaoGuardados {
+  /** Whole records, each with its failure in `erro`. */
+  registros: SyncDTO[];
+  /** Why the queue refused them (a full store: `ArmazenamentoCheioError`). */
+  erro: unknown;
+}
+
+/** What a send hands to its caller: every result received, and what could not be queued. */
+export interface RespostaEnvio {
+  results: ResultadoEnvio[];
+  naoGuardados?: NaoGuardados;
+}
+
 /**
  * A failed send as the phone keeps and shows it: only the status, its text and the answer's text.
  * Request headers, the token and the body never get here.
  */
 export interface FalhaEnvio {
+  /** Why the call failed, when known: a request that could not be built is no connection problem. */
+  kind?: TipoFalha;
   readyState: number;
   status: number;
   statusText: string;

@@ -72,7 +72,8 @@ function abrirCadastro(cliente: Record<string, unknown>): void {
   } catch (erro) {
     // Session storage is shared with the photos; the promoter is told and stays here.
     platform('log').error(`Cliente não guardado: ${String(erro)}`);
-    orbekPlugin.alert('Não foi possível guardar os dados do cliente no aparelho. Libere espaço e tente novamente.');
+    if (storeUtil.isArmazenamentoCheio(erro)) appUtil.exibirMemoriaCheia();
+    else orbekPlugin.alert('Não foi possível guardar os dados do cliente no aparelho. Libere espaço e tente novamente.');
     return;
   }
   changePage('cadastroCliente');

@@ -37,6 +37,14 @@ describe('exibirMensagemDeErroHttp', () => {
     ['a status that is not a number', { status: '401' }, undefined, GENERICO],
     ['a list decided by its first element', [falha(401), falha(0)], undefined, EXPIRADO],
     ['an empty list', [], undefined, GENERICO],
+    [
+      'a request that could not be built, with a generic message',
+      { kind: 'prepare', readyState: 0, status: 0, statusText: 'falha ao preparar a requisição: nenhum usuário logado', responseText: '' },
+      'Falha ao enviar',
+      [GENERICO[0] ?? '', 'Falha ao enviar'],
+    ],
+    ['a request that could not be built, without one', { kind: 'prepare', status: 0 }, undefined, GENERICO],
+    ['a connection failure of the client', { kind: 'network', status: 0 }, undefined, CONEXAO],
   ])('%s', (_name, value, generic, [title, message]) => {
     exibirMensagemDeErroHttp(value, generic);
     const [shownTitle, shownMessage, details] = dialog();

@@ -9,9 +9,14 @@ export const MENSAGEM_EXPIRADO = 'Sua sessão expirou, por favor refaça o login
 export const TITULO_PROBLEMA = 'Ocorreu um problema';
 export const MENSAGEM_GENERICA = 'Não foi possível completar a ação, caso o problema persista, entre em contato com a equipe técnica';
 
+/**
+ * The status that decides the dialog. A request that could not even be built (no user, no
+ * prefix) never left the phone: its status 0 says nothing about the connection.
+ */
 function statusOf(value: unknown): number | undefined {
   const first: unknown = Array.isArray(value) ? value[0] : value;
   if (typeof first !== 'object' || first === null || !('status' in first)) return undefined;
+  if ('kind' in first && first.kind === 'prepare') return undefined;
   const status = first.status;
   return typeof status === 'number' ? status : undefined;
 }

@@ -111,6 +111,10 @@ export function installWebPlatform(
       fetch: env.fetch,
       log,
       navigate: env.navigate,
+      onForeground: (handler) =>
+        doc.addEventListener('visibilitychange', () => {
+          if (doc.visibilityState === 'visible') handler();
+        }),
     });
     installPlatform({ sdk });
     const go = sdk.start();

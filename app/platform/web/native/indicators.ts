@@ -1,5 +1,6 @@
 // The loading indicator (one at a time: a second opening changes its text), the progress dialog
-// and toasts.
+// and toasts. As on the phone, the plugin's close of the loading indicator closes the progress
+// dialog too: the app's send opens the progress and ends with that one close.
 import { el } from '../ui';
 
 export const LOADING_ID = 'kp-loading';
@@ -39,6 +40,7 @@ export function createIndicators(doc: Document = document): Indicators {
     },
     closeLoading() {
       doc.getElementById(LOADING_ID)?.remove();
+      doc.getElementById(PROGRESS_ID)?.remove();
     },
     progress(message, percent) {
       const value = Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));

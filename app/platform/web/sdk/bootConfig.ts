@@ -14,7 +14,14 @@ export interface BootConfig {
   androidPushNotificationClientId: string;
   /** The org's login address; the phone keeps it in its own server list, the browser here. */
   loginUrl?: string;
+  /**
+   * Minutes between the SDK's own session renewals, below the org's token lifetime (2 h by
+   * default): Apex REST calls are never renewed on a 401. Fractions serve tests.
+   */
+  sessionRefreshMinutes?: number;
 }
+
+export const DEFAULT_SESSION_REFRESH_MINUTES = 90;
 
 const CONSUMER_KEY = /^[A-Za-z0-9_.]{85}$/;
 const SENDER_ID = /^\d{12}$/;
@@ -38,6 +45,10 @@ export function checkBootConfig(value: unknown): Checked<BootConfig> {
     return fail('androidPushNotificationClientId');
   }
   if (c.loginUrl !== undefined && !isHttpUrl(c.loginUrl)) return fail('loginUrl');
+  const minutes = c.sessionRefreshMinutes;
+  if (minutes !== undefined && (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes <= 0)) {
+    return fail('sessionRefreshMinutes');
+  }
   return { ok: true, value: c as unknown as BootConfig };
 }
 

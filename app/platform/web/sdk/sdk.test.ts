@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Credentials, QueryResult, SessionRefreshEvent } from '../../sdk';
 import { checkBootConfig } from './bootConfig';
 import { readCredentials, writeCredentials } from './credentials';
@@ -28,7 +28,7 @@ const renewed = { access_token: 'new-access', instance_url: LOGIN, id: session.i
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 const expired = () => json(401, [{ message: 'Session expired or invalid', errorCode: 'INVALID_SESSION_ID' }]);
 
-function setUp(answers: Array<() => Response>) {
+function setUp(answers: Array<() => Response>, extra: { sessionRefreshMinutes?: number; onForeground?: (handler: () => void) => void } = {}) {
   const fetch = vi.fn(async (_url: string, _init?: RequestInit) => {
     const next = answers.shift();
     if (next === undefined) throw new Error('unexpected request');
@@ -37,8 +37,10 @@ function setUp(answers: Array<() => Response>) {
   const config = checkBootConfig(bootconfig);
   if (!config.ok) throw new Error(config.error);
   const navigate = vi.fn();
+  const { sessionRefreshMinutes, onForeground } = extra;
   const sdk = createWebSdk({
-    config: config.value,
+    config: sessionRefreshMinutes === undefined ? config.value : { ...config.value, sessionRefreshMinutes },
+    onForeground,
     loginUrl: LOGIN,
     appOrigin: 'http://app.test',
     userAgent: 'ua',
@@ -134,5 +136,74 @@ describe('session', () => {
       [`${LOGIN}/services/oauth2/revoke`, 'token=old-access'],
       [`${LOGIN}/services/oauth2/revoke`, 'token=the-refresh'],
     ]);
+  });
+});
+
+describe('renewal of its own', () => {
+  const tokenRequests = (fetch: ReturnType<typeof setUp>['fetch']) =>
+    fetch.mock.calls.filter((c) => c[0] === `${LOGIN}/services/oauth2/token`).map((c) => new URLSearchParams(String(c[1]?.body)).get('grant_type'));
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('renews every few minutes and on the return to the foreground, raising the refresh event', async () => {
+    let foreground: () => void = () => undefined;
+    const second = { ...renewed, access_token: 'newer-access' };
+    const { sdk, fetch } = setUp([() => json(200, renewed), () => json(200, second)], {
+      sessionRefreshMinutes: 2,
+      onForeground: (handler) => (foreground = handler),
+    });
+    const events: SessionRefreshEvent[] = [];
+    sdk.onSessionRefresh((e) => events.push(e));
+    expect(sdk.start()).toBe(true);
+
+    vi.advanceTimersByTime(119_000);
+    expect(fetch).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_000);
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0]?.data.accessToken).toBe('new-access');
+    expect(readCredentials(sessionStorage)?.accessToken).toBe('new-access');
+
+    foreground();
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(events[1]).toEqual({ data: { ...session, accessToken: 'newer-access' } });
+    expect(tokenRequests(fetch)).toEqual(['refresh_token', 'refresh_token']);
+  });
+
+  it('tries again at the next interval after a failed renewal', async () => {
+    const { sdk, fetch } = setUp(
+      [
+        () => {
+          throw new TypeError('Failed to fetch');
+        },
+        () => json(200, renewed),
+      ],
+      { sessionRefreshMinutes: 1 },
+    );
+    sdk.start();
+    vi.advanceTimersByTime(60_000);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    await new Promise((settled) => setTimeout(settled, 0));
+    vi.advanceTimersByTime(60_000);
+    await vi.waitFor(() => expect(readCredentials(sessionStorage)?.accessToken).toBe('new-access'));
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('renews nothing before the login nor without a refresh token', () => {
+    writeCredentials(sessionStorage, { ...session, refreshToken: '' });
+    const { sdk, fetch } = setUp([], { sessionRefreshMinutes: 1 });
+    sdk.start();
+    vi.advanceTimersByTime(180_000);
+    sessionStorage.clear();
+    vi.advanceTimersByTime(60_000);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([0, -5, 'noventa', Number.NaN])('a login configuration with %s minutes is refused', (minutes) => {
+    expect(checkBootConfig({ ...bootconfig, sessionRefreshMinutes: minutes })).toEqual({ ok: false, error: 'bootconfig: sessionRefreshMinutes inválido' });
   });
 });

@@ -1,7 +1,8 @@
 // The CRM SDK in the browser: the session (login, credentials, renewal and its refresh event,
-// logout) and the REST clients on it.
+// logout) and the REST clients on it. As the phone's SDK, it renews the session on its own every
+// few minutes and when the app returns to the foreground: the app's Apex REST calls never renew it.
 import type { Credentials, RestClient, Sdk, SessionRefreshEvent } from '../../sdk';
-import { browserRedirectUri, type BootConfig } from './bootConfig';
+import { browserRedirectUri, DEFAULT_SESSION_REFRESH_MINUTES, type BootConfig } from './bootConfig';
 import { clearCredentials, readCredentials, writeCredentials } from './credentials';
 import type { FetchLike } from './http';
 import { authorizeUrl, completeLogin, STATE_KEY } from './login';
@@ -19,6 +20,8 @@ export interface WebSdkOptions {
   log: WebSdkLog;
   /** Leaves the app for the login page. */
   navigate: (url: string) => void;
+  /** Subscribes to the app's return to the foreground. */
+  onForeground?: (handler: () => void) => void;
 }
 
 export interface WebSdk extends Sdk {
@@ -39,6 +42,7 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
   const handlers = new Set<(event: SessionRefreshEvent) => void>();
   let renewing: { from: string; answer: Promise<Credentials> } | undefined;
   let loggingOut = false;
+  let renewalsStarted = false;
 
   const hideTokens = (c: Credentials): void => {
     log.hide(c.accessToken);
@@ -66,6 +70,21 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
     for (const handler of [...handlers]) handler({ data: { ...credentials } });
   }
 
+  /** A renewal of the SDK's own; a failure is logged by `renew`, and the next one tries again. */
+  function renewNow(): void {
+    const credentials = current();
+    if (loggingOut || credentials === undefined || credentials.refreshToken === '') return;
+    sdk.renew(credentials).catch(() => undefined);
+  }
+
+  function startRenewals(): void {
+    if (renewalsStarted) return;
+    renewalsStarted = true;
+    const minutes = config.sessionRefreshMinutes ?? DEFAULT_SESSION_REFRESH_MINUTES;
+    setInterval(renewNow, minutes * 60_000);
+    options.onForeground?.(renewNow);
+  }
+
   const sdk: WebSdk = {
     start() {
       const returned = completeLogin(storage, context);
@@ -75,7 +94,10 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
         options.navigate(config.errorPage);
         return false;
       }
-      if (current() !== undefined || !config.shouldAuthenticate) return true;
+      if (current() !== undefined || !config.shouldAuthenticate) {
+        startRenewals();
+        return true;
+      }
       login();
       return false;
     },
@@ -100,11 +122,17 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
         raiseRefresh(renewed);
         return renewed;
       });
-      renewing = { from: expired.accessToken, answer };
-      answer.then(
-        () => undefined,
-        (failure: unknown) => log.error(`A renovação da sessão falhou: ${String(failure)}`),
-      );
+      const own = { from: expired.accessToken, answer };
+      renewing = own;
+      answer
+        .then(
+          () => undefined,
+          (failure: unknown) => log.error(`A renovação da sessão falhou: ${String(failure)}`),
+        )
+        .finally(() => {
+          // Settled: a later request or timer tries again instead of reusing a failed answer.
+          if (renewing === own) renewing = undefined;
+        });
       return answer;
     },
     logout() {

@@ -1,0 +1,159 @@
+// The session through an afternoon in the street: the phone's SDK renews it on its own and when
+// the app returns to the foreground, so Apex REST calls (which never renew it) keep working past
+// the token's lifetime; a hanging org ends in the set time-out; a full store says so.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
+
+const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
+
+/** Requests of the start screen's own loading: the identity and the reference data. */
+function watchLoadings(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.includes('/SyncApi/SyncBaseLocal') || /\/id\/\w+\/\w+$/.test(url)) seen.push(url);
+  });
+  return seen;
+}
+
+function watchRenewals(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/services/oauth2/token')) seen.push(new URLSearchParams(request.postData() ?? '').get('grant_type') ?? '');
+  });
+  return seen;
+}
+
+/** Logs in and waits until the start screen's own loading is over. */
+async function startLoaded(page: Page, appUrl: string, username: string): Promise<void> {
+  await login(page, appUrl, username);
+  await page.waitForFunction((name) => {
+    const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
+    const base = JSON.parse(localStorage.getItem(userId ?? '') ?? '{}') as { baseGeral?: { lastSync?: number } };
+    const shown = document.querySelector('#abordagem .usuario-login')?.textContent;
+    return shown === name && typeof base.baseGeral?.lastSync === 'number';
+  }, username);
+}
+
+/** An Apex REST call made now: the global error handler's report of a script error. */
+async function reportAnError(page: Page): Promise<Response> {
+  const answer = page.waitForResponse((r) => r.url().includes('/ErroLogApi/enviar'));
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error('depois da validade do token');
+    }),
+  );
+  const response = await answer;
+  await dialog(page, 'error').waitFor();
+  await page.locator('#kp-dialog [data-answer="OK"]').click();
+  return response;
+}
+
+async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+describe('a session the SDK renews every few minutes', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    // Tokens live 4 s; the SDK renews every 1.2 s; an Apex REST call waits 2 s at most.
+    phone = await startPhone({ KERU_ACCESS_TOKEN_TTL: '4' }, { bootconfig: { sessionRefreshMinutes: 0.02 }, settings: { apexRestTimeoutMs: 2_000 } });
+    await startLoaded(phone.page, phone.system.appUrl, 'promotor@keru.demo');
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  it('keeps Apex REST calls working past the token lifetime, without loading the screen again', async () => {
+    const { page } = phone;
+    const loadings = watchLoadings(page);
+    const renewals = watchRenewals(page);
+    await page.waitForTimeout(5_000);
+
+    expect(renewals.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(renewals)).toEqual(new Set(['refresh_token']));
+    expect((await reportAnError(page)).status()).toBe(200);
+    expect(await page.evaluate(() => localStorage.getItem('errosOffline'))).toBeNull();
+    expect(loadings).toEqual([]);
+    expect(await page.locator('#abordagem.page-ativa').count()).toBe(1);
+  });
+
+  it('gives up on a hanging org after the set time-out and offers to try again', async () => {
+    const other = await newPhone(phone.browser, phone.system);
+    await phone.system.cli('fault', 'SyncApi/SyncBaseLocal', 'promotor2@keru.demo', 'hang', '*');
+    try {
+      await login(other.page, phone.system.appUrl, 'promotor2@keru.demo');
+      const confirm = dialog(other.page, 'confirm');
+      await confirm.waitFor({ timeout: 10_000 });
+      expect(await confirm.locator('.kp-dialog-message').textContent()).toContain('Você não possui nenhum dado offline!');
+    } finally {
+      await phone.system.cli('fault', 'clear');
+      await other.context.close();
+    }
+  });
+});
+
+describe('a session whose token expired while the app was in the background', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    phone = await startPhone({ KERU_ACCESS_TOKEN_TTL: '3' });
+    await startLoaded(phone.page, phone.system.appUrl, 'promotor@keru.demo');
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  it('is renewed on the return to the foreground, and the screen does not load again', async () => {
+    const { page } = phone;
+    const loadings = watchLoadings(page);
+    await page.waitForTimeout(3_500);
+    const renewal = page.waitForResponse((r) => r.url().includes('/services/oauth2/token'));
+    await returnToForeground(page);
+    const { access_token: renewed } = (await (await renewal).json()) as { access_token: string };
+    await expect
+      .poll(() => page.evaluate(() => (JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken?: string }).accessToken))
+      .toBe(renewed);
+
+    expect((await reportAnError(page)).status()).toBe(200);
+    expect(loadings).toEqual([]);
+  });
+
+  it('a full store on "Aceita" shows "Memória cheia" and stays on the start screen', async () => {
+    const { page, context } = phone;
+    await page.evaluate(() => {
+      // Fill session storage to the last few characters, then leave the login in place.
+      for (const size of [1 << 20, 1 << 10, 16, 1]) {
+        try {
+          for (let i = 0; ; i++) sessionStorage.setItem(`enchimento-${size}-${i}`, 'x'.repeat(size));
+        } catch {
+          // Full at this size: go on with a smaller one.
+        }
+      }
+    });
+    await context.setOffline(true);
+    try {
+      await page.locator('#abordagemAceita').click();
+      const alert = dialog(page, 'alert');
+      await alert.waitFor();
+      expect(await alert.locator('.kp-dialog-title, .kp-dialog-message').allTextContents()).toEqual([
+        'Memória cheia',
+        'A memória do aparelho está cheia. Envie as abordagens pendentes ou libere espaço e tente novamente.',
+      ]);
+      await page.locator('#kp-dialog [data-answer="OK"]').click();
+      expect(await page.locator('#abordagem.page-ativa').count()).toBe(1);
+    } finally {
+      await context.setOffline(false);
+      await page.evaluate(() => {
+        for (const key of Object.keys(sessionStorage)) if (key.startsWith('enchimento-')) sessionStorage.removeItem(key);
+      });
+    }
+  });
+});
