@@ -4,6 +4,7 @@ export * from './store/appKeys';
 export * from './store/baseGeral';
 export * from './store/diagnostico';
 export * from './store/erroLog';
+export * from './store/errosOffline';
 export * from './store/errors';
 export * from './store/isEquals';
 export * from './store/notifications';

@@ -3,11 +3,11 @@
 // keys, and every key or JSON member named like an access or refresh token are left out. Nor do
 // the queued sales' photos: each is replaced by its size, since a report that waits offline
 // beside the queue it copied would fill the phone's storage and leave no room for new sales.
+import { CHAVE_ERROS } from './errosOffline';
 import { armazenamentoLocal, type ArmazenamentoTexto } from './storage';
 
 const CHAVE_DADOS_USUARIO = 'dadosUsuario';
 const CHAVE_BASE_GERAL = 'baseGeral';
-const CHAVE_ERROS = 'errosOffline';
 /** The credentials record's session key: never expected in local storage, never copied if it is. */
 const CHAVE_USUARIO = 'usuario';
 /** The SDK keeps its login state under keys of its own. */

@@ -1,12 +1,10 @@
 // The upload of error records to the org's error log, and the removal of what an upload carried
 // from the stored list. Several uploads may be in flight: each removes only its own records.
 import * as API from '../API';
-import { getErros } from './appKeys';
-import { armazenamentoLocal, gravarJson } from './storage';
+import { getErros, gravarErros } from './errosOffline';
 import type { Registro } from './types';
 
 const URL_ERRO_LOG = 'ErroLogApi/enviar';
-const CHAVE_ERROS = 'errosOffline';
 export const RESPOSTA_SUCESSO = 'sucesso';
 
 /** POSTs {erros}; only the answer "sucesso" is a success, any other answer goes to `error`. */
@@ -44,5 +42,5 @@ export function removerErrosEnviados(enviados: readonly Registro[]): void {
     restantes.set(texto, faltam - 1);
     return false;
   });
-  if (mantidos.length !== armazenados.length) gravarJson(armazenamentoLocal(), CHAVE_ERROS, mantidos);
+  if (mantidos.length !== armazenados.length) gravarErros(mantidos);
 }

@@ -3,7 +3,8 @@
 // kept in memory between operations.
 import { DadoArmazenadoInvalidoError, UsuarioNaoLogadoError } from './errors';
 import { getIdUsuarioLogado } from './session';
-import { armazenamentoLocal, gravarJson, isRegistro, lerRegistro } from './storage';
+import { gravarCedendoErros } from './errosOffline';
+import { armazenamentoLocal, isRegistro, lerRegistro } from './storage';
 import type { BaseGeral, BaseUsuario, SyncDTO } from './types';
 
 function listaDeRegistros(valor: unknown): boolean {
@@ -33,15 +34,16 @@ export function getBaseUsuario(): BaseUsuario {
 }
 
 /**
- * One read-modify-write of the current user's base. When the browser refuses the write the stored
- * base stays as it was and the error reaches the caller.
+ * One read-modify-write of the current user's base. A full store first gives up stored error
+ * reports; when the browser still refuses the write, the stored base stays as it was and the error
+ * reaches the caller.
  */
 export function alterarBase(alterar: (base: BaseUsuario) => void): void {
   const id = getIdUsuarioLogado();
   if (id === null) throw new UsuarioNaoLogadoError();
   const base = lerBase(id);
   alterar(base);
-  gravarJson(armazenamentoLocal(), id, base);
+  gravarCedendoErros(id, JSON.stringify(base));
 }
 
 export function getItemBaseGeral(nome: string): unknown {
