@@ -87,8 +87,9 @@ async function start(): Promise<void> {
     preloadPages();
     changePage('abordagem', { replace: true });
   });
-  // After the platform, whose dialogs it uses; before any screen runs.
+  // After the platform, whose dialogs they use; before any screen runs.
   app.installErrorHandler();
+  app.installAvisoBaseDanificada();
 }
 
 void start();

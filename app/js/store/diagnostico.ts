@@ -60,13 +60,25 @@ function semTokens(valor: unknown, removido: { removeu: boolean }): unknown {
   return copia;
 }
 
+/** A "name": "text" pair of JSON text. */
+const PAR_DE_TEXTO = /"((?:[^"\\]|\\.)*)"(\s*:\s*)"((?:[^"\\]|\\.)*)"/g;
+
+/** A text that is not JSON (a damaged value) loses its tokens and photos pair by pair. */
+function textoIlegivelSemTokens(texto: string): string {
+  return texto.replace(PAR_DE_TEXTO, (par: string, nome: string, separador: string, valor: string) => {
+    if (isNomeDeToken(nome)) return `"${nome}"${separador}""`;
+    if (nome === MEMBRO_FOTO) return `"${nome}"${separador}"[foto de ${valor.length} caracteres]"`;
+    return par;
+  });
+}
+
 /** The stored text as it is, or, when its JSON holds token members or photos, rewritten without them. */
 export function textoSemTokens(texto: string): string {
   let valor: unknown;
   try {
     valor = JSON.parse(texto);
   } catch {
-    return texto;
+    return textoIlegivelSemTokens(texto);
   }
   const removido = { removeu: false };
   const limpo = semTokens(valor, removido);

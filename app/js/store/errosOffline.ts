@@ -81,6 +81,27 @@ export function addErro(erro: Registro): void {
   gravarErros([...getErros(), cortarRegistro(erro, settings().errorListMaxChars - 2)]);
 }
 
+/**
+ * Removes from the stored list one stored record per record sent, matched by content (a stored
+ * record comes back from JSON as it went in). Records stored after the send stay.
+ */
+export function removerErrosEnviados(enviados: readonly Registro[]): void {
+  const restantes = new Map<string, number>();
+  for (const registro of enviados) {
+    const texto = JSON.stringify(registro);
+    restantes.set(texto, (restantes.get(texto) ?? 0) + 1);
+  }
+  const armazenados = getErros();
+  const mantidos = armazenados.filter((registro) => {
+    const texto = JSON.stringify(registro);
+    const faltam = restantes.get(texto) ?? 0;
+    if (faltam === 0) return true;
+    restantes.set(texto, faltam - 1);
+    return false;
+  });
+  if (mantidos.length !== armazenados.length) gravarErros(mantidos);
+}
+
 /** Drops the oldest stored report (a list that cannot be read goes whole); false when none is left. */
 function descartarMaisAntigo(store: ArmazenamentoTexto): boolean {
   if (store.getItem(CHAVE_ERROS) === null) return false;
