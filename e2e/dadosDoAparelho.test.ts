@@ -53,3 +53,61 @@ describe('a damaged per-user base', () => {
     expect(await dialog(page, 'alert').count()).toBe(0);
   });
 });
+
+async function storedNotifications(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
+    const base = JSON.parse(localStorage.getItem(credentials.userId ?? '') ?? '{}') as { notificacoes?: Array<{ message?: string }> };
+    return (base.notificacoes ?? []).map((n) => n.message ?? '');
+  });
+}
+
+describe('notifications and the phone storage', () => {
+  const phone = phoneLoggedInAs(PROMOTOR);
+
+  it('one that arrived in the background survives a reload before the hand-over', async () => {
+    const { page, system } = phone();
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    const result = await system.cli('notify', PROMOTOR, 'Chegou em segundo plano');
+    expect(result.code, result.stderr).toBe(0);
+    await expect.poll(() => localText(page, 'keru.native.notificacoes'), { timeout: 10_000 }).toContain('Chegou em segundo plano');
+    expect(await storedNotifications(page)).not.toContain('Chegou em segundo plano');
+
+    await page.reload();
+    await page.locator('#abordagem.page-ativa').waitFor();
+    await expect.poll(() => storedNotifications(page)).toContain('Chegou em segundo plano');
+    await expect.poll(() => page.locator('#abordagem .lista-notificacoes').textContent()).toContain('Chegou em segundo plano');
+    expect(await localText(page, 'keru.native.notificacoes')).toBeNull();
+  });
+
+  it('one the full store refuses comes again once there is room', async () => {
+    const { page, system } = phone();
+    await page.waitForTimeout(1000);
+    // Fill the storage to the last few characters.
+    await page.evaluate(() => {
+      let n = 0;
+      for (let size = 4_000_000; size >= 8; size = Math.floor(size / 2)) {
+        for (;;) {
+          try {
+            localStorage.setItem(`enchimento-${n}`, 'x'.repeat(size));
+            n++;
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    const result = await system.cli('notify', PROMOTOR, 'Chegou com a memória cheia');
+    expect(result.code, result.stderr).toBe(0);
+    // The app logs the refusal.
+    await page.waitForEvent('console', { predicate: (m) => m.text().includes('Notificação não guardada'), timeout: 10_000 });
+    expect(await storedNotifications(page)).not.toContain('Chegou com a memória cheia');
+
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('enchimento-')) localStorage.removeItem(key);
+    });
+    await expect.poll(() => storedNotifications(page), { timeout: 15_000 }).toContain('Chegou com a memória cheia');
+    await expect.poll(() => page.locator('#abordagem .lista-notificacoes').textContent()).toContain('Chegou com a memória cheia');
+  });
+});
