@@ -159,8 +159,10 @@ export function registroDaBaseDanificada(idUsuario: string, texto: string, probl
   for (;;) {
     const registro = montarRegistroDeErro(detalhes, conectado, momento, { Dados_offline__c: JSON.stringify({ [idUsuario]: guardado }) });
     const excesso = JSON.stringify(registro).length - maximo;
-    if (excesso <= 0 || guardado === '') return registro;
-    guardado = cortarTexto(guardado, excesso);
+    const curto = excesso > 0 ? cortarTexto(guardado, excesso) : guardado;
+    // Fits, or nothing left worth cutting.
+    if (curto.length >= guardado.length) return registro;
+    guardado = curto;
   }
 }
 

@@ -83,3 +83,11 @@ describe('a sale in a full store', () => {
     expect(local.getItem('errosOffline')).toBeNull();
   });
 });
+
+describe('cutting a report', () => {
+  it('stops when nothing is left worth cutting, even under a bound too small for the record', () => {
+    const cortado = storeUtil.cortarRegistro({ Mensagem__c: 'm'.repeat(500), Internet__c: true }, 10);
+    expect(cortado.Internet__c).toBe(true);
+    expect(cortado.Mensagem__c).toMatch(/^ \[…500 caracteres cortados\]$/);
+  });
+});

@@ -18,13 +18,29 @@ export function clearErros(): void {
   gravarTexto(armazenamentoLocal(), CHAVE_ERROS, '[]');
 }
 
-/** The text cut by at least `excesso` characters, with a mark that says how much went. */
+const marca = (n: number): string => ` […${n} caracteres cortados]`;
+const SO_MARCA = /^ \[…\d+ caracteres cortados\]$/;
+
+/**
+ * The text cut by at least `excesso` characters, with a mark that says how much went; a text
+ * already cut down to its mark stays as it is.
+ */
 export function cortarTexto(texto: string, excesso: number): string {
-  const marca = (n: number): string => ` […${n} caracteres cortados]`;
+  if (SO_MARCA.test(texto)) return texto;
   let fica = Math.max(0, texto.length - excesso - marca(texto.length).length);
   // Never half of a surrogate pair.
   if (fica > 0 && /[\uD800-\uDBFF]/.test(texto.charAt(fica - 1))) fica -= 1;
   return texto.slice(0, fica) + marca(texto.length - fica);
+}
+
+/** The member holding the record's longest text, if any. */
+function maiorTexto(registro: Registro): string | undefined {
+  let maior: string | undefined;
+  let tamanho = -1;
+  for (const [campo, valor] of Object.entries(registro)) {
+    if (typeof valor === 'string' && valor.length > tamanho) [maior, tamanho] = [campo, valor.length];
+  }
+  return maior;
 }
 
 /**
@@ -35,16 +51,13 @@ export function cortarRegistro(registro: Registro, maximo: number): Registro {
   const cortado: Registro = { ...registro };
   for (;;) {
     const excesso = JSON.stringify(cortado).length - maximo;
-    if (excesso <= 0) return cortado;
-    let maior: string | undefined;
-    for (const [campo, valor] of Object.entries(cortado)) {
-      const atual = maior === undefined ? undefined : cortado[maior];
-      if (typeof valor === 'string' && (typeof atual !== 'string' || valor.length > atual.length)) maior = campo;
-    }
-    const texto = maior === undefined ? undefined : cortado[maior];
-    // Nothing left to cut: what remains is kept as it is.
-    if (maior === undefined || typeof texto !== 'string' || texto.length <= 40) return cortado;
-    cortado[maior] = cortarTexto(texto, excesso);
+    const campo = maiorTexto(cortado);
+    if (excesso <= 0 || campo === undefined) return cortado;
+    const texto = String(cortado[campo]);
+    const curto = cortarTexto(texto, excesso);
+    // Nothing left worth cutting.
+    if (curto.length >= texto.length) return cortado;
+    cortado[campo] = curto;
   }
 }
 
