@@ -1,5 +1,6 @@
 // Login through the org's page, the start page's frame, the session across a token renewal,
-// resume, the offline banner and the back key, as a promoter meets them on the phone.
+// resume, the offline banner, the back key, and error reports that never carry the session's
+// tokens, as a promoter meets them on the phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
 
@@ -20,9 +21,40 @@ describe('login and the start page', () => {
     expect(await page.locator('#abordagem .usuario-nome').textContent()).not.toBe('');
     expect(await page.locator('#abordagem .usuario-versao').textContent()).toMatch(/^v: \d+\.\d+\.\d+/);
     expect(await page.locator('#abordagem .barra-topo .titulo').textContent()).toBe('Abordagem');
-    // The tokens live in session storage only.
-    const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    expect(local).not.toMatch(/access_?token|refresh_?token|00D5f000004KeRu!/i);
+  });
+
+  it('an error report carries the phone\'s data but never the session\'s tokens, stored or sent', async () => {
+    const { page, context } = phone;
+    const { userId, tokens } = await page.evaluate(() => {
+      const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string; accessToken: string; refreshToken: string };
+      // Copies an older build could have left in local storage, under its key and inside a record.
+      localStorage.setItem('usuario', JSON.stringify(credentials));
+      localStorage.setItem('sessaoAnterior', JSON.stringify({ auth: { access_token: credentials.accessToken, refreshToken: credentials.refreshToken } }));
+      return { userId: credentials.userId, tokens: [credentials.accessToken, credentials.refreshToken] };
+    });
+    expect(tokens.every((token) => typeof token === 'string' && token.length > 10)).toBe(true);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/ErroLogApi/enviar')) sent.push(request.postData() ?? '');
+    });
+
+    await context.setOffline(true);
+    await page.evaluate(() => setTimeout(() => {
+      throw new Error('falha com a sessão aberta');
+    }));
+    await page.locator('#kp-dialog[data-kind="error"] [data-answer="OK"]').click();
+    const stored = await page.evaluate(() => localStorage.getItem('errosOffline') ?? '');
+    expect(stored).toContain('falha com a sessão aberta');
+    // The snapshot is there: the user's base and the other keys.
+    expect(stored).toContain(userId);
+    expect(stored).toContain('sessaoAnterior');
+    for (const token of tokens) expect(stored).not.toContain(token);
+
+    await context.setOffline(false);
+    await expect.poll(() => sent.length).toBeGreaterThan(0);
+    expect(sent.join('\n')).toContain('falha com a sessão aberta');
+    for (const token of tokens) expect(sent.join('\n')).not.toContain(token);
+    await page.evaluate(() => ['usuario', 'sessaoAnterior'].forEach((key) => localStorage.removeItem(key)));
   });
 
   it('shows and hides the offline banner with the connection', async () => {

@@ -1,9 +1,9 @@
 // Notifications as the promoter sees them: pushed by the back office while the app is open,
 // counted on the badge, read when the panel closes, never doubled, dropped when old; and the
 // per-user base kept across a logout.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, startPhone, stopPhone, type Phone } from './support';
+import { login, phoneLoggedInAs } from './support';
 
 const PROMOTOR = 'promotor@keru.demo';
 
@@ -20,18 +20,10 @@ async function storedNotifications(page: Page): Promise<Array<Record<string, unk
 }
 
 describe('notifications panel and push', () => {
-  let phone: Phone;
-
-  beforeAll(async () => {
-    phone = await startPhone();
-    await login(phone.page, phone.system.appUrl, PROMOTOR);
-  });
-  afterAll(async () => {
-    await stopPhone(phone);
-  });
+  const phone = phoneLoggedInAs(PROMOTOR);
 
   it('a notice pushed by the back office appears at once on the badge and in the panel, as text', async () => {
-    const { page, system } = phone;
+    const { page, system } = phone();
     // The seeded notices of the promoter arrive first; wait until the panel shows them all.
     await page.waitForTimeout(1000);
     const before = (await storedNotifications(page)).length;
@@ -47,7 +39,7 @@ describe('notifications panel and push', () => {
   });
 
   it('closing the panel marks every notification read and hides the badge at 0', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await page.locator('#abordagem .botao-notificacoes').click();
     await page.locator('#abordagem .fechar-painel').click();
     await expect.poll(() => page.locator('#abordagem .badge-notificacoes').isVisible()).toBe(false);
@@ -58,7 +50,7 @@ describe('notifications panel and push', () => {
   });
 
   it('the same notification arriving again adds nothing, and old ones are dropped at the next start', async () => {
-    const { page } = phone;
+    const { page } = phone();
     const stored = await storedNotifications(page);
     await page.evaluate(() => {
       const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
@@ -86,7 +78,7 @@ describe('notifications panel and push', () => {
   });
 
   it('logging out and in again as the same promoter keeps the per-user base', async () => {
-    const { page, system } = phone;
+    const { page, system } = phone();
     const stored = await storedNotifications(page);
     await page.locator('#abordagem .botao-menu').click();
     await page.locator('#abordagem .entrada-menu', { hasText: 'Logoff' }).click();

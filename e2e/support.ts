@@ -1,5 +1,6 @@
 // What the browser tests share: a fresh system per file, a phone-sized page, and the login as a
 // promoter does it on the org's page.
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, startSystem, type AppOverrides, type RunningSystem } from './harness';
 
@@ -53,4 +54,23 @@ export async function login(page: Page, appUrl: string, username: string): Promi
   await page.locator('#password').fill(PASSWORD);
   await page.locator('#Login').click();
   await page.locator('#abordagem.page-ativa').waitFor();
+}
+
+/**
+ * A fresh system and phone for the enclosing describe, logged in as `username`; read the phone
+ * inside the tests (it exists once the describe's set-up ran).
+ */
+export function phoneLoggedInAs(username: string, orgEnv: Record<string, string> = {}): () => Phone {
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    phone = await startPhone(orgEnv);
+    await login(phone.page, phone.system.appUrl, username);
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+  return () => {
+    if (phone === undefined) throw new Error('o telefone ainda não foi iniciado');
+    return phone;
+  };
 }

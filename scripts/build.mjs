@@ -3,6 +3,7 @@ import { build } from 'esbuild';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { pageNames } from './pages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const entry = join(root, 'app', 'js', 'main.ts');
@@ -18,7 +19,10 @@ if (!existsSync(entry)) {
     target: 'es2020',
     sourcemap: true,
     outdir: join(root, 'app', 'www', 'js'),
-    define: { __APP_VERSION__: JSON.stringify(version) },
+    define: {
+      __APP_VERSION__: JSON.stringify(version),
+      __APP_PAGES__: JSON.stringify(pageNames(join(root, 'app', 'www'))),
+    },
     logLevel: 'info',
   });
 }

@@ -3,6 +3,7 @@
 import { installWebPlatform } from '../platform/web/index';
 import { platform } from '../platform/current';
 import { activePage, changePage, startContainer } from './container/pageContainer';
+import { loadPage, preloadPages } from './container/pageFiles';
 import * as orbekPlugin from './orbekPlugin';
 import * as app from './app';
 import { setDeviceReady } from './container/pageOperations';
@@ -26,33 +27,6 @@ async function loadSettings(): Promise<void> {
     // The embedded defaults serve; the phone still starts.
     console.error('settings.json não pôde ser lido:', error);
   }
-}
-
-// On the phone the pages are files inside the app and load without a connection; here they come
-// from the app's origin, so their text is read once at start and every visit builds from it.
-const PAGES = ['abordagem', 'abordagemRecusada', 'cadastroCliente'];
-const pageTexts = new Map<string, Promise<string>>();
-
-function fetchPage(name: string): Promise<string> {
-  return fetch(`${name}.html`, { cache: 'no-store' }).then((response) => {
-    if (!response.ok) throw new Error(`HTTP ${response.status} ao carregar ${name}.html`);
-    return response.text();
-  });
-}
-
-function loadPage(name: string): Promise<string> {
-  let text = pageTexts.get(name);
-  if (text === undefined) {
-    text = fetchPage(name);
-    pageTexts.set(name, text);
-    // A page that could not be read is read again at the next visit.
-    text.catch(() => pageTexts.delete(name));
-  }
-  return text;
-}
-
-function preloadPages(): void {
-  for (const name of PAGES) loadPage(name).catch(() => undefined);
 }
 
 function installShellBehaviours(): void {
@@ -87,8 +61,9 @@ async function start(): Promise<void> {
     preloadPages();
     changePage('abordagem', { replace: true });
   });
-  // After the platform, whose dialogs it uses; before any screen runs.
+  // After the platform, whose dialogs they use; before any screen runs.
   app.installErrorHandler();
+  app.installAvisoBaseDanificada();
 }
 
 void start();

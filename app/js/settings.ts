@@ -8,6 +8,9 @@ export interface AppSettings {
   storeAppId: string;
   /** Push sender id (12 digits). */
   pushSenderId: string;
+  /** Bounds of the error reports kept offline ("errosOffline"): how many, and their JSON size in characters. */
+  errorListMaxReports: number;
+  errorListMaxChars: number;
   mapsKey: string;
   mapsProvider: 'offline' | 'google';
   /** Base addresses of the outside services. */
@@ -34,6 +37,9 @@ const defaults: AppSettings = {
   dulmOrgId: '00D8b000001DuLmEAK',
   storeAppId: 'br.com.keru.vendas',
   pushSenderId: '518603744123',
+  // Every report carries a snapshot: a recurring error offline must not fill the storage the sales need.
+  errorListMaxReports: 20,
+  errorListMaxChars: 500_000,
   mapsKey: '',
   mapsProvider: 'offline',
   republicaVirtualUrl: LOCAL_ADDR,

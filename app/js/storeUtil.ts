@@ -1,13 +1,16 @@
 // Everything the app keeps on the phone: the per-user base, the app-wide keys, the session keys,
 // the queue of unsent sales and their sending. Each concern lives in its own file under store/.
 export * from './store/appKeys';
+export { aoRecuperarBaseDanificada } from './store/baseDanificada';
 export * from './store/baseGeral';
 export * from './store/diagnostico';
 export * from './store/erroLog';
+export * from './store/errosOffline';
 export * from './store/errors';
 export * from './store/isEquals';
 export * from './store/notifications';
 export * from './store/queue';
+export * from './store/registroDeErro';
 export * from './store/session';
 export * from './store/sync';
 export * from './store/syncDto';

@@ -72,7 +72,13 @@ export interface PushMessage {
   foreground: boolean;
 }
 
+/**
+ * What the push handler answers for a message: true once it is kept (or needs no keeping), false
+ * when it could not be kept now (a full store), so that it is delivered again later.
+ */
+export type PushAnswer = boolean;
+
 export interface PushRegistration {
   /** Registers for push; each message reaches `onMessage`, a failure to register reaches `onError`. */
-  register(onMessage: (message: PushMessage) => void, onError: (failure: unknown) => void): void;
+  register(onMessage: (message: PushMessage) => PushAnswer, onError: (failure: unknown) => void): void;
 }

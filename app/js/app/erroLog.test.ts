@@ -6,6 +6,7 @@ import type { NativeBridge } from '../../platform/native';
 import type { NetworkType } from '../../platform/shell';
 import type { ArmazenamentoEmMemoria } from '../store/memoryStorage';
 import { credenciais, novosArmazenamentos } from '../store/testSupport';
+import { installAvisoBaseDanificada } from './baseDanificada';
 import * as erroLog from './erroLog';
 
 interface Envio {
@@ -150,6 +151,8 @@ describe('the snapshot of a report', () => {
     local.setItem('keru.sdk.credentials', JSON.stringify({ token: 'SEGREDO-E' }));
     local.setItem('refreshToken', 'SEGREDO-F');
     local.setItem('cache', JSON.stringify({ nivel: [{ Refresh_Token: 'SEGREDO-G', nome: 'fica' }] }));
+    // A damaged value, which no JSON reader takes apart.
+    local.setItem('rascunho', '{"nome": "fica", "accessToken" : "SEGREDO-H\\"", "base64":"QUJD"');
     erroNaJanela('boom');
     ultimo().error(falhaDeRede);
     const texto = local.getItem('errosOffline') ?? '';
@@ -158,6 +161,7 @@ describe('the snapshot of a report', () => {
     expect(JSON.parse(registro?.Dados_offline__c as string)).toEqual({
       U1: JSON.stringify({ baseGeral: { lastSync: 1 }, listaSync: [{ id: 'v1', venda: { auth: {} } }] }),
       cache: JSON.stringify({ nivel: [{ nome: 'fica' }] }),
+      rascunho: '{"nome": "fica", "accessToken" : "", "base64":"[foto de 4 caracteres]"',
     });
     expect(registro?.Dados_usuario_local__c).toBe('{"display_name":"Ana"}');
     expect(registro?.Base_local__c).toBe('[{"lista":[]}]');
@@ -189,5 +193,39 @@ describe('a store that refused a write for lack of room', () => {
       [0, 'A memória do aparelho está cheia. Envie as abordagens pendentes ou libere espaço e tente novamente.', 'Memória cheia'],
     ]);
     expect(ultimo().erros.at(-1)?.Mensagem__c).toMatch(/Armazenamento do aparelho cheio/);
+  });
+});
+
+describe('a damaged per-user base', () => {
+  beforeAll(() => installAvisoBaseDanificada());
+
+  it('tells the promoter, sends its text as a report of its own, and drops the report once delivered', () => {
+    rede = 'wifi';
+    storeUtil.addErro(antigo(1));
+    local.setItem('U1', '{"listaSync": [{"id": "v1"}], "notificacoes": [{"timestamp": 1');
+    expect(storeUtil.getListaSync('U1')).toEqual([{ id: 'v1' }]);
+
+    expect(exec.mock.calls.map((c) => c[4])).toEqual([
+      [0, 'Os dados salvos neste aparelho estavam danificados e foram enviados ao suporte. Confira a lista de abordagens.'],
+    ]);
+    expect(envios).toHaveLength(1);
+    const [velho, relatorio] = ultimo().erros;
+    expect(velho).toEqual(antigo(1));
+    expect(relatorio).toMatchObject({ Internet__c: true, Data_do_erro__c: MOMENTO });
+    expect(JSON.parse(relatorio?.Dados_offline__c as string)).toEqual({ U1: '{"listaSync": [{"id": "v1"}], "notificacoes": [{"timestamp": 1' });
+
+    ultimo().success('sucesso');
+    expect(storeUtil.getErros()).toEqual([]);
+    expect(local.getItem('U1')).toBe('{"listaSync":[{"id":"v1"}]}');
+  });
+
+  it('offline keeps the report for the return of the connection', () => {
+    local.setItem('U1', '7');
+    expect(storeUtil.getBaseUsuario()).toEqual({});
+    ultimo().error(falhaDeRede);
+    expect(storeUtil.getErros().map((e) => e.Mensagem__c)).toEqual([expect.stringMatching(/^Dados salvos danificados: era esperado um objeto/)]);
+    erroLog.enviarErrosArmazenados();
+    ultimo().success('sucesso');
+    expect(storeUtil.getErros()).toEqual([]);
   });
 });

@@ -5,7 +5,6 @@ import * as appUtil from '../appUtil';
 import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
 import { platform } from '../../platform/current';
-import { detalhesDoErro, montarRegistroDeErro } from './erroRegistro';
 
 export const TITULO_ERRO = 'Ocorreu um problema';
 export const MENSAGEM_ERRO =
@@ -49,10 +48,10 @@ function removerEnviados(enviados: storeUtil.Registro[]): void {
 export function tratarErroGlobal(mensagem: unknown, origem?: unknown, linha?: unknown, erro: unknown = mensagem): void {
   try {
     const conectado = appUtil.isConnected();
-    const detalhes = detalhesDoErro(mensagem, origem, linha, conectado);
+    const detalhes = storeUtil.detalhesDoErro(mensagem, origem, linha, conectado);
     if (storeUtil.isArmazenamentoCheio(erro)) appUtil.exibirMemoriaCheia();
     else orbekPlugin.alertErro(TITULO_ERRO, MENSAGEM_ERRO, detalhes);
-    const registro = montarRegistroDeErro(detalhes, conectado);
+    const registro = storeUtil.montarRegistroDeErro(detalhes, conectado);
     const enviados = [...errosArmazenados(), registro];
     storeUtil.enviarLogDeErros(
       enviados,

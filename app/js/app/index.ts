@@ -9,6 +9,7 @@ export * from './versao';
 export * from './notificacoes';
 export * from './baseLocal';
 export * from './erroLog';
+export * from './baseDanificada';
 export * from './camposCliente';
 export * from './consultaCliente';
 export * from './coordenadas';

@@ -185,6 +185,19 @@ describe('push', () => {
     expect(itens().map(textos)[0]?.[1]).toBe('Ativação:A-6');
   });
 
+  it('answers whether each message is kept: false only when the store is full, so that it comes again', () => {
+    const { mensagem } = registrar();
+    app.salvarNotificacao(nova('1'));
+    expect(mensagem({ payload: nova('1'), foreground: true })).toBe(true);
+    expect(mensagem({ payload: 'não é objeto', foreground: true })).toBe(true);
+    expect(mensagem({ payload: nova('2'), foreground: false })).toBe(true);
+
+    // A store with no room left.
+    novosArmazenamentos('U1', 0);
+    expect(mensagem({ payload: nova('3'), foreground: true })).toBe(false);
+    expect(logou('Notificação não guardada (timestamp 3)')).toBe(true);
+  });
+
   it('a malformed foreground payload is dropped with a log line and the panel stays drawn', () => {
     app.salvarNotificacao(nova('1'));
     app.carregarDadosNotificacao(page());

@@ -123,31 +123,42 @@ export function carregarDadosNotificacao(screen: ParentNode): void {
   desenhar(screen, notificacoesGuardadas());
 }
 
+type Guarda = 'guardada' | 'repetida' | 'descartada' | 'recusada';
+
+/** Stores a notification unless known; 'recusada' when the store is full and it must come again. */
+function guardarNotificacao(notificacao: unknown): Guarda {
+  const registro = lerNotificacao(notificacao);
+  if (typeof registro === 'string') {
+    platform('log').error(`Notificação descartada (${descrever(notificacao)}): ${registro}`);
+    return 'descartada';
+  }
+  try {
+    if (storeUtil.obterNotificacoesPorTimestamp(registro.timestamp) !== null) return 'repetida';
+    const lista = storeUtil.obterNotificacoesDoUsuario() ?? [];
+    storeUtil.salvarNotificacoesDoUsuario([{ ...registro, lida: false }, ...lista]);
+    return 'guardada';
+  } catch (erro) {
+    platform('log').error(`Notificação não guardada (${descrever(registro)}): ${String(erro)}`);
+    return storeUtil.isArmazenamentoCheio(erro) ? 'recusada' : 'descartada';
+  }
+}
+
 /**
  * Stores a notification, unread and at the front, unless one with its `timestamp` is stored.
  * A record of the wrong shape is dropped with a log line. True when it was stored.
  */
 export function salvarNotificacao(notificacao: unknown): boolean {
-  const registro = lerNotificacao(notificacao);
-  if (typeof registro === 'string') {
-    platform('log').error(`Notificação descartada (${descrever(notificacao)}): ${registro}`);
-    return false;
-  }
-  try {
-    if (storeUtil.obterNotificacoesPorTimestamp(registro.timestamp) !== null) return false;
-    const lista = storeUtil.obterNotificacoesDoUsuario() ?? [];
-    storeUtil.salvarNotificacoesDoUsuario([{ ...registro, lida: false }, ...lista]);
-    return true;
-  } catch (erro) {
-    platform('log').error(`Notificação não guardada (${descrever(registro)}): ${String(erro)}`);
-    return false;
-  }
+  return guardarNotificacao(notificacao) === 'guardada';
 }
 
-/** Stores a notification and redraws the panel of the page shown. */
-export function notificar(notificacao: unknown): void {
-  salvarNotificacao(notificacao);
+/**
+ * Stores a notification and redraws the panel of the page shown. False when the store was too
+ * full to keep it, so that it is delivered again.
+ */
+export function notificar(notificacao: unknown): boolean {
+  const guarda = guardarNotificacao(notificacao);
   carregarDadosNotificacao(telaAtual());
+  return guarda !== 'recusada';
 }
 
 function serializar(erro: unknown): string {
@@ -159,13 +170,12 @@ function serializar(erro: unknown): string {
   }
 }
 
-function receberPush(mensagem: PushMessage): void {
-  if (mensagem.foreground === true) {
-    notificar(mensagem.payload);
-    return;
-  }
+/** True once the message is kept: by the app in the foreground, by the native store otherwise. */
+function receberPush(mensagem: PushMessage): boolean {
+  if (mensagem.foreground === true) return notificar(mensagem.payload);
   // In the background the native store holds it until the next screen start.
   platform('log').info(`Notificação recebida em segundo plano (${descrever(mensagem.payload)}).`);
+  return true;
 }
 
 /** Registers the push handler: foreground messages reach the panel at once. */

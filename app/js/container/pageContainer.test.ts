@@ -76,6 +76,18 @@ describe('page container', () => {
     expect(log[9]).toBe('init:ativacoes');
   });
 
+  it.each([
+    [undefined, 'transicao'],
+    ['slide', 'transicao'],
+    ['fade', 'transicao-fade'],
+    ['none', 'sem-transicao'],
+  ] as const)('brings a page in with the transition %s', async (transition, classe) => {
+    container.changePage('abordagem', transition === undefined ? {} : { transition });
+    await settle();
+    const page = container.activePage();
+    expect([...(page?.classList ?? [])].filter((c) => c.includes('transicao'))).toEqual([classe]);
+  });
+
   it('runs start operations only once the shell is ready', async () => {
     let ready: (() => void)[] | null = [];
     setDeviceReady((run) => (ready === null ? run() : ready.push(run)));

@@ -4,9 +4,14 @@
 import { emit, type PageEventName } from './pageEvents';
 import { runPageOperations } from './pageOperations';
 
+/** How the new page comes in: sliding (the default), fading in, or at once (the menu's changes). */
+export type PageTransition = 'slide' | 'fade' | 'none';
+
+/** The class that gives each transition its animation (app.css). */
+const TRANSITION_CLASS: Record<PageTransition, string> = { slide: 'transicao', fade: 'transicao-fade', none: 'sem-transicao' };
+
 export interface ChangePageOptions {
-  /** "none" for the menu's page changes; the default slides. */
-  transition?: 'slide' | 'none';
+  transition?: PageTransition;
   /** Replace the current history entry instead of adding one (used to reload a page). */
   replace?: boolean;
 }
@@ -73,7 +78,7 @@ function pageNameOf(entry: unknown): string | null {
   return null;
 }
 
-async function show(name: string, transition: 'slide' | 'none'): Promise<void> {
+async function show(name: string, transition: PageTransition): Promise<void> {
   const s = state;
   if (s === null) throw new Error('O contêiner de páginas não foi iniciado.');
   const generation = ++s.generation;
@@ -87,7 +92,7 @@ async function show(name: string, transition: 'slide' | 'none'): Promise<void> {
   if (generation !== s.generation) return;
 
   const left = s.current;
-  page.classList.add('page', transition === 'none' ? 'sem-transicao' : 'transicao');
+  page.classList.add('page', TRANSITION_CLASS[transition]);
   s.root.appendChild(page);
   fire('pagecreate', page, left);
   runPageOperations(page, 'prefill');

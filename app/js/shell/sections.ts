@@ -1,20 +1,35 @@
-// Collapsible sections (<details class="secao">): when the user opens one, the page scrolls so
-// that its top lies 55 px under the top of the view, below the fixed header, in 500 ms. A section
-// declared open (`open` in the page's HTML) does not scroll when it is first built.
+// Collapsible sections (<details class="secao">): when the user opens one (a tap, or a key, on
+// its summary), the page scrolls so that its top lies 55 px under the top of the view, below the
+// fixed header, in 500 ms. A section that expands on its own, because it is declared open (a
+// plain `open` in the page's HTML) or a screen opens it, does not scroll.
 export const HEADER_OFFSET_PX = 55;
 export const SCROLL_MS = 500;
 
+/** Marks a section the user asked to open, until its toggle event comes. */
+const ASKED = 'aberturaPedida';
+
+function sectionOf(summary: Element | null): HTMLDetailsElement | null {
+  const section = summary?.parentElement;
+  if (!(section instanceof HTMLDetailsElement) || !section.classList.contains('secao')) return null;
+  return section.querySelector(':scope > summary') === summary ? section : null;
+}
+
 export function installSections(doc: Document): void {
+  doc.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const section = sectionOf(target?.closest('summary') ?? null);
+    // A click that was cancelled opens nothing.
+    if (section === null || section.open || event.defaultPrevented) return;
+    section.dataset[ASKED] = '';
+  });
   doc.addEventListener(
     'toggle',
     (event) => {
       const section = event.target;
-      if (!(section instanceof HTMLDetailsElement) || !section.classList.contains('secao') || !section.open) return;
-      if (section.dataset.construida === undefined) {
-        section.dataset.construida = '';
-        if (section.hasAttribute('data-aberta')) return;
-      }
-      scrollToSection(section);
+      if (!(section instanceof HTMLDetailsElement) || !section.classList.contains('secao')) return;
+      const asked = section.dataset[ASKED] !== undefined;
+      delete section.dataset[ASKED];
+      if (section.open && asked) scrollToSection(section);
     },
     true,
   );

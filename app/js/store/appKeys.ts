@@ -1,12 +1,11 @@
 // App-wide keys of local storage: they belong to the phone, not to one user.
 import { DadoArmazenadoInvalidoError } from './errors';
-import { armazenamentoLocal, gravarJson, gravarTexto, lerListaDeRegistros, lerRegistro } from './storage';
+import { armazenamentoLocal, gravarJson, gravarTexto, lerRegistro } from './storage';
 import type { DadosDispositivo, Registro } from './types';
 
 const CHAVE_DEVICE = 'device';
 const CHAVE_DADOS_USUARIO = 'dadosUsuario';
 const CHAVE_LAST_CHECK = 'lastCheckAppVersion';
-const CHAVE_ERROS = 'errosOffline';
 
 /** The device record, or an empty record when none was stored. */
 export function obterDadosDoDispositivo(): DadosDispositivo {
@@ -43,19 +42,4 @@ export function getLastCheckAppVersion(): number | null {
 
 export function setLastCheckAppVersion(momento: number): void {
   gravarTexto(armazenamentoLocal(), CHAVE_LAST_CHECK, String(momento));
-}
-
-/** Error records waiting to be sent; an empty list when none. */
-export function getErros(): Registro[] {
-  return lerListaDeRegistros(armazenamentoLocal(), CHAVE_ERROS);
-}
-
-export function addErro(erro: Registro): void {
-  const lista = getErros();
-  lista.push(erro);
-  gravarJson(armazenamentoLocal(), CHAVE_ERROS, lista);
-}
-
-export function clearErros(): void {
-  gravarJson(armazenamentoLocal(), CHAVE_ERROS, []);
 }

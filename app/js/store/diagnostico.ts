@@ -3,11 +3,11 @@
 // keys, and every key or JSON member named like an access or refresh token are left out. Nor do
 // the queued sales' photos: each is replaced by its size, since a report that waits offline
 // beside the queue it copied would fill the phone's storage and leave no room for new sales.
+import { CHAVE_ERROS } from './errosOffline';
 import { armazenamentoLocal, type ArmazenamentoTexto } from './storage';
 
 const CHAVE_DADOS_USUARIO = 'dadosUsuario';
 const CHAVE_BASE_GERAL = 'baseGeral';
-const CHAVE_ERROS = 'errosOffline';
 /** The credentials record's session key: never expected in local storage, never copied if it is. */
 const CHAVE_USUARIO = 'usuario';
 /** The SDK keeps its login state under keys of its own. */
@@ -60,13 +60,25 @@ function semTokens(valor: unknown, removido: { removeu: boolean }): unknown {
   return copia;
 }
 
+/** A "name": "text" pair of JSON text. */
+const PAR_DE_TEXTO = /"((?:[^"\\]|\\.)*)"(\s*:\s*)"((?:[^"\\]|\\.)*)"/g;
+
+/** A text that is not JSON (a damaged value) loses its tokens and photos pair by pair. */
+function textoIlegivelSemTokens(texto: string): string {
+  return texto.replace(PAR_DE_TEXTO, (par: string, nome: string, separador: string, valor: string) => {
+    if (isNomeDeToken(nome)) return `"${nome}"${separador}""`;
+    if (nome === MEMBRO_FOTO) return `"${nome}"${separador}"[foto de ${valor.length} caracteres]"`;
+    return par;
+  });
+}
+
 /** The stored text as it is, or, when its JSON holds token members or photos, rewritten without them. */
 export function textoSemTokens(texto: string): string {
   let valor: unknown;
   try {
     valor = JSON.parse(texto);
   } catch {
-    return texto;
+    return textoIlegivelSemTokens(texto);
   }
   const removido = { removeu: false };
   const limpo = semTokens(valor, removido);

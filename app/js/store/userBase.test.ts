@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as storeUtil from '../storeUtil';
 import { credenciais, novosArmazenamentos } from './testSupport';
 import type { SyncDTO } from './types';
@@ -76,22 +76,78 @@ describe('per-user base', () => {
   });
 });
 
-describe('stored values that are not what they should be', () => {
-  it.each([
-    ['text that is not JSON', '{"listaSync": ['],
-    ['a list instead of the base', '[]'],
-    ['a queue that is not a list', '{"listaSync": {"id": "x"}}'],
-    ['queue items that are not records', '{"listaSync": ["x"]}'],
-    ['notifications that are not a list', '{"notificacoes": 3}'],
-  ])('%s: reads fail clearly and writes leave the value as stored', (_caso, armazenado) => {
-    const { local } = novosArmazenamentos('A');
-    local.setItem('A', armazenado);
-    expect(() => storeUtil.getListaSync('A')).toThrow(storeUtil.DadoArmazenadoInvalidoError);
-    expect(() => storeUtil.addSyncItem(venda('1'))).toThrow(/Dado armazenado inválido em "A"/);
-    expect(() => storeUtil.setItemBaseGeral([], 'x')).toThrow(storeUtil.DadoArmazenadoInvalidoError);
-    expect(local.getItem('A')).toBe(armazenado);
+describe('a damaged base', () => {
+  const fila = '[{"id":"v1","abordagem":{"CPF__c":"1"}}]';
+  const avisos: string[] = [];
+  beforeAll(() => storeUtil.aoRecuperarBaseDanificada((id) => avisos.push(id)));
+  beforeEach(() => {
+    avisos.length = 0;
   });
 
+  it.each<[string, string, { baseGeral?: object; listaSync?: object[] }, RegExp]>([
+    ['text that is not JSON', '{"listaSync": [', {}, /o texto não é JSON; listaSync ilegível/],
+    [
+      'text that is not JSON past a readable queue',
+      `{"baseGeral":{"lastSync":5},"listaSync":${fila},"notificacoes":[{"timestamp":1},{"titu`,
+      { baseGeral: { lastSync: 5 }, listaSync: [{ id: 'v1', abordagem: { CPF__c: '1' } }] },
+      /notificacoes ilegível/,
+    ],
+    ['a list instead of the base', '[]', {}, /era esperado um objeto/],
+    ['a queue that is not a list', '{"baseGeral":{"lastSync":5},"listaSync":{"id":"x"}}', { baseGeral: { lastSync: 5 } }, /listaSync não é uma lista/],
+    ['queue items that are not records', `{"listaSync":["x",${fila.slice(1, -1)},7]}`, { listaSync: [{ id: 'v1', abordagem: { CPF__c: '1' } }] }, /2 item/],
+    ['notifications that are not a list', `{"listaSync":${fila},"notificacoes":3}`, { listaSync: [{ id: 'v1', abordagem: { CPF__c: '1' } }] }, /notificacoes não é uma lista/],
+  ])('%s: keeps what can be read, reports the whole text once and takes sales again', (_caso, armazenado, legivel, problema) => {
+    const { local } = novosArmazenamentos('A');
+    local.setItem('A', armazenado);
+    expect(storeUtil.getListaSync('A')).toEqual(legivel.listaSync ?? []);
+    expect(JSON.parse(local.getItem('A') ?? '')).toEqual(legivel);
+    expect(avisos).toEqual(['A']);
+    const [relatorio, ...outros] = storeUtil.getErros();
+    expect(outros).toEqual([]);
+    expect(relatorio?.Mensagem__c).toMatch(problema);
+    expect(JSON.parse(relatorio?.Dados_offline__c as string)).toEqual({ A: armazenado });
+
+    storeUtil.addSyncItem(venda('2'));
+    storeUtil.setItemBaseGeral([], 'listaMarcasAtivas');
+    expect(storeUtil.getListaSync('A').map((registro) => registro.abordagem.CPF__c)).toEqual([...(legivel.listaSync ?? []).map(() => '1'), '2']);
+    expect(storeUtil.getErros()).toHaveLength(1);
+    expect(avisos).toEqual(['A']);
+  });
+
+  it('sends a large damaged text cut to the error list bound, without its photos', () => {
+    const { local } = novosArmazenamentos('A');
+    const foto = `{"id":"f","descricao":"CPF","base64":"${'F'.repeat(300_000)}"}`;
+    const vendas = Array.from({ length: 400 }, (_, n) => `{"id":"v${n}","account":{"Name":"${'Cliente '.repeat(200)}"},"anexoCpfBase64":[${n === 0 ? foto : ''}]}`);
+    const armazenado = `{"listaSync":[${vendas.join(',')}`;
+    local.setItem('A', armazenado);
+    expect(storeUtil.getBaseUsuario()).toEqual({});
+    const texto = local.getItem('errosOffline') ?? '';
+    expect(texto.length).toBeLessThanOrEqual(500_000);
+    const guardado = (JSON.parse(storeUtil.getErros()[0]?.Dados_offline__c as string) as { A: string }).A;
+    expect(guardado.startsWith('{"listaSync":[{"id":"v0","account":{"Name":"Cliente')).toBe(true);
+    expect(guardado).toContain('"base64":"[foto de 300000 caracteres]"');
+    expect(guardado).toMatch(/\[…\d+ caracteres cortados\]$/);
+  });
+
+  it('in a store too full for the fresh base stays as it is, with no report, until there is room', () => {
+    const { local } = novosArmazenamentos('A', 1_000);
+    // Numbers written short: the readable part, written anew, takes more room than the damaged text.
+    const armazenado = `{"baseGeral":{"limites":[${Array(40).fill('9e9').join(',')}]},"notificacoes":3}`;
+    local.setItem('A', armazenado);
+    local.setItem('outro', 'y'.repeat(1_000 - local.usado() - 10));
+    expect(() => storeUtil.getListaSync('A')).toThrow(storeUtil.ArmazenamentoCheioError);
+    expect(local.getItem('A')).toBe(armazenado);
+    expect(local.getItem('errosOffline') ?? '[]').toBe('[]');
+    expect(avisos).toEqual([]);
+
+    local.removeItem('outro');
+    expect(storeUtil.getBaseUsuario().baseGeral?.limites).toHaveLength(40);
+    expect(avisos).toEqual(['A']);
+    expect(storeUtil.getErros()).toHaveLength(1);
+  });
+});
+
+describe('credentials', () => {
   it('credentials without a user id are an error, not an anonymous user', () => {
     const { sessao } = novosArmazenamentos(null);
     sessao.setItem('usuario', '{"accessToken": "x"}');

@@ -1,29 +1,23 @@
 // The per-user base: one JSON object per user who logged in on the phone, under the user's id.
 // Every change reads the whole stored base, changes one member and writes it all back; nothing is
 // kept in memory between operations.
-import { DadoArmazenadoInvalidoError, UsuarioNaoLogadoError } from './errors';
+import { lerTextoDaBase, recuperarBase } from './baseDanificada';
+import { UsuarioNaoLogadoError } from './errors';
 import { getIdUsuarioLogado } from './session';
-import { armazenamentoLocal, gravarJson, isRegistro, lerRegistro } from './storage';
+import { gravarCedendoErros } from './errosOffline';
+import { armazenamentoLocal } from './storage';
 import type { BaseGeral, BaseUsuario, SyncDTO } from './types';
 
-function listaDeRegistros(valor: unknown): boolean {
-  return Array.isArray(valor) && valor.every(isRegistro);
-}
-
-/** The base stored under a user id, checked member by member; an empty object when absent. */
+/**
+ * The base stored under a user id; an empty object when absent. A damaged one is moved out of the
+ * way at once (reported, replaced by what could be read of it), so that sales can be stored again.
+ */
 export function lerBase(idUsuario: string): BaseUsuario {
-  const base = lerRegistro(armazenamentoLocal(), idUsuario);
-  if (base === null) return {};
-  if (base.baseGeral !== undefined && !isRegistro(base.baseGeral)) {
-    throw new DadoArmazenadoInvalidoError(idUsuario, 'baseGeral não é um objeto');
-  }
-  if (base.listaSync !== undefined && !listaDeRegistros(base.listaSync)) {
-    throw new DadoArmazenadoInvalidoError(idUsuario, 'listaSync não é uma lista de registros');
-  }
-  if (base.notificacoes !== undefined && !listaDeRegistros(base.notificacoes)) {
-    throw new DadoArmazenadoInvalidoError(idUsuario, 'notificacoes não é uma lista de registros');
-  }
-  return base as BaseUsuario;
+  const texto = armazenamentoLocal().getItem(idUsuario);
+  if (texto === null) return {};
+  const leitura = lerTextoDaBase(texto);
+  if (leitura.problema !== undefined) recuperarBase(idUsuario, texto, leitura.base, leitura.problema);
+  return leitura.base;
 }
 
 /** The current user's base; an empty object when no base is stored or nobody is logged in. */
@@ -33,15 +27,16 @@ export function getBaseUsuario(): BaseUsuario {
 }
 
 /**
- * One read-modify-write of the current user's base. When the browser refuses the write the stored
- * base stays as it was and the error reaches the caller.
+ * One read-modify-write of the current user's base. A full store first gives up stored error
+ * reports; when the browser still refuses the write, the stored base stays as it was and the error
+ * reaches the caller.
  */
 export function alterarBase(alterar: (base: BaseUsuario) => void): void {
   const id = getIdUsuarioLogado();
   if (id === null) throw new UsuarioNaoLogadoError();
   const base = lerBase(id);
   alterar(base);
-  gravarJson(armazenamentoLocal(), id, base);
+  gravarCedendoErros(id, JSON.stringify(base));
 }
 
 export function getItemBaseGeral(nome: string): unknown {

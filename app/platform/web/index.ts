@@ -67,7 +67,7 @@ export function installWebPlatform(
   const log = createSdkLog(console);
   const shell = createShell(doc);
   const geolocation = createGeolocation(win.navigator);
-  const notifications = createNotificationStore();
+  const notifications = createNotificationStore(win.localStorage, (message) => log.error(message));
   let sdk: WebSdk | undefined;
   const session = {
     current: () => sdk?.current(),

@@ -1,11 +1,14 @@
 // Push registration in the browser: the org's per-user stream of push messages, read with fetch
 // streaming and the session's Bearer token. A message that arrives while the page is hidden is
-// also held for the native notification store, as the phone's push service does.
+// also held for the native notification store, as the phone's push service does. A message counts
+// as received only once it is kept: when the app or the native store cannot keep it (a full
+// store), the stream is dropped and resumes after the last message kept, which the org then sends
+// again.
 import type { Credentials, PushMessage, PushRegistration } from '../../sdk';
 import { SdkHttpError } from './errors';
 import type { FetchLike } from './http';
 import type { WebSdkLog } from './log';
-import { createSseParser } from './sse';
+import { createSseParser, type SseEvent } from './sse';
 
 export const PUSH_PATH = '/services/push/stream';
 const DEFAULT_RETRY_MS = 3000;
@@ -16,8 +19,8 @@ export interface PushOptions {
   session: { current(): Credentials | undefined; renew(expired: Credentials): Promise<Credentials> };
   /** Whether the page is shown now. */
   visible: () => boolean;
-  /** Where a message that arrived in the background is kept. */
-  holdInBackground: (payload: Record<string, unknown>) => void;
+  /** Where a message that arrived in the background is kept; false when it could not be. */
+  holdInBackground: (payload: Record<string, unknown>) => boolean;
   /**
    * Where the id of the last message received is kept per user, as the phone's push service
    * does: a restarted app resumes after it instead of receiving the same messages again.
@@ -56,11 +59,21 @@ export function createPush(options: PushOptions): PushRegistration {
       let retryMs = DEFAULT_RETRY_MS;
       let everConnected = false;
 
-      const deliver = (payload: Record<string, unknown>): void => {
+      /** True once the message is kept. */
+      const deliver = (payload: Record<string, unknown>): boolean => {
         const foreground = options.visible();
-        if (!foreground) options.holdInBackground(payload);
+        if (!foreground && !options.holdInBackground(payload)) return false;
         const message: PushMessage = { payload, foreground };
-        onMessage(message);
+        return onMessage(message);
+      };
+
+      /** True when the event is done with (kept, or never to be kept); false when it must come again. */
+      const take = (event: SseEvent): boolean => {
+        if (event.event !== 'notification' && event.event !== 'message') return true;
+        const checked = checkPushData(event.data);
+        if (typeof checked !== 'string') return deliver(checked);
+        log.error(`Push ignorado: ${checked}`);
+        return true;
       };
 
       async function read(credentials: Credentials): Promise<void> {
@@ -74,19 +87,22 @@ export function createPush(options: PushOptions): PushRegistration {
         const response = await options.fetch(url, { headers });
         if (!response.ok || response.body === null) throw new SdkHttpError(url, response.status, await response.text());
         everConnected = true;
+        let refused = false;
         const parser = createSseParser((event) => {
-          if (event.id !== undefined) {
-            lastId = event.id;
-            try {
-              options.lastIds?.setItem(LAST_ID_KEY + credentials.userId, event.id);
-            } catch {
-              // A full store only means the next start receives this message again.
-            }
+          // What follows a refused message comes again after it.
+          if (refused) return;
+          if (!take(event)) {
+            refused = true;
+            log.error('Notificação não guardada (memória cheia): será recebida de novo.');
+            return;
           }
-          if (event.event !== 'notification' && event.event !== 'message') return;
-          const checked = checkPushData(event.data);
-          if (typeof checked === 'string') log.error(`Push ignorado: ${checked}`);
-          else deliver(checked);
+          if (event.id === undefined) return;
+          lastId = event.id;
+          try {
+            options.lastIds?.setItem(LAST_ID_KEY + credentials.userId, event.id);
+          } catch {
+            // A full store only means the next start receives this message again.
+          }
         });
         const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
         for (;;) {
@@ -94,6 +110,10 @@ export function createPush(options: PushOptions): PushRegistration {
           if (done) break;
           parser.feed(value);
           retryMs = parser.retryMs() ?? retryMs;
+          if (refused) {
+            await reader.cancel().catch(() => undefined);
+            break;
+          }
         }
       }
 

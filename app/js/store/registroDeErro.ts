@@ -1,7 +1,9 @@
 // The error record of a report: the device, the user, a snapshot of local storage, the moment,
 // the connection and the technical details. Every member the org takes as text is text, so that
 // one odd stored value cannot make the org refuse the whole list of reports.
-import * as storeUtil from '../storeUtil';
+import { getDadosUsuarioLogado, obterDadosDoDispositivo } from './appKeys';
+import { snapshotDadosLocais, type SnapshotLocal } from './diagnostico';
+import type { DadosDispositivo } from './types';
 
 export interface RegistroDeErro {
   [campo: string]: string | boolean | undefined;
@@ -43,17 +45,25 @@ function semAusentes(registro: RegistroDeErro): RegistroDeErro {
   return registro;
 }
 
-/** Reads what it needs from storage; a damaged identity or device record leaves its members out. */
-export function montarRegistroDeErro(detalhes: string, conectado: boolean, momento = new Date()): RegistroDeErro {
-  let dispositivo: storeUtil.DadosDispositivo = {};
+/**
+ * Reads what it needs from storage; a damaged identity or device record leaves its members out.
+ * The data members are the snapshot of local storage unless the caller hands in its own.
+ */
+export function montarRegistroDeErro(
+  detalhes: string,
+  conectado: boolean,
+  momento = new Date(),
+  dados: SnapshotLocal = snapshotDadosLocais(),
+): RegistroDeErro {
+  let dispositivo: DadosDispositivo = {};
   try {
-    dispositivo = storeUtil.obterDadosDoDispositivo();
+    dispositivo = obterDadosDoDispositivo();
   } catch {
     // Left out: the snapshot carries the stored text anyway.
   }
   let nome: string | undefined;
   try {
-    nome = texto(storeUtil.getDadosUsuarioLogado()?.display_name);
+    nome = texto(getDadosUsuarioLogado()?.display_name);
   } catch {
     // Same as above.
   }
@@ -63,7 +73,7 @@ export function montarRegistroDeErro(detalhes: string, conectado: boolean, momen
     Modelo__c: texto(dispositivo.modelo),
     Fabricante__c: texto(dispositivo.fabricante),
     Nome_do_usuario__c: nome,
-    ...storeUtil.snapshotDadosLocais(),
+    ...dados,
     Data_do_erro__c: momento.toISOString(),
     Internet__c: conectado,
     Mensagem__c: detalhes,

@@ -1,0 +1,1 @@
+export function pageNames(wwwDir: string): string[];
