@@ -80,8 +80,7 @@ function record(fields: CheckedRecord['fields'], id: string | null = null): Chec
   return { id, fields };
 }
 
-export function seedSales(db: Database, settings: OrgSettings): void {
-  const now = new Date();
+export function seedSales(db: Database, settings: OrgSettings, now: Date): void {
   db.transaction(() => {
     const accounts = new Map<string, string>();
     const refsByOrg = new Map<string, ReturnType<typeof seedReference>>();
@@ -130,5 +129,5 @@ export function seedSales(db: Database, settings: OrgSettings): void {
       storeSale(db, { orgId: user.OrgId, userId: user.Id }, dto, moment);
     });
   })();
-  seedFollowup(db, settings);
+  seedFollowup(db, settings, now);
 }

@@ -180,6 +180,7 @@ describe('RotaApi', () => {
   it.each([
     [{ latitude: 91, longitude: 0, data: '2030-01-01T10:00:00Z' }, /latitude/],
     [{ latitude: 0, longitude: 0, data: 'ontem' }, /data/],
+    [{ latitude: 0, longitude: 0, data: '2030-02-30T10:00:00Z' }, /data/],
     [{ latitude: 0, longitude: 0, data: '2030-01-01', bateria: 140 }, /bateria/],
     [[{ latitude: 0, longitude: 0, data: '2030-01-01' }, null], /Posição 2/],
   ])('refuses a malformed position %#', async (payload, message) => {

@@ -200,6 +200,7 @@ describe('SyncApi/syncronizar', () => {
     ['plans that are not a list', (dto) => ({ ...dto, planosContratados: {} }), /lista/],
     ['a price that is not a number', (dto) => { Object.assign(dto.planosContratados[0]!, { Preco__c: 'caro' }); return dto; }, /Preco__c.*número/],
     ['a birth date in the display form', (dto) => { dto.account.Data_de_Nascimento__c = '31/01/1990'; return dto; }, /Data_de_Nascimento__c.*aaaa-mm-dd/],
+    ['a sale date on February 30', (dto) => { dto.venda.Data_da_Venda__c = '2026-02-30T10:20:30.123Z'; return dto; }, /Data_da_Venda__c.*data e hora/],
     ['a plan id that is not an id', (dto) => { dto.planosContratados[0]!.Plano__c = "x' OR 1=1"; return dto; }, /Plano__c.*Id/],
     ['a plan of another org', (dto) => { dto.planosContratados[0]!.Plano__c = dulmPlan(); return dto; }, /não existe nesta organização/],
     ['a photo that is not Base64', (dto) => { dto.anexoCpfBase64[0]!.base64 = '<svg/>'; return dto; }, /Base64/],

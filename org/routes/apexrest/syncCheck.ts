@@ -1,6 +1,7 @@
 // The shape check of one sale record sent to SyncApi/syncronizar. Each record is outside input:
 // it is checked member by member against the fields its objects have, and a record that does
 // not fit is refused with a message in Portuguese that names the member at fault.
+import { isRealDate, parseMoment } from '../../dates';
 import { isId18 } from '../../db/ids';
 import * as fields from '../../db/sales/fields';
 import type { FieldKind, FieldMap } from '../../db/sales/fields';
@@ -55,7 +56,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function convert(value: unknown, kind: FieldKind, where: string): FieldValue {
+function convert(value: unknown, kind: FieldKind, where: string, timeZone: string): FieldValue {
   // A checkbox without a value is unchecked.
   if (value === null || value === undefined) return kind === 'boolean' ? 0 : null;
   if (typeof kind === 'object') {
@@ -88,32 +89,27 @@ function convert(value: unknown, kind: FieldKind, where: string): FieldValue {
       return value;
     case 'datetime': {
       if (value === '') return null;
-      const ms = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}([T ]|$)/.test(value) ? Date.parse(value) : NaN;
-      if (!Number.isFinite(ms)) throw new Refusal(`${where} deve ser uma data e hora ISO 8601`);
-      return new Date(ms).toISOString();
+      const moment = typeof value === 'string' ? parseMoment(value, timeZone) : undefined;
+      if (moment === undefined) throw new Refusal(`${where} deve ser uma data e hora ISO 8601`);
+      return moment.toISOString();
     }
   }
-}
-
-function isRealDate(text: string): boolean {
-  const date = new Date(`${text}T00:00:00.000Z`);
-  return Number.isFinite(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
 function keyPrefixOf(objectName: string): string {
   return (fields.KEY_PREFIX as Record<string, string>)[objectName] ?? '';
 }
 
-function checkRecord(value: unknown, objectName: string, map: FieldMap, label: string): CheckedRecord {
+function checkRecord(value: unknown, objectName: string, map: FieldMap, label: string, timeZone: string): CheckedRecord {
   if (value === undefined || value === null) return { id: null, fields: {} };
   if (!isPlainObject(value)) throw new Refusal(`${label} deve ser um objeto`);
   const record: CheckedRecord = { id: null, fields: {} };
   for (const [name, member] of Object.entries(value)) {
     const kind = Object.hasOwn(map, name) ? map[name] : undefined;
     if (kind !== undefined) {
-      record.fields[name] = convert(member, kind, `O campo ${name} de ${objectName}`);
+      record.fields[name] = convert(member, kind, `O campo ${name} de ${objectName}`, timeZone);
     } else if (name === 'Id') {
-      record.id = convert(member, { lookup: objectName }, `O campo Id de ${objectName}`) as string | null;
+      record.id = convert(member, { lookup: objectName }, `O campo Id de ${objectName}`, timeZone) as string | null;
     } else if (!fields.SYSTEM_FIELDS.has(name)) {
       throw new Refusal(`O campo ${name} não existe em ${objectName}${label === objectName ? '' : ` (${label})`}`);
     }
@@ -121,18 +117,18 @@ function checkRecord(value: unknown, objectName: string, map: FieldMap, label: s
   return record;
 }
 
-function checkList(value: unknown, objectName: string, map: FieldMap, label: string): CheckedRecord[] {
+function checkList(value: unknown, objectName: string, map: FieldMap, label: string, timeZone: string): CheckedRecord[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new Refusal(`${label} deve ser uma lista`);
-  return value.map((item, index) => checkRecord(item, objectName, map, `${label} ${index + 1}`));
+  return value.map((item, index) => checkRecord(item, objectName, map, `${label} ${index + 1}`, timeZone));
 }
 
-function checkAnexos(value: unknown, tipo: AnexoTipo, listName: string): CheckedAnexo[] {
+function checkAnexos(value: unknown, tipo: AnexoTipo, listName: string, timeZone: string): CheckedAnexo[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new Refusal(`${listName} deve ser uma lista`);
   return value.map((item, index) => {
     const where = `${listName} ${index + 1}`;
-    const record = checkRecord(item, 'anexo', fields.ANEXO_MEMBERS, where).fields;
+    const record = checkRecord(item, 'anexo', fields.ANEXO_MEMBERS, where, timeZone).fields;
     const base64 = record.base64;
     if (typeof base64 !== 'string' || base64 === '' || !BASE64.test(base64)) {
       throw new Refusal(`O anexo ${where} não traz a foto em Base64`);
@@ -148,7 +144,8 @@ export function guidOf(value: unknown): string | null {
   return typeof id === 'string' && id.trim() !== '' && id.length <= MAX_GUID ? id : null;
 }
 
-export function checkDto(value: unknown): CheckResult {
+/** The record checked; a date-time without a zone is a wall time of the operator's time zone. */
+export function checkDto(value: unknown, timeZone: string): CheckResult {
   const guid = guidOf(value);
   if (!isPlainObject(value)) return { ok: false, guid, mensagem: 'O registro deve ser um objeto' };
   if (guid === null) return { ok: false, guid, mensagem: 'O registro não tem um id (guid) válido' };
@@ -156,16 +153,16 @@ export function checkDto(value: unknown): CheckResult {
     for (const name of Object.keys(value)) {
       if (!TOP_MEMBERS.has(name)) throw new Refusal(`O campo ${name} não existe no registro de venda`);
     }
-    const anexos = Object.entries(ANEXO_LISTS).flatMap(([listName, tipo]) => checkAnexos(value[listName], tipo, listName));
+    const anexos = Object.entries(ANEXO_LISTS).flatMap(([listName, tipo]) => checkAnexos(value[listName], tipo, listName, timeZone));
     return {
       ok: true,
       dto: {
         guid,
-        abordagem: checkRecord(value.abordagem, 'Abordagem__c', fields.ABORDAGEM_FIELDS, 'Abordagem__c'),
-        account: checkRecord(value.account, 'Account', fields.ACCOUNT_FIELDS, 'Account'),
-        venda: checkRecord(value.venda, 'Vendas__c', fields.VENDA_FIELDS, 'Vendas__c'),
-        planosContratados: checkList(value.planosContratados, 'Plano_Contratado__c', fields.PLANO_CONTRATADO_FIELDS, 'plano contratado'),
-        planosAbordagem: checkList(value.planosAbordagem, 'Plano_Abordagem__c', fields.PLANO_ABORDAGEM_FIELDS, 'plano oferecido'),
+        abordagem: checkRecord(value.abordagem, 'Abordagem__c', fields.ABORDAGEM_FIELDS, 'Abordagem__c', timeZone),
+        account: checkRecord(value.account, 'Account', fields.ACCOUNT_FIELDS, 'Account', timeZone),
+        venda: checkRecord(value.venda, 'Vendas__c', fields.VENDA_FIELDS, 'Vendas__c', timeZone),
+        planosContratados: checkList(value.planosContratados, 'Plano_Contratado__c', fields.PLANO_CONTRATADO_FIELDS, 'plano contratado', timeZone),
+        planosAbordagem: checkList(value.planosAbordagem, 'Plano_Abordagem__c', fields.PLANO_ABORDAGEM_FIELDS, 'plano oferecido', timeZone),
         anexos,
       },
     };
