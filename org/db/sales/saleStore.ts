@@ -88,9 +88,7 @@ function checkReferences(db: Database, orgId: string, dto: CheckedDto): void {
     requireInOrg(db, 'Modelo__c', orgId, plano.fields.Modelo__c ?? null, `O modelo do ${where}`);
   });
   dto.planosAbordagem.forEach((plano, index) => {
-    const planoId = plano.fields.Plano__c ?? null;
-    if (planoId === null) throw new StoreRefusal(`O plano oferecido ${index + 1} não tem Plano__c`);
-    requireInOrg(db, 'Plano__c', orgId, planoId, `O plano oferecido ${index + 1}`);
+    requireInOrg(db, 'Plano__c', orgId, plano.fields.Plano__c ?? null, `O plano oferecido ${index + 1}`);
   });
 }
 

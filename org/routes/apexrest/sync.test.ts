@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestOrg, apexCall, innerJson } from '../../testing';
+import { checkDto } from './syncCheck';
 
 type TestOrg = Awaited<ReturnType<typeof createTestOrg>>;
 
@@ -192,7 +193,9 @@ describe('SyncApi/syncronizar', () => {
   });
 
   const dulmPlan = () => refId('Plano__c', DULM);
-  it.each<[string, (dto: ReturnType<typeof saleDto>) => unknown, RegExp]>([
+  type Dto = ReturnType<typeof saleDto>;
+  const plan0 = (dto: Dto) => dto.planosContratados[0] as Record<string, unknown>;
+  it.each<[string, (dto: Dto) => unknown, RegExp]>([
     ['a record that is not an object', () => 42, /objeto/],
     ['a record without id', (dto) => ({ ...dto, id: '' }), /id/],
     ['a top-level member left in', (dto) => ({ ...dto, salesForce: false }), /salesForce/],
@@ -204,12 +207,76 @@ describe('SyncApi/syncronizar', () => {
     ['a plan id that is not an id', (dto) => { dto.planosContratados[0]!.Plano__c = "x' OR 1=1"; return dto; }, /Plano__c.*Id/],
     ['a plan of another org', (dto) => { dto.planosContratados[0]!.Plano__c = dulmPlan(); return dto; }, /não existe nesta organização/],
     ['a photo that is not Base64', (dto) => { dto.anexoCpfBase64[0]!.base64 = '<svg/>'; return dto; }, /Base64/],
+    // The catalog's rules: choice values, required fields, a plan in every accepted sale.
+    ['a record with only its id', (dto) => ({ id: dto.id }), /O campo Status__c de Abordagem__c é obrigatório/],
+    ['an approach status outside its values', (dto) => { dto.abordagem.Status__c = 'Talvez'; return dto; }, /Status__c de Abordagem__c não aceita o valor "Talvez"/],
+    ['a sale status outside its values', (dto) => { dto.venda.Status__c = 'Aprovada'; return dto; }, /Status__c de Vendas__c não aceita o valor "Aprovada"/],
+    ['a sex outside its values', (dto) => ({ ...dto, account: { ...dto.account, Sexo__c: 'M' } }), /Sexo__c de Account não aceita o valor "M"/],
+    ['a state that is none', (dto) => ({ ...dto, account: { ...dto.account, UF_Cobranca__c: 'XX' } }), /UF_Cobranca__c.*"XX"/],
+    ['a plan type outside its values', (dto) => { plan0(dto).Tipo_do_Plano__c = 'Keru Turbo'; return dto; }, /Tipo_do_Plano__c.*plano contratado 1.*"Keru Turbo"/],
+    ['an operator outside its values', (dto) => { plan0(dto).Operadora__c = 'Vivo'; return dto; }, /Operadora__c.*"Vivo"/],
+    ['a payment made in another letter case', (dto) => { plan0(dto).Pagamento_Realizado__c = 'sim'; return dto; }, /Pagamento_Realizado__c.*"sim"/],
+    ['an empty payment form', (dto) => { plan0(dto).Forma_de_Pagamento__c = ''; return dto; }, /Forma_de_Pagamento__c.*""/],
+    ['an accepted sale without a plan', (dto) => ({ ...dto, planosContratados: [] }), /ao menos um plano contratado/],
+    ['a plan without Plano__c', (dto) => { delete plan0(dto).Plano__c; return dto; }, /Plano__c de Plano_Contratado__c \(plano contratado 1\) é obrigatório/],
+    ['a plan whose Plano__c is null', (dto) => { plan0(dto).Plano__c = null; return dto; }, /Plano__c.*obrigatório/],
+    ['an accepted sale without status', (dto) => ({ ...dto, venda: { ...dto.venda, Status__c: null } }), /Status__c de Vendas__c é obrigatório/],
+    ['an accepted sale whose customer has no CPF', (dto) => ({ ...dto, account: { ...dto.account, CPF__c: '' } }), /CPF__c de Account é obrigatório/],
+    ['a portability line that is not a whole number', (dto) => { plan0(dto).Linha_para_Portabilidade__c = '(11) 9-8765'; return dto; }, /Linha_para_Portabilidade__c.*"\(11\) 9-8765"/],
+    ['an offered plan without Plano__c', (dto) => ({ ...dto, abordagem: { ...dto.abordagem, Status__c: 'Recusada' }, planosContratados: [], planosAbordagem: [{}] }), /Plano__c de Plano_Abordagem__c \(plano oferecido 1\) é obrigatório/],
   ])('fails %s with a clear message', async (_case, spoil, message) => {
     const sales = count('Vendas__c');
     const [result] = await sync(PROMOTOR, [spoil(saleDto(PROMOTOR, '83417290678'))]);
     expect(result!.isSuccess).toBe(false);
     expect(result!.mensagem).toMatch(message);
     expect(count('Vendas__c')).toBe(sales);
+  });
+
+  it('takes a refusal typed on the start screen: an account with only a Name, even empty, and a sale without status', async () => {
+    const plano = refId('Plano__c', PROMOTOR);
+    const refusal = {
+      id: randomUUID(),
+      abordagem: { Nome__c: '', Local_de_Abordagem__c: 'Cliente passante', Status__c: 'Recusada' },
+      account: { Name: '' },
+      venda: { Data_da_Venda__c: '2026-03-01T10:20:30.123Z' },
+      planosContratados: [],
+      planosAbordagem: [{ Plano__c: plano }],
+    };
+    expect(await sync(PROMOTOR, [refusal])).toEqual([{ guid: refusal.id, isSuccess: true, mensagem: '' }]);
+    expect(saleOf(refusal.id)).toMatchObject({ Status__c: null });
+  });
+
+  it('takes the empty values a customer screen leaves: a refusal of an untouched form, a sale with "" in state, sex, phones and operator', async () => {
+    const refusal = saleDto(PROMOTOR, '');
+    Object.assign(refusal, {
+      abordagem: { Nome__c: '', Local_de_Abordagem__c: '', Status__c: 'Recusada' },
+      account: { ...Object.fromEntries(Object.keys(refusal.account).map((name) => [name, ''])), Sexo__c: '', UF_Cobranca__c: '', Data_de_Nascimento__c: null },
+      venda: { Data_da_Venda__c: '2026-03-01T10:20:30.123Z', Status__c: 'Ativação Recusada', Score__c: 'Bandeira Verde' },
+      planosContratados: [],
+      planosAbordagem: [{ Plano__c: refId('Plano__c', PROMOTOR) }],
+    });
+    const sale = saleDto(PROMOTOR, '61350872407');
+    Object.assign(sale.account, { Sexo__c: '', UF_Cobranca__c: '', Telefone_1__c: '', Telefone_2__c: '', Telefone_3__c: '' });
+    Object.assign(plan0(sale), { Operadora__c: '', Tipo_de_adesao__c: 'Portabilidade', Linha_para_Portabilidade__c: '11987654321' });
+    const results = await sync(PROMOTOR, [refusal, sale]);
+    expect(results.map((r) => [r.isSuccess, r.mensagem])).toEqual([[true, ''], [true, '']]);
+    // A line number is kept in the masked form the app shows, however it came.
+    const lines = rows('SELECT "Linha_para_Portabilidade__c" AS l FROM "Plano_Contratado__c" WHERE "Venda__c" = ? ORDER BY "Ordem"', saleOf(sale.id)!.Id);
+    expect(lines[0]).toEqual({ l: '(11) 98765-4321' });
+  });
+
+  it('takes back every sale it reads back, as the phone sends it again', async () => {
+    const res = await call('GET', PROMOTOR, 'keru/VendasApi/getAll');
+    const elements = JSON.parse(res.body.replaceAll('keru__', '')) as Array<Record<string, unknown>>;
+    expect(elements.length).toBeGreaterThan(0);
+    const refused = elements.map((element) => {
+      // What the phone's conversion and send leave of a sale read back (the sale's local members stripped).
+      const { Id: _id, CreatedBy: _by, ...venda } = element.venda as Record<string, unknown>;
+      const planos = (element.planosContratados as Array<Record<string, unknown>>).map(({ Plano__r: _name, ...plan }) => plan);
+      const checked = checkDto({ ...element, id: randomUUID(), venda, planosContratados: planos }, org.settings.timeZone);
+      return checked.ok ? null : checked.mensagem;
+    });
+    expect(refused.filter((mensagem) => mensagem !== null)).toEqual([]);
   });
 
   it.each([[{}], [{ lstDto: 'x' }], [[1, 2]]])('answers 400 to the body %j', async (body) => {
