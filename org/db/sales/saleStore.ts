@@ -1,8 +1,9 @@
-// Stores one checked sale record: the customer (updated when the org knows the CPF), the
+// Stores one checked sale record: the customer (completed when the org knows the CPF), the
 // approach, the sale, its contracted plans, the plans offered in a refusal and the photos.
 // A sale read back from the org and sent again (refused from the pending-payment list, say)
 // changes that sale instead of making a second one.
 import type { Database } from 'better-sqlite3';
+import { isBlank } from '../../routes/apexrest/fieldCheck';
 import type { CheckedDto, CheckedRecord } from '../../routes/apexrest/syncCheck';
 import * as rows from './rows';
 import type { Owner, RowValue } from './rows';
@@ -36,6 +37,16 @@ function firstAccountWithCpf(db: Database, orgId: string, cpf: string): string |
   return row?.Id;
 }
 
+/**
+ * What a sync may change of a stored customer: the values it sends, never an empty one (a refusal
+ * is typed with whatever the form held, often nothing) and never the CPF the customer is known by.
+ */
+function accountChanges(db: Database, id: string, fields: CheckedRecord['fields']): CheckedRecord['fields'] {
+  const stored = db.prepare('SELECT "CPF__c" FROM "Account" WHERE "Id" = ?').get(id) as { CPF__c: string | null } | undefined;
+  const keepsCpf = !isBlank(stored?.CPF__c);
+  return Object.fromEntries(Object.entries(fields).filter(([name, value]) => !isBlank(value) && !(name === 'CPF__c' && keepsCpf)));
+}
+
 function storeAccount(db: Database, owner: Owner, account: CheckedRecord, now: Date): string {
   let id: string | undefined;
   if (account.id !== null) {
@@ -46,7 +57,8 @@ function storeAccount(db: Database, owner: Owner, account: CheckedRecord, now: D
     if (typeof cpf === 'string' && cpf.trim() !== '') id = firstAccountWithCpf(db, owner.orgId, cpf.trim());
   }
   if (id === undefined) return rows.insertRecord(db, 'Account', owner, now, account.fields);
-  rows.updateRecord(db, 'Account', id, now, account.fields);
+  const changes = accountChanges(db, id, account.fields);
+  if (Object.keys(changes).length > 0) rows.updateRecord(db, 'Account', id, now, changes);
   return id;
 }
 

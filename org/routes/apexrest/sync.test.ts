@@ -172,6 +172,41 @@ describe('SyncApi/syncronizar', () => {
     expect(accounts[0]!.Name).toBe(`Nome ${cpf}`);
   });
 
+  it('never writes an empty value over a stored customer nor changes its CPF, and keeps a correction', async () => {
+    const cpf = '70623048060';
+    const full = saleDto(PROMOTOR, cpf, 'Helena Duarte');
+    Object.assign(full.account, { Nome_da_M_e__c: 'Rosa Duarte', Endereco_Cobranca__c: 'Rua Direita', Telefone_2__c: '(11) 3333-4444' });
+    expect((await sync(PROMOTOR, [full]))[0]!.isSuccess).toBe(true);
+    const accountId = saleOf(full.id)!.Cliente__c;
+    const stored = () => rows('SELECT * FROM "Account" WHERE "Id" = ?', accountId)[0]!;
+    const before = stored();
+
+    // Another promoter refuses with an empty form for the same CPF.
+    const refusal = saleDto(PROMOTOR2, cpf, '');
+    Object.assign(refusal, {
+      abordagem: { Nome__c: '', Local_de_Abordagem__c: '', Status__c: 'Recusada' },
+      account: { CPF__c: cpf, Name: '', Nome_da_M_e__c: '', Data_de_Nascimento__c: null, Telefone_1__c: '', Endereco_Cobranca__c: '', Sexo__c: '', UF_Cobranca__c: '', Localizacao__Latitude__s: null },
+      venda: { Data_da_Venda__c: '2026-03-02T10:00:00.000Z' },
+      planosContratados: [],
+      planosAbordagem: [{ Plano__c: refId('Plano__c', PROMOTOR2) }],
+    });
+    expect((await sync(PROMOTOR2, [refusal]))[0]!.isSuccess).toBe(true);
+    expect(stored()).toEqual(before);
+
+    // A correction of the customer, and an account sent back by its Id with another CPF.
+    const correction = saleDto(PROMOTOR, cpf, 'Helena Duarte Lima');
+    correction.account.Telefone_1__c = '(11) 91111-2222';
+    const byId = { ...saleDto(PROMOTOR, '52998224725', 'Helena Duarte Lima'), account: { Id: accountId, CPF__c: '52998224725', Name: 'Helena Duarte Lima' } };
+    expect((await sync(PROMOTOR, [correction, byId])).map((r) => r.isSuccess)).toEqual([true, true]);
+    expect(stored()).toMatchObject({
+      ...before,
+      Name: 'Helena Duarte Lima',
+      Telefone_1__c: '(11) 91111-2222',
+      CPF__c: cpf,
+      LastModifiedDate: expect.any(String),
+    });
+  });
+
   it('answers a guid seen before with its first result and stores no second sale', async () => {
     const dto = saleDto(PROMOTOR, '52998224725');
     const first = await sync(PROMOTOR, [dto]);
