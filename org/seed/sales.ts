@@ -126,7 +126,7 @@ export function seedSales(db: Database, settings: OrgSettings, now: Date): void 
         planosAbordagem: (sale.oferecidos ?? []).map((nome) => record({ Plano__c: named(refs.planos, nome, 'plan') })),
         anexos: [],
       };
-      storeSale(db, { orgId: user.OrgId, userId: user.Id }, dto, moment);
+      storeSale(db, { orgId: user.OrgId, userId: user.Id }, dto, moment, { anyStatus: true });
     });
   })();
   seedFollowup(db, settings, now);

@@ -3,13 +3,10 @@
 // taken with the write lock at once (the CLI and the server may write at the same time).
 import type { Database } from 'better-sqlite3';
 import { maskedLine } from '../../lineNumbers';
+import { COMPLETED, PENDING, PRE_ACTIVATION, REFUSED } from '../sales/saleStatus';
 import * as notifications from './notifications';
 import * as notices from './saleNotices';
 
-export const PENDING = 'Pendente de Pagamento';
-export const PRE_ACTIVATION = 'Pré Ativação';
-export const COMPLETED = 'Ativação Concluída';
-export const REFUSED = 'Ativação Recusada';
 
 export interface SaleRow extends notices.SaleRef {
   Status__c: string | null;

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { isBlank } from '../../routes/apexrest/fieldCheck';
 import type { CheckedDto, CheckedRecord } from '../../routes/apexrest/syncCheck';
 import * as rows from './rows';
+import { phoneStatusRefusal, type StoredSale } from './saleStatus';
 import type { Owner, RowValue } from './rows';
 
 /** A record the org cannot take; the message says why, in Portuguese. */
@@ -104,14 +105,32 @@ function checkReferences(db: Database, orgId: string, dto: CheckedDto): void {
   });
 }
 
+export interface StoreOptions {
+  /** The seed writes sales as the back office left them, in any status. */
+  anyStatus?: boolean;
+}
+
+/** Refuses a status the sale may not take from a phone (saleStatus.ts). */
+function checkStatus(db: Database, vendaId: string | undefined, sent: RowValue | undefined): void {
+  const stored =
+    vendaId === undefined
+      ? undefined
+      : (db.prepare('SELECT "Name" AS "name", "Status__c" AS "status" FROM "Vendas__c" WHERE "Id" = ?').get(vendaId) as StoredSale);
+  const refusal = phoneStatusRefusal(stored, typeof sent === 'string' ? sent : null);
+  if (refusal !== undefined) throw new StoreRefusal(refusal);
+}
+
 /** Stores the sale's records; returns the sale's id. Runs inside the caller's transaction. */
-export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date): string {
+export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date, options: StoreOptions = {}): string {
   checkReferences(db, owner.orgId, dto);
+  let vendaId = existingSale(db, owner, dto);
+  if (options.anyStatus !== true) checkStatus(db, vendaId, dto.venda.fields.Status__c);
   const accountId = storeAccount(db, owner, dto.account, now);
   const abordagemId = storeAbordagem(db, owner, dto.abordagem, accountId, now);
   const { Name: _name, ...vendaFields } = dto.venda.fields;
-  const values = { ...vendaFields, Cliente__c: accountId, Abordagem__c: abordagemId };
-  let vendaId = existingSale(db, owner, dto);
+  const values: Record<string, RowValue> = { ...vendaFields, Cliente__c: accountId, Abordagem__c: abordagemId };
+  // No status sent leaves the stored one.
+  if (vendaId !== undefined && values.Status__c === null) delete values.Status__c;
   if (vendaId === undefined) {
     vendaId = rows.insertRecord(db, 'Vendas__c', owner, now, { ...values, Name: nextSaleName(db, owner.orgId) });
   } else {

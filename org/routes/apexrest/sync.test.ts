@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestOrg, apexCall, innerJson } from '../../testing';
 import { checkDto } from './syncCheck';
+import * as fixtures from '../../db/followup/fixtures';
 
 type TestOrg = Awaited<ReturnType<typeof createTestOrg>>;
 
@@ -336,6 +337,41 @@ describe('SyncApi/syncronizar', () => {
     expect(rows('SELECT "Cliente__c" FROM "Vendas__c" WHERE "Id" = ?', saleOf(dulm.id)!.Id)[0]!.Cliente__c).not.toBe(keruAccounts[0]!.Id);
 
     expect((await call('PUT', DULM, 'keru/SyncApi/syncronizar', { lstDto: [saleDto(PROMOTOR, '39053344705')] })).statusCode).toBe(404);
+  });
+
+  it.each<[string | null, string, boolean]>([
+    [null, 'Pendente de Pagamento', true],
+    [null, 'Pré Ativação', true],
+    [null, 'Ativação Recusada', true],
+    [null, 'Ativação Concluída', false],
+    [null, 'Incluindo Plano', false],
+    ['Pendente de Pagamento', 'Pré Ativação', true],
+    ['Pendente de Pagamento', 'Ativação Recusada', true],
+    ['Pendente de Pagamento', 'Pendente de Pagamento', true],
+    ['Pendente de Pagamento', 'Ativação Concluída', false],
+    ['Pré Ativação', 'Pré Ativação', true],
+    // From activation on, the back office moves the sale.
+    ['Pré Ativação', 'Ativação Concluída', false],
+    ['Pré Ativação', 'Ativação Recusada', false],
+    ['Pré Ativação', 'Pendente de Pagamento', false],
+    ['Ativação Concluída', 'Ativação Concluída', true],
+    ['Ativação Concluída', 'Pré Ativação', false],
+    ['Ativação Recusada', 'Pendente de Pagamento', false],
+    ['Incluindo Plano', 'Pré Ativação', false],
+  ])('a sale stored as %s sent again as %s: allowed %s', async (stored, sent, allowed) => {
+    const dto = saleDto(PROMOTOR, '45820139615');
+    const existing = stored === null ? undefined : fixtures.insertSale(org.db, { username: PROMOTOR, status: stored, created: '2025-01-01T10:00:00.000Z', plans: ['Sim'] });
+    const record = { ...dto, venda: { ...dto.venda, Status__c: sent, ...(existing === undefined ? {} : { Name: existing.name }) } };
+    const sales = count('Vendas__c');
+    const [result] = await sync(PROMOTOR, [record]);
+    expect(result!.isSuccess).toBe(allowed);
+    if (allowed) {
+      expect(saleOf(dto.id)).toMatchObject({ Status__c: sent, ...(existing === undefined ? {} : { Id: existing.id }) });
+    } else {
+      expect(result!.mensagem).toContain(`"${sent}"`);
+      expect(count('Vendas__c')).toBe(sales);
+      if (existing !== undefined) expect(rows('SELECT "Status__c" FROM "Vendas__c" WHERE "Id" = ?', existing.id)[0]!.Status__c).toBe(stored);
+    }
   });
 
   it('changes the sale it was read back from instead of making a second one', async () => {
