@@ -40,6 +40,8 @@ export interface OrgSettings {
   faults: string;
   /** The operator's time zone (IANA name): the clock of the times the org writes. */
   timeZone: string;
+  /** Most sales a sales list asked without a limit answers (the newest). */
+  salesListCap: number;
 }
 
 export const DEFAULT_CONSUMER_KEY =
@@ -90,5 +92,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     signatureSecret: env.KERU_SIGNATURE_SECRET ?? '',
     faults: env.KERU_FAULTS ?? '',
     timeZone: checkTimeZone(env.KERU_TIME_ZONE ?? 'America/Sao_Paulo'),
+    salesListCap: integer(env.KERU_SALES_LIST_CAP, 2000, 'KERU_SALES_LIST_CAP'),
   };
 }

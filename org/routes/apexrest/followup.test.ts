@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestOrg, apexCall, innerJson } from '../../testing';
+import { createTestOrg, apexCall, innerJson, type TestOrg } from '../../testing';
 import * as fixtures from '../../db/followup/fixtures';
 
-type TestOrg = Awaited<ReturnType<typeof createTestOrg>>;
 
 const PROMOTOR = 'promotor@keru.demo';
 const PROMOTOR2 = 'promotor2@keru.demo';
@@ -125,6 +124,58 @@ describe('VendasApi/getAll', () => {
     const res = await call('GET', PROMOTOR2, `keru/VendasApi/getAll?${query}`);
     expect(res.statusCode).toBe(400);
     expect(JSON.parse(res.body)[0]).toMatchObject({ errorCode: 'MALFORMED_QUERY', message: expect.any(String) });
+  });
+});
+
+describe('VendasApi/getAll bounds', () => {
+  const log: string[] = [];
+  let small: TestOrg;
+  let token: string;
+  let ids: string[];
+
+  beforeAll(async () => {
+    small = await createTestOrg({ salesListCap: 3, bodyLimitBytes: 12_000 }, { log });
+    token = await small.tokenFor(PROMOTOR2);
+    small.db.prepare('DELETE FROM "Vendas__c" WHERE "OwnerId" = ?').run(fixtures.userId(small.db, PROMOTOR2).Id);
+    const created = (i: number) => `2024-08-${String(i + 1).padStart(2, '0')}T12:00:00.000Z`;
+    ids = Array.from({ length: 6 }, (_, i) => fixtures.insertSale(small.db, { username: PROMOTOR2, status: 'Pendente de Pagamento', created: created(i), plans: ['Não'] }).id).reverse();
+  });
+  afterAll(async () => {
+    await small.app.close();
+  });
+
+  const get = async (query: string) => {
+    const res = await apexCall(small.app, token, 'GET', `keru/VendasApi/getAll?${query}`);
+    expect(res.statusCode).toBe(200);
+    return { body: res.body, ids: (JSON.parse(res.body) as { venda: { Id: string } }[]).map((e) => e.venda.Id) };
+  };
+
+  it('answers a list asked without a limit with the newest sales up to the cap, and logs the cut', async () => {
+    log.length = 0;
+    expect((await get('status=Pendente%20de%20Pagamento&equals=true')).ids).toEqual(ids.slice(0, 3));
+    expect(log.join('')).toContain('sales list cut at the cap');
+    // A page asked with a limit is the caller's to size.
+    expect((await get('status=Pendente%20de%20Pagamento&equals=true&offset=0&limit=4')).ids).toEqual(ids.slice(0, 4));
+  });
+
+  it('never answers past the size limit: it sends the newest sales that fit and logs the cut', async () => {
+    log.length = 0;
+    const { body, ids: sent } = await get('status=Pendente%20de%20Pagamento&equals=true&offset=0&limit=6');
+    expect(Buffer.byteLength(body)).toBeLessThanOrEqual(12_000);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent).toEqual(ids.slice(0, sent.length));
+    expect(sent.length).toBeLessThan(6);
+    expect(log.join('')).toContain('sales list cut at the answer size limit');
+  });
+
+  it('reads a page of sales and the sale of an approach through their indexes', () => {
+    const plan = (sql: string, ...params: unknown[]) =>
+      (small.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ');
+    const page = 'SELECT "Id" FROM "Vendas__c" v WHERE v."OrgId" = ? AND v."OwnerId" = ? AND v."Status__c" IS NOT ? ORDER BY v."CreatedDate" DESC, v."Id" DESC LIMIT 25';
+    expect(plan(page, 'o', 'u', 'x')).toMatch(/USING INDEX Vendas__c_Owner_Created/);
+    expect(plan(page.replace('IS NOT', '='), 'o', 'u', 'x')).toMatch(/USING (COVERING )?INDEX Vendas__c_Owner_Status/);
+    expect(plan(page, 'o', 'u', 'x')).not.toMatch(/TEMP B-TREE/);
+    expect(plan('SELECT "Id" FROM "Vendas__c" WHERE "OrgId" = ? AND "OwnerId" = ? AND "Abordagem__c" = ? LIMIT 1', 'o', 'u', 'a')).toMatch(/USING INDEX Vendas__c_Abordagem/);
   });
 });
 
