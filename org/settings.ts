@@ -42,6 +42,11 @@ export interface OrgSettings {
   timeZone: string;
   /** Most sales a sales list asked without a limit answers (the newest). */
   salesListCap: number;
+  /**
+   * Seconds before a phone's `lastSync` that the reference download still counts as changed: the
+   * phone's clock may run ahead of the org's.
+   */
+  referenceSyncWindowSeconds: number;
 }
 
 export const DEFAULT_CONSUMER_KEY =
@@ -93,5 +98,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     faults: env.KERU_FAULTS ?? '',
     timeZone: checkTimeZone(env.KERU_TIME_ZONE ?? 'America/Sao_Paulo'),
     salesListCap: integer(env.KERU_SALES_LIST_CAP, 2000, 'KERU_SALES_LIST_CAP'),
+    referenceSyncWindowSeconds: integer(env.KERU_REFERENCE_SYNC_WINDOW, 3600, 'KERU_REFERENCE_SYNC_WINDOW'),
   };
 }

@@ -99,7 +99,10 @@ describe('SyncApi/SyncBaseLocal', () => {
   });
 
   it('sends only the lists changed after lastSync, each in full, and always the route plan', async () => {
-    const lastSync = Date.now();
+    // Every reference record last changed a day ago.
+    const dayAgo = new Date(Date.now() - 24 * 3600_000).toISOString();
+    for (const table of ['Plano__c', 'Marca__c', 'Modelo__c']) org.db.prepare(`UPDATE "${table}" SET "LastModifiedDate" = ?`).run(dayAgo);
+    const lastSync = Date.now() - 10 * 60_000;
     const unchanged = inner((await call('GET', PROMOTOR, `keru/SyncApi/SyncBaseLocal?lastSync=${lastSync}`)).body) as Lists;
     expect(names(unchanged)).toEqual(['listaPlanoRota']);
 
@@ -115,9 +118,25 @@ describe('SyncApi/SyncBaseLocal', () => {
     expect(marcas.length).toBeGreaterThan(2);
   });
 
+  it.each([
+    // The phone's clock ran 40 minutes ahead when it stamped lastSync: a price changed 30 minutes
+    // "before" it still comes; one changed two hours before does not.
+    ['a change within the safety window before lastSync', -10 * 60_000, -40 * 60_000, ['listaPlanosAtivos', 'listaPlanoRota']],
+    ['a change older than the window', -10 * 60_000, -130 * 60_000, ['listaPlanoRota']],
+    // A lastSync in the org's future: the phone's clock is wrong, so every list comes.
+    ['a lastSync in the future', 10 * 60_000, -3 * 24 * 3600_000, ['listaPlanosAtivos', 'listaMarcasAtivas', 'listaModelosAtivos', 'listaPlanoRota']],
+  ])('sends the lists for %s', async (_case, lastSyncFromNow, changeFromNow, expected) => {
+    const longAgo = new Date(Date.now() - 7 * 24 * 3600_000).toISOString();
+    for (const table of ['Plano__c', 'Marca__c', 'Modelo__c']) org.db.prepare(`UPDATE "${table}" SET "LastModifiedDate" = ?`).run(longAgo);
+    const price = new Date(Date.now() + changeFromNow).toISOString();
+    org.db.prepare('UPDATE "Plano__c" SET "Valor_Assinatura__c" = 59.9, "LastModifiedDate" = ? WHERE "OrgId" = ? AND "Name" = ?').run(price, orgOf(PROMOTOR), 'Controle 3GB');
+    const res = await call('GET', PROMOTOR, `keru/SyncApi/SyncBaseLocal?lastSync=${Date.now() + lastSyncFromNow}`);
+    expect(names(inner(res.body) as Lists)).toEqual(expected);
+  });
+
   it('gives the user their own route plan, else the org default', async () => {
     const plan = async (username: string, prefix: string) =>
-      ((inner((await call('GET', username, `${prefix}/SyncApi/SyncBaseLocal?lastSync=${Date.now() + 60_000}`)).body) as Lists)[0]!.listaPlanoRota![0]!.Name);
+      ((inner((await call('GET', username, `${prefix}/SyncApi/SyncBaseLocal`)).body) as Lists).find((item) => 'listaPlanoRota' in item)!.listaPlanoRota![0]!.Name);
     expect(await plan(PROMOTOR, 'keru')).toBe('Rota padrão');
     expect(await plan(PROMOTOR2, 'keru')).toBe('Rota centro');
   });
