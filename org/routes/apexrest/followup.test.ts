@@ -192,17 +192,28 @@ describe('ErroLogApi/enviar', () => {
     expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before + 2);
   });
 
-  it.each([
-    [{ erros: [record, { ...record, Internet__c: 'sim' }] }, /Registro de erro 2: .*Internet__c/],
-    [{ erros: [{ ...record, Campo__c: 'x' }] }, /Campo__c/],
-    [{ erros: [{ ...record, Mensagem__c: 12 }] }, /Mensagem__c/],
-    [{ erros: 'x' }, /erros/],
-  ])('stores nothing of a malformed upload %#', async (payload, message) => {
+  it('stores the good records and keeps a malformed one as it came, secrets cut out, and answers "sucesso"', async () => {
+    const token = '00D5f000004KeRu!AQ4AQFakeTokenTextThatMustNotStay.123';
+    const bad = { ...record, Internet__c: 'sim', Dados_offline__c: JSON.stringify({ sessao: JSON.stringify({ accessToken: token }) }), password: 'keru-demo', Extra__c: 'Bearer abc.def' };
     const before = Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n);
-    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', payload);
+    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', { erros: [record, bad, 42] });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toBe('sucesso');
+    const stored = org.db.prepare('SELECT "Mensagem__c", "Registro_Original__c", "Problema_Registro__c" FROM "Erro_Log__c" ORDER BY rowid DESC LIMIT 3').all().reverse() as Array<Record<string, string | null>>;
+    expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before + 3);
+    expect(stored[0]).toEqual({ Mensagem__c: record.Mensagem__c, Registro_Original__c: null, Problema_Registro__c: null });
+    expect(stored[1]?.Problema_Registro__c).toMatch(/Registro de erro 2: .*Internet__c/);
+    expect(stored[1]?.Mensagem__c).toBeNull();
+    const original = stored[1]?.Registro_Original__c ?? '';
+    expect(original).toContain(record.Mensagem__c.slice(0, 12));
+    for (const secret of [token, 'AQ4AQFake', 'keru-demo', 'abc.def']) expect(original).not.toContain(secret);
+    expect(stored[2]).toMatchObject({ Registro_Original__c: '42', Problema_Registro__c: expect.stringMatching(/Registro de erro 3: não é um objeto/) });
+  });
+
+  it('answers 400 to a body without the list of errors', async () => {
+    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', { erros: 'x' });
     expect(res.statusCode).toBe(400);
-    expect(JSON.parse(res.body)[0].message).toMatch(message);
-    expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before);
+    expect(JSON.parse(res.body)[0].message).toMatch(/erros/);
   });
 });
 
