@@ -57,13 +57,10 @@ function seedPositions(db: Database, now: Date, timeZone: string): void {
   }
 }
 
-function seedNotifications(db: Database, now: Date, timeZone: string): void {
+function seedNotifications(db: Database, now: Date, timeZone: string, salesByKey: ReadonlyMap<string, string>): void {
   const user = findUser(db, data.notificacoes.username);
   if (user === undefined) return;
-  const saleWith = db.prepare(
-    `SELECT "Id", "Name", "OrgId", "OwnerId", "LastModifiedDate" FROM "Vendas__c"
-     WHERE "OwnerId" = ? AND "Status__c" = ? ORDER BY "LastModifiedDate" DESC LIMIT 1`,
-  );
+  const saleOf = db.prepare('SELECT "Id", "Name", "OrgId", "OwnerId", "LastModifiedDate" FROM "Vendas__c" WHERE "Id" = ?');
   const lines = db.prepare(
     `SELECT "Numero_da_linha__c" AS "line" FROM "Plano_Contratado__c"
      WHERE "Venda__c" = ? AND "Numero_da_linha__c" IS NOT NULL ORDER BY "Ordem"`,
@@ -74,8 +71,9 @@ function seedNotifications(db: Database, now: Date, timeZone: string): void {
       notifications.insertNotification(db, notices.freeNotice(user, aviso.texto ?? '', now), timeZone, now);
       continue;
     }
-    const found = saleWith.get(user.Id, aviso.status) as notices.SaleRef | undefined;
-    if (found === undefined) continue;
+    const id = salesByKey.get(aviso.venda ?? '');
+    const found = id === undefined ? undefined : (saleOf.get(id) as notices.SaleRef | undefined);
+    if (found === undefined) throw new Error(`follow-up seed: no seeded sale named ${aviso.venda ?? '(none)'}`);
     // The back office changed the sale when it raised the notice: both carry the same moment.
     const sale = { ...found, LastModifiedDate: now.toISOString() };
     touchSale.run(sale.LastModifiedDate, sale.Id);
@@ -87,9 +85,10 @@ function seedNotifications(db: Database, now: Date, timeZone: string): void {
   }
 }
 
-export function seedFollowup(db: Database, settings: OrgSettings, now: Date): void {
+/** `salesByKey`: the seeded sales the notices name, by their key in the sales seed. */
+export function seedFollowup(db: Database, settings: OrgSettings, now: Date, salesByKey: ReadonlyMap<string, string>): void {
   db.transaction(() => {
     seedPositions(db, now, settings.timeZone);
-    seedNotifications(db, now, settings.timeZone);
+    seedNotifications(db, now, settings.timeZone, salesByKey);
   })();
 }
