@@ -61,7 +61,8 @@ function recordChecker(timeZone: string) {
   function record(value: unknown, objectName: SaleObject | 'anexo', catalog: FieldCatalog, label: string): CheckedRecord {
     if (value !== undefined && value !== null && !isPlainObject(value)) throw new Refusal(`${label} deve ser um objeto`);
     const members: Record<string, unknown> = isPlainObject(value) ? value : {};
-    const where = (name: string) => `O campo ${name} de ${objectName}${label === objectName ? '' : ` (${label})`}`;
+    const within = label === objectName ? '' : ` (${label})`;
+    const where = (name: string) => `O campo ${name} de ${objectName}${within}`;
     const checked: CheckedRecord = { id: null, fields: {} };
     for (const [name, member] of Object.entries(members)) {
       const def = Object.hasOwn(catalog, name) ? catalog[name] : undefined;
@@ -70,7 +71,7 @@ function recordChecker(timeZone: string) {
       } else if (name === 'Id' && objectName !== 'anexo') {
         checked.id = fieldValue(member, { kind: { lookup: objectName } }, where('Id'), timeZone) as string | null;
       } else if (!fields.SYSTEM_FIELDS.has(name)) {
-        throw new Refusal(`O campo ${name} não existe em ${objectName}${label === objectName ? '' : ` (${label})`}`);
+        throw new Refusal(`O campo ${name} não existe em ${objectName}${within}`);
       }
     }
     for (const [name, def] of Object.entries(catalog)) {
