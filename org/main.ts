@@ -1,11 +1,10 @@
 // Starts the local org and the address services on their settings (see settings.ts), on the
 // embedded database: a missing database file is created, migrated and seeded.
 import { buildAddrServer } from './addr/server';
+import { seedUsernames } from './seed/identity';
 import { openSeededDatabase } from './seed/index';
 import { buildServer } from './server';
 import { loadSettings } from './settings';
-
-const DEMO_USERS = ['promotor@keru.demo', 'promotor2@keru.demo', 'gerente@keru.demo', 'backoffice@keru.demo', 'promotor@dulm.demo'];
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -31,7 +30,7 @@ async function main(): Promise<void> {
   console.log(`serviços de endereço em http://${settings.addrHost}:${settings.addrPort}`);
   // The demo password is shown only while it is the public default.
   const password = settings.demoPassword === 'keru-demo' ? 'keru-demo' : 'a de KERU_DEMO_PASSWORD';
-  console.log(`usuários de demonstração (senha ${password}): ${DEMO_USERS.join(', ')}`);
+  console.log(`usuários de demonstração (senha ${password}): ${seedUsernames().join(', ')}`);
 }
 
 main().catch((err: unknown) => {

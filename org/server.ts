@@ -13,6 +13,7 @@ import identity from './routes/identity';
 import oauth from './routes/oauth';
 import push from './routes/push';
 import query from './routes/query';
+import restRoot from './routes/restRoot';
 
 export interface ServerOptions {
   settings: OrgSettings;
@@ -91,6 +92,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const signatureSecret = settings.signatureSecret !== '' ? settings.signatureSecret : randomBytes(32).toString('hex');
   void app.register(oauth, { signatureSecret });
   void app.register(identity);
+  void app.register(restRoot);
   void app.register(query, { prefix: '/services/data/v31.0' });
   void app.register(apexrest, { prefix: '/services/apexrest' });
   void app.register(push);

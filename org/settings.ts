@@ -1,6 +1,7 @@
 // The org's settings: every one has an embedded default so that the org runs from a fresh clone,
 // and each can be set from the environment (KERU_*). Secrets (the demo password, the consumer
 // key) are settings too, never constants in the code that uses them.
+import { checkTimeZone } from './timeZone';
 
 export type OrgMode = 'development' | 'test' | 'production';
 
@@ -37,6 +38,15 @@ export interface OrgSettings {
   signatureSecret: string;
   /** Faults on demand, as text (see faults.ts); refused outside development and test. */
   faults: string;
+  /** The operator's time zone (IANA name): the clock of the times the org writes. */
+  timeZone: string;
+  /** Most sales a sales list asked without a limit answers (the newest). */
+  salesListCap: number;
+  /**
+   * Seconds before a phone's `lastSync` that the reference download still counts as changed: the
+   * phone's clock may run ahead of the org's.
+   */
+  referenceSyncWindowSeconds: number;
 }
 
 export const DEFAULT_CONSUMER_KEY =
@@ -86,5 +96,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     storeVersion: env.KERU_STORE_VERSION ?? '1.0.0',
     signatureSecret: env.KERU_SIGNATURE_SECRET ?? '',
     faults: env.KERU_FAULTS ?? '',
+    timeZone: checkTimeZone(env.KERU_TIME_ZONE ?? 'America/Sao_Paulo'),
+    salesListCap: integer(env.KERU_SALES_LIST_CAP, 2000, 'KERU_SALES_LIST_CAP'),
+    referenceSyncWindowSeconds: integer(env.KERU_REFERENCE_SYNC_WINDOW, 3600, 'KERU_REFERENCE_SYNC_WINDOW'),
   };
 }

@@ -14,10 +14,12 @@ export interface TestOrg {
   tokenFor(username: string): Promise<string>;
 }
 
-export async function createTestOrg(overrides: Partial<OrgSettings> = {}): Promise<TestOrg> {
+/** `log`: the server's log lines go there (the log is off otherwise). */
+export async function createTestOrg(overrides: Partial<OrgSettings> = {}, options: { log?: string[] } = {}): Promise<TestOrg> {
   const settings: OrgSettings = { ...loadSettings({}), mode: 'test', ...overrides, dbPath: ':memory:' };
   const db = openSeededDatabase(settings);
-  const app = buildServer({ settings, db });
+  const { log } = options;
+  const app = buildServer({ settings, db, ...(log === undefined ? {} : { logStream: { write: (line: string) => void log.push(line) } }) });
   app.addHook('onClose', async () => db.close());
   try {
     await app.ready();

@@ -24,8 +24,8 @@ describe('geocoder', () => {
     expect(body.results).toHaveLength(1);
     const [result] = body.results;
     const short = (type: string) => component(result, type)?.short_name;
-    expect(['street_number', 'route', 'neighborhood', 'administrative_area_level_2', 'administrative_area_level_1', 'postal_code'].map(short)).toEqual(
-      ['100', 'R. Paula Rodrigues', 'Piratininga', 'Osasco', 'SP', '06233-030'],
+    expect(['street_number', 'route', 'neighborhood', 'locality', 'administrative_area_level_2', 'administrative_area_level_1', 'postal_code'].map(short)).toEqual(
+      ['100', 'R. Paula Rodrigues', 'Piratininga', 'Osasco', 'Osasco', 'SP', '06233-030'],
     );
     expect(component(result, 'route')?.long_name).toBe('Rua Paula Rodrigues');
     expect(result?.formatted_address).toBe('Rua Paula Rodrigues, 100 - Piratininga, Osasco - SP, 06233-030, Brasil');
@@ -63,6 +63,14 @@ describe('geocoder', () => {
   ])('answers ZERO_RESULTS for %s', async (_case, address) => {
     const { statusCode, body } = await geocode({ address });
     expect([statusCode, body.status, body.results]).toEqual([200, 'ZERO_RESULTS', []]);
+  });
+
+  it('names the city as the locality in every result, the one-CEP town included', async () => {
+    for (const query of [{ address: 'Avenida Paulista Bela Vista São Paulo SP' }, { latlng: '-22.27022,-50.54094' }] as Array<Record<string, string>>) {
+      const { body } = await geocode(query);
+      expect(body.results.length).toBeGreaterThan(0);
+      expect(body.results.every((r) => component(r, 'locality')?.short_name === component(r, 'administrative_area_level_2')?.short_name)).toBe(true);
+    }
   });
 
   it('finds the nearest address of a position, and nothing far from all', async () => {

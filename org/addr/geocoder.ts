@@ -81,7 +81,9 @@ export function geocoderResult({ entry, number }: Match): GeocoderResult {
     ...component(number, number, ['street_number']),
     ...component(street, shortStreet, ['route']),
     ...component(entry.bairro, entry.bairro, ['neighborhood', 'political']),
-    // Brazilian cities come as the second administrative level, as the real geocoder gives them.
+    // A Brazilian city comes twice, as the real geocoder gives it: the locality and the second
+    // administrative level.
+    ...component(entry.cidade, entry.cidade, ['locality', 'political']),
     ...component(entry.cidade, entry.cidade, ['administrative_area_level_2', 'political']),
     ...component(state, entry.uf, ['administrative_area_level_1', 'political']),
     ...component('Brasil', 'BR', ['country', 'political']),

@@ -6,11 +6,11 @@ import { isId18 } from '../db/ids';
 
 export const complete: BackofficeCommand = {
   usage: 'complete SALE_ID LINE [LINE...]   activate a sale paid for: one line number per plan, in plan order',
-  run(args, { db }) {
+  run(args, { db, settings }) {
     const [saleId, ...lines] = args;
     if (saleId === undefined || !isId18(saleId)) throw new Error(`not a sale id: "${saleId ?? ''}"\nusage: ${complete.usage}`);
     if (lines.length === 0) throw new Error(`give the line numbers of the sale's plans\nusage: ${complete.usage}`);
-    const sent = saleChanges.completeSale(db, saleId, lines);
+    const sent = saleChanges.completeSale(db, saleId, lines, settings.timeZone);
     console.log(`sale ${saleId} completed; notification ${sent.seq} raised for user ${sent.userId}`);
   },
 };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestOrg } from '../testing';
 import { backofficeCommands } from '../backoffice';
 import * as fixtures from '../db/followup/fixtures';
+import * as saleChanges from '../db/followup/saleChanges';
 
 type TestOrg = Awaited<ReturnType<typeof createTestOrg>>;
 
@@ -33,8 +34,17 @@ describe('back-office commands', () => {
     const status = org.db.prepare('SELECT "Status__c" AS s FROM "Vendas__c" WHERE "Id" = ?').get(s.id);
     expect(status).toEqual({ s: 'Ativação Concluída' });
     const lines = org.db.prepare('SELECT "Numero_da_linha__c" AS l FROM "Plano_Contratado__c" WHERE "Venda__c" = ? ORDER BY "Ordem"').all(s.id);
-    expect(lines).toEqual([{ l: '11987654321' }, { l: '21912345678' }]);
+    expect(lines).toEqual([{ l: '(11) 98765-4321' }, { l: '(21) 91234-5678' }]);
     expect(pushesOf(s.id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['America/Sao_Paulo', '10/05/2024 22:00:00'],
+    ['Asia/Tokyo', '11/05/2024 10:00:00'],
+  ])('dates the notice of a change on the clock of the operator in %s', (timeZone, shown) => {
+    const s = sale('Pré Ativação', ['Sim']);
+    saleChanges.completeSale(org.db, s.id, ['11987654321'], timeZone, new Date('2024-05-11T01:00:00.000Z'));
+    expect(JSON.parse(pushesOf(s.id)[0]?.Payload ?? '{}')).toMatchObject({ ultima_data_modificacao_venda: shown });
   });
 
   it('refuse sets the refused status and raises the push with the reason', () => {

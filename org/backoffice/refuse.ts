@@ -6,11 +6,11 @@ import { isId18 } from '../db/ids';
 
 export const refuse: BackofficeCommand = {
   usage: 'refuse SALE_ID [REASON...]   refuse a sale pending payment or activation',
-  run(args, { db }) {
+  run(args, { db, settings }) {
     const [saleId, ...words] = args;
     if (saleId === undefined || !isId18(saleId)) throw new Error(`not a sale id: "${saleId ?? ''}"\nusage: ${refuse.usage}`);
     const reason = words.join(' ').trim();
-    const sent = saleChanges.refuseSale(db, saleId, reason === '' ? undefined : reason);
+    const sent = saleChanges.refuseSale(db, saleId, reason === '' ? undefined : reason, settings.timeZone);
     console.log(`sale ${saleId} refused; notification ${sent.seq} raised for user ${sent.userId}`);
   },
 };

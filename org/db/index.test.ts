@@ -54,12 +54,12 @@ describe('openSeededDatabase', () => {
     const settings = { ...loadSettings({}), dbPath: join(dir, 'org.sqlite') };
     const db = openSeededDatabase(settings);
     const users = () => (db.prepare('SELECT COUNT(*) AS n FROM "User"').get() as { n: number }).n;
-    expect(users()).toBe(5);
+    expect(users()).toBe(7);
     db.prepare('UPDATE "User" SET "Name" = ? WHERE "Username" = ?').run('Nome Alterado', 'promotor@keru.demo');
     db.close();
     const reopened = openSeededDatabase(settings);
     expect(reopened.prepare('SELECT "Name" FROM "User" WHERE "Username" = ?').get('promotor@keru.demo')).toEqual({ Name: 'Nome Alterado' });
-    expect((reopened.prepare('SELECT COUNT(*) AS n FROM "User"').get() as { n: number }).n).toBe(5);
+    expect((reopened.prepare('SELECT COUNT(*) AS n FROM "User"').get() as { n: number }).n).toBe(7);
     reopened.close();
   });
 
@@ -70,7 +70,7 @@ describe('openSeededDatabase', () => {
       Manager: string | null;
       PasswordHash: string;
     }[];
-    expect(rows.filter((r) => r.Manager === 'gerente@keru.demo').map((r) => r.Username)).toEqual(['promotor2@keru.demo', 'promotor@keru.demo']);
+    expect(rows.filter((r) => r.Manager === 'gerente@keru.demo').map((r) => r.Username)).toEqual(['promotor2@keru.demo', 'promotor3@keru.demo', 'promotor4@keru.demo', 'promotor@keru.demo']);
     for (const row of rows) {
       expect(row.PasswordHash).toMatch(/^scrypt\$/);
       expect(row.PasswordHash).not.toContain('keru-demo');

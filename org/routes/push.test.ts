@@ -87,14 +87,14 @@ describe('push stream', () => {
     expect(mine.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
 
     // What the CLI runs; the stream only sees the database row it leaves.
-    saleChanges.completeSale(org.db, sale.id, ['11987654321']);
+    saleChanges.completeSale(org.db, sale.id, ['11987654321'], org.settings.timeZone);
 
     const event = await mine.waitFor((e) => e.message.payload.name_venda === sale.name);
     expect(event.event).toBe('notification');
     expect(event.message.foreground).toBe(true);
     expect(event.message.payload).toMatchObject({
       titulo: 'Ativação concluída',
-      message_completa: expect.stringContaining('11987654321'),
+      message_completa: expect.stringContaining('(11) 98765-4321'),
       timestamp: expect.any(Number),
       ultima_data_modificacao_venda: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/),
     });
@@ -105,12 +105,12 @@ describe('push stream', () => {
 
   it('resumes after Last-Event-ID with what was missed, once, in order', async () => {
     const first = await openStream(base, promotor, {}, `?since=${notifications.lastSeq(org.db)}`);
-    notifyUser(org.db, 'promotor@keru.demo', 'primeiro');
+    notifyUser(org.db, 'promotor@keru.demo', 'primeiro', org.settings.timeZone);
     const seen = await first.waitFor((e) => e.message.payload.message === 'primeiro');
     await first.close();
 
-    notifyUser(org.db, 'promotor@keru.demo', 'segundo');
-    notifyUser(org.db, 'promotor@keru.demo', 'terceiro');
+    notifyUser(org.db, 'promotor@keru.demo', 'segundo', org.settings.timeZone);
+    notifyUser(org.db, 'promotor@keru.demo', 'terceiro', org.settings.timeZone);
     const again = await openStream(base, promotor, { 'last-event-id': seen.id });
     await again.waitFor((e) => e.message.payload.message === 'terceiro');
     expect(again.events.map((e) => e.message.payload.message)).toEqual(['segundo', 'terceiro']);
@@ -119,7 +119,7 @@ describe('push stream', () => {
 
   it('starts a stream without a resume point with the user\'s recent notifications', async () => {
     const sale = fixtures.insertSale(org.db, { username: 'promotor@keru.demo', status: 'Pendente de Pagamento', created: '2024-06-02T10:00:00.000Z', plans: ['Não'] });
-    saleChanges.refuseSale(org.db, sale.id, 'CPF divergente');
+    saleChanges.refuseSale(org.db, sale.id, 'CPF divergente', org.settings.timeZone);
     const stream = await openStream(base, promotor);
     const event = await stream.waitFor((e) => e.message.payload.name_venda === sale.name);
     expect(event.message.payload.message_completa).toMatch(/Motivo: CPF divergente/);

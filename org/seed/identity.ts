@@ -26,6 +26,11 @@ interface SeedUser {
 const orgs = data.orgs as SeedOrg[];
 const seedUsers = data.users as SeedUser[];
 
+/** The usernames of the seeded users, managers first. */
+export function seedUsernames(): string[] {
+  return seedUsers.map((user) => user.Username);
+}
+
 /** The fixed id of a seeded user. */
 export function seedUserId(username: string): string {
   const user = seedUsers.find((u) => u.Username === username);

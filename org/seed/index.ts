@@ -11,12 +11,15 @@ export function isSeeded(db: Database): boolean {
   return row.n > 0;
 }
 
-/** Seeds an empty database, in one transaction: a failure leaves it empty. */
-export function seedDatabase(db: Database, settings: OrgSettings): void {
+/**
+ * Seeds an empty database, in one transaction: a failure leaves it empty. Seeded moments (sales,
+ * positions, notices) are set back from `now`.
+ */
+export function seedDatabase(db: Database, settings: OrgSettings, now: Date = new Date()): void {
   if (isSeeded(db)) throw new Error('the database already holds data; reset it to seed again');
   db.transaction(() => {
     seedIdentity(db, settings);
-    seedSales(db, settings);
+    seedSales(db, settings, now);
   })();
 }
 

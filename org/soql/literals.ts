@@ -1,6 +1,7 @@
 // Values of a query's conditions, turned into bound parameters. String literals are unescaped
 // the way the query language escapes them; LIKE patterns keep `\%` and `\_` as literal wildcards
 // for SQLite's `ESCAPE '\'`.
+import { isRealDate, parseMoment } from '../dates';
 import { SoqlError } from './errors';
 
 const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
@@ -58,12 +59,12 @@ export function boundValue(value: string, literalType: string | undefined, forLi
     case 'NULL':
       return null;
     case 'DATE':
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) throw new SoqlError('MALFORMED_QUERY', `not a date: ${value}`);
+      if (!isRealDate(value)) throw new SoqlError('MALFORMED_QUERY', `not a date: ${value}`);
       return value;
     case 'DATETIME': {
       // Moments are stored as ISO texts with milliseconds and Z; the literal is brought to that form.
-      const moment = new Date(value);
-      if (Number.isNaN(moment.getTime())) throw new SoqlError('MALFORMED_QUERY', `not a date-time: ${value}`);
+      const moment = parseMoment(value, 'UTC');
+      if (moment === undefined) throw new SoqlError('MALFORMED_QUERY', `not a date-time: ${value}`);
       return moment.toISOString();
     }
     default:

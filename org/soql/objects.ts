@@ -1,7 +1,8 @@
 // The objects a record query may read, with their relationships and who may see their rows.
-// Field names come from the database's own schema (tables and columns carry the API names);
-// nothing a request says ever becomes an identifier in SQL unless it matches an entry here.
+// Their fields are the catalog's (db/sales/fields.ts), checked against the database's columns at
+// load; nothing a request says ever becomes an identifier in SQL unless it matches an entry here.
 import type { Database } from 'better-sqlite3';
+import { CATALOG, isCatalogObject } from '../db/sales/fields';
 
 export type RowScope =
   /** every record of the user's org */
@@ -20,8 +21,6 @@ export interface ObjectDef {
   scope: RowScope;
   /** Relationship name (`Venda__r`, `CreatedBy`) → lookup. */
   relationships: Readonly<Record<string, Relationship>>;
-  /** Columns kept as 0/1 that answer true/false. */
-  booleans?: readonly string[];
 }
 
 const USER_LOOKUPS: Record<string, Relationship> = {
@@ -33,20 +32,17 @@ export const OBJECTS: Readonly<Record<string, ObjectDef>> = {
   User: {
     scope: 'org',
     relationships: { Manager: { field: 'ManagerId', object: 'User' } },
-    booleans: ['IsActive'],
   },
   Account: { scope: 'org', relationships: USER_LOOKUPS },
-  Plano__c: { scope: 'org', relationships: USER_LOOKUPS, booleans: ['Ativo__c'] },
-  Marca__c: { scope: 'org', relationships: USER_LOOKUPS, booleans: ['Ativo__c'] },
+  Plano__c: { scope: 'org', relationships: USER_LOOKUPS },
+  Marca__c: { scope: 'org', relationships: USER_LOOKUPS },
   Modelo__c: {
     scope: 'org',
     relationships: { ...USER_LOOKUPS, MarcaModelo__r: { field: 'MarcaModelo__c', object: 'Marca__c' } },
-    booleans: ['Ativo__c'],
   },
   Plano_Rota__c: {
     scope: 'org',
     relationships: { ...USER_LOOKUPS, Usuario__r: { field: 'Usuario__c', object: 'User' } },
-    booleans: ['Expediente_Sabado__c', 'Expediente_Domingo__c'],
   },
   Abordagem__c: {
     scope: 'own',
@@ -59,7 +55,6 @@ export const OBJECTS: Readonly<Record<string, ObjectDef>> = {
       Cliente__r: { field: 'Cliente__c', object: 'Account' },
       Abordagem__r: { field: 'Abordagem__c', object: 'Abordagem__c' },
     },
-    booleans: ['Vendido_com_autorizacao_gerencial__c'],
   },
   Plano_Contratado__c: {
     scope: 'own',
@@ -86,13 +81,12 @@ export const OBJECTS: Readonly<Record<string, ObjectDef>> = {
   },
 };
 
-/** Columns that are the org's bookkeeping, not API fields. */
-const HIDDEN = new Set(['OrgId', 'PasswordHash', 'Ordem']);
-
 export interface ObjectSchema extends ObjectDef {
   name: string;
   /** Lower-case field name → the field's API name (names are case-insensitive in a query). */
   fields: ReadonlyMap<string, string>;
+  /** Checkbox fields, kept as 0/1, answered as true and false. */
+  booleans: ReadonlySet<string>;
   /** Lower-case relationship name → relationship name. */
   relationshipNames: ReadonlyMap<string, string>;
   hasCreatedBy: boolean;
@@ -101,25 +95,29 @@ export interface ObjectSchema extends ObjectDef {
 
 export type Catalog = ReadonlyMap<string, ObjectSchema>;
 
-/** The allow-listed objects that exist in this database, with their columns. */
+/** The allow-listed objects with their catalog fields; a field without its column is a missing migration. */
 export function loadCatalog(db: Database): Catalog {
   const catalog = new Map<string, ObjectSchema>();
   for (const [name, def] of Object.entries(OBJECTS)) {
-    const columns = (db.prepare('SELECT "name" FROM pragma_table_info(?)').all(name) as { name: string }[]).map((c) => c.name);
-    if (columns.length === 0) continue;
-    const fields = new Map(columns.filter((c) => !HIDDEN.has(c)).map((c) => [c.toLowerCase(), c]));
-    const relationshipNames = new Map(
-      Object.entries(def.relationships)
-        .filter(([, rel]) => columns.includes(rel.field))
-        .map(([rel]) => [rel.toLowerCase(), rel]),
-    );
+    if (!isCatalogObject(name)) throw new Error(`the query allow-list names ${name}, which the catalog lacks`);
+    const entry = CATALOG[name];
+    const columns = new Set((db.prepare('SELECT "name" FROM pragma_table_info(?)').all(name) as { name: string }[]).map((c) => c.name));
+    const names = [...entry.system, ...Object.keys(entry.fields)];
+    const missing = names.filter((field) => !columns.has(field));
+    if (missing.length > 0) throw new Error(`${name} has no column for ${missing.join(', ')}: a migration is missing`);
+    const booleans = Object.entries(entry.fields).filter(([, field]) => field.kind === 'boolean').map(([field]) => field);
     catalog.set(name.toLowerCase(), {
       ...def,
       name,
-      fields,
-      relationshipNames,
-      hasCreatedBy: columns.includes('CreatedById'),
-      hasOwner: columns.includes('OwnerId'),
+      fields: new Map(names.map((field) => [field.toLowerCase(), field])),
+      booleans: new Set(booleans),
+      relationshipNames: new Map(
+        Object.entries(def.relationships)
+          .filter(([, rel]) => names.includes(rel.field))
+          .map(([rel]) => [rel.toLowerCase(), rel]),
+      ),
+      hasCreatedBy: names.includes('CreatedById'),
+      hasOwner: names.includes('OwnerId'),
     });
   }
   return catalog;

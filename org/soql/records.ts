@@ -42,7 +42,7 @@ export function toRecords(compiled: CompiledQuery, rows: Record<string, unknown>
       }
       if (holder === null) continue;
       const value = row[selected.column];
-      const isBoolean = selected.table.object.booleans?.includes(selected.field) ?? false;
+      const isBoolean = selected.table.object.booleans.has(selected.field);
       holder[addPrefix(selected.field, prefix)] = isBoolean && value !== null ? value === 1 : value;
     }
     return record;

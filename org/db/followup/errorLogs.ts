@@ -19,17 +19,31 @@ export type ErrorTextField = (typeof ERROR_TEXT_FIELDS)[number];
 
 export type ErrorRecord = Partial<Record<ErrorTextField, string>> & { Internet__c?: boolean };
 
-/** Stores every record in one transaction: all of an upload, or none of it. */
-export function insertErrorLogs(db: Database, orgId: string, userId: string, records: ErrorRecord[], now = new Date()): void {
-  const columns = ['Id', 'OrgId', 'OwnerId', 'CreatedById', 'CreatedDate', 'LastModifiedDate', ...ERROR_TEXT_FIELDS, 'Internet__c'];
+/** What the log keeps of a record it cannot take as it is: its JSON text (secrets cut out) and why. */
+export interface KeptOriginal {
+  Registro_Original__c: string;
+  Problema_Registro__c: string;
+}
+
+export type ErrorLogRow = ErrorRecord | KeptOriginal;
+
+const ORIGINAL_FIELDS = ['Registro_Original__c', 'Problema_Registro__c'] as const;
+
+/** Stores every row in one transaction, in the upload's order: all of an upload, or none of it. */
+export function insertErrorLogs(db: Database, orgId: string, userId: string, rows: ErrorLogRow[], now = new Date()): void {
+  const columns = ['Id', 'OrgId', 'OwnerId', 'CreatedById', 'CreatedDate', 'LastModifiedDate', ...ERROR_TEXT_FIELDS, 'Internet__c', ...ORIGINAL_FIELDS];
   const insert = db.prepare(
     `INSERT INTO "Erro_Log__c" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
   const stamp = now.toISOString();
   db.transaction(() => {
-    for (const r of records) {
+    for (const row of rows) {
+      const r = row as ErrorRecord & Partial<KeptOriginal>;
       const internet = r.Internet__c === undefined ? null : r.Internet__c ? 1 : 0;
-      insert.run(newId('a0E'), orgId, userId, userId, stamp, stamp, ...ERROR_TEXT_FIELDS.map((f) => r[f] ?? null), internet);
+      insert.run(
+        newId('a0E'), orgId, userId, userId, stamp, stamp,
+        ...ERROR_TEXT_FIELDS.map((f) => r[f] ?? null), internet, ...ORIGINAL_FIELDS.map((f) => r[f] ?? null),
+      );
     }
   })();
 }

@@ -1,6 +1,7 @@
 // Push notifications kept in the database, so that a change made by another process (the
 // back-office CLI) reaches the server's open streams: the stream polls for rows past its cursor.
 import type { Database } from 'better-sqlite3';
+import { displayInZone } from '../../timeZone';
 import { newId } from '../ids';
 
 /** The notification record as the phone stores and shows it. */
@@ -10,7 +11,7 @@ export interface NotificationRecord {
   name_venda: string;
   message: string;
   message_completa?: string;
-  /** The sale's last change as dd/mm/yyyy hh:mm:ss (local time of the org). */
+  /** The sale's last change as dd/mm/yyyy hh:mm:ss, on the operator's clock. */
   ultima_data_modificacao_venda: string;
 }
 
@@ -32,16 +33,11 @@ export interface StoredNotification {
   record: NotificationRecord;
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** dd/mm/yyyy hh:mm:ss in local time: the phone reads the date part as a local date. */
-export function formatModifiedAt(iso: string): string {
+/** dd/mm/yyyy hh:mm:ss on the operator's clock: the phone reads the date part as a local date. */
+export function formatModifiedAt(iso: string, timeZone: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) throw new Error(`not a date: ${iso}`);
-  return (
-    `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
+  return displayInZone(d, timeZone);
 }
 
 /**
@@ -49,7 +45,7 @@ export function formatModifiedAt(iso: string): string {
  * timestamp is chosen under the database's write lock even when the CLI and the server insert at
  * the same time; inside a caller's transaction it joins that one.
  */
-export function insertNotification(db: Database, input: NewNotification, now: Date = new Date()): StoredNotification {
+export function insertNotification(db: Database, input: NewNotification, timeZone: string, now: Date = new Date()): StoredNotification {
   const insert = db.transaction((): StoredNotification => {
     const last = db.prepare('SELECT MAX("Timestamp") AS "t" FROM "PushNotification"').get() as { t: number | null };
     const timestamp = Math.max(now.getTime(), (last.t ?? 0) + 1);
@@ -59,7 +55,7 @@ export function insertNotification(db: Database, input: NewNotification, now: Da
       name_venda: input.nameVenda,
       message: input.message,
       ...(input.messageCompleta === undefined ? {} : { message_completa: input.messageCompleta }),
-      ultima_data_modificacao_venda: formatModifiedAt(input.modifiedAt),
+      ultima_data_modificacao_venda: formatModifiedAt(input.modifiedAt, timeZone),
     };
     const result = db
       .prepare(

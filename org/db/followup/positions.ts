@@ -11,19 +11,24 @@ export interface Position {
   tipo?: string;
 }
 
+/** A position to store, with the moment its `data` names (milliseconds), for ordering. */
+export interface NewPosition extends Position {
+  instante: number;
+}
+
 export interface SubordinatePosition extends Position {
   id: string;
   nome: string;
 }
 
-export function insertPositions(db: Database, orgId: string, userId: string, positions: Position[], now = new Date()): void {
+export function insertPositions(db: Database, orgId: string, userId: string, positions: NewPosition[], now = new Date()): void {
   const insert = db.prepare(
     `INSERT INTO "Posicao__c" ("Id", "OrgId", "OwnerId", "CreatedDate", "Latitude__c", "Longitude__c", "Data__c", "Instante", "Bateria__c", "Tipo__c")
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.transaction(() => {
     for (const p of positions) {
-      insert.run(newId('a0P'), orgId, userId, now.toISOString(), p.latitude, p.longitude, p.data, Date.parse(p.data), p.bateria ?? null, p.tipo ?? null);
+      insert.run(newId('a0P'), orgId, userId, now.toISOString(), p.latitude, p.longitude, p.data, p.instante, p.bateria ?? null, p.tipo ?? null);
     }
   })();
 }

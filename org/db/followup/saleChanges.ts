@@ -2,13 +2,11 @@
 // office's completion and refusal. Each change and its push notification are one transaction,
 // taken with the write lock at once (the CLI and the server may write at the same time).
 import type { Database } from 'better-sqlite3';
+import { maskedLine } from '../../lineNumbers';
+import { COMPLETED, PENDING, PRE_ACTIVATION, REFUSED } from '../sales/saleStatus';
 import * as notifications from './notifications';
 import * as notices from './saleNotices';
 
-export const PENDING = 'Pendente de Pagamento';
-export const PRE_ACTIVATION = 'Pré Ativação';
-export const COMPLETED = 'Ativação Concluída';
-export const REFUSED = 'Ativação Recusada';
 
 export interface SaleRow extends notices.SaleRef {
   Status__c: string | null;
@@ -44,7 +42,13 @@ export interface PaymentResult {
  * Records the payment of one of the user's sales pending payment: the sale goes to "Pré Ativação"
  * and its unpaid plans become paid. A payment already confirmed here succeeds again, unchanged.
  */
-export function confirmPayment(db: Database, user: { orgId: string; userId: string }, saleId: string, now = new Date()): PaymentResult {
+export function confirmPayment(
+  db: Database,
+  user: { orgId: string; userId: string },
+  saleId: string,
+  timeZone: string,
+  now = new Date(),
+): PaymentResult {
   const run = db.transaction((): PaymentResult => {
     const sale = findSale(db, saleId);
     if (sale === undefined || sale.OrgId !== user.orgId || sale.OwnerId !== user.userId) {
@@ -71,7 +75,7 @@ export function confirmPayment(db: Database, user: { orgId: string; userId: stri
       user.userId,
       stamp,
     );
-    notifications.insertNotification(db, notices.paymentNotice({ ...sale, LastModifiedDate: stamp }), now);
+    notifications.insertNotification(db, notices.paymentNotice({ ...sale, LastModifiedDate: stamp }), timeZone, now);
     return { guid: saleId, isSuccess: true, mensagem: '' };
   });
   return run.immediate();
@@ -88,14 +92,8 @@ function saleToChange(db: Database, saleId: string, allowed: string[], action: s
   return sale;
 }
 
-/** A line number: the area code and the number, 10 or 11 digits (punctuation allowed). */
-export function normaliseLine(text: string): string | undefined {
-  const digits = text.replace(/[\s().-]/g, '');
-  return /^\d{10,11}$/.test(digits) ? digits : undefined;
-}
-
 /** Completes a sale after payment: one line number per contracted plan, in the plans' order. */
-export function completeSale(db: Database, saleId: string, lines: string[], now = new Date()): notifications.StoredNotification {
+export function completeSale(db: Database, saleId: string, lines: string[], timeZone: string, now = new Date()): notifications.StoredNotification {
   const run = db.transaction(() => {
     const sale = saleToChange(db, saleId, [PRE_ACTIVATION], 'completed');
     const plans = planIds(db, saleId);
@@ -104,7 +102,7 @@ export function completeSale(db: Database, saleId: string, lines: string[], now 
       throw new SaleChangeError(`sale ${sale.Name} has ${plans.length} plan(s): give ${plans.length} line number(s), not ${lines.length}`);
     }
     const numbers = lines.map((line) => {
-      const number = normaliseLine(line);
+      const number = maskedLine(line);
       if (number === undefined) throw new SaleChangeError(`not a line number: "${line}" (area code and number, 10 or 11 digits)`);
       return number;
     });
@@ -112,18 +110,24 @@ export function completeSale(db: Database, saleId: string, lines: string[], now 
     const setLine = db.prepare('UPDATE "Plano_Contratado__c" SET "Numero_da_linha__c" = ?, "LastModifiedDate" = ? WHERE "Id" = ?');
     plans.forEach((planId, i) => setLine.run(numbers[i], stamp, planId));
     touchSale(db, saleId, COMPLETED, stamp);
-    return notifications.insertNotification(db, notices.completedNotice({ ...sale, LastModifiedDate: stamp }, numbers), now);
+    return notifications.insertNotification(db, notices.completedNotice({ ...sale, LastModifiedDate: stamp }, numbers), timeZone, now);
   });
   return run.immediate();
 }
 
 /** Refuses a sale that waits for payment or activation. */
-export function refuseSale(db: Database, saleId: string, reason: string | undefined, now = new Date()): notifications.StoredNotification {
+export function refuseSale(
+  db: Database,
+  saleId: string,
+  reason: string | undefined,
+  timeZone: string,
+  now = new Date(),
+): notifications.StoredNotification {
   const run = db.transaction(() => {
     const sale = saleToChange(db, saleId, [PENDING, PRE_ACTIVATION], 'refused');
     const stamp = now.toISOString();
     touchSale(db, saleId, REFUSED, stamp);
-    return notifications.insertNotification(db, notices.refusedNotice({ ...sale, LastModifiedDate: stamp }, reason), now);
+    return notifications.insertNotification(db, notices.refusedNotice({ ...sale, LastModifiedDate: stamp }, reason), timeZone, now);
   });
   return run.immediate();
 }

@@ -1,7 +1,8 @@
 // The promoter's own sales read back as sale records (approach, customer, sale, contracted and
-// offered plans), newest first by creation: a sale that changes keeps its place, so pages stay
-// stable between two readings.
+// offered plans), each record with its Id and its catalog fields, newest first by creation: a sale
+// that changes keeps its place, so pages stay stable between two readings.
 import type { Database } from 'better-sqlite3';
+import { fieldsOf, type SaleObject } from '../sales/fields';
 
 export interface SalesFilter {
   orgId: string;
@@ -26,16 +27,20 @@ export interface SaleElement {
   LastModifiedDate: string;
 }
 
-// Bookkeeping of the database that is not a field of the records.
-const SYSTEM_COLUMNS = ['OrgId', 'OwnerId', 'CreatedById', 'CreatedDate', 'LastModifiedDate', 'Ordem'];
-const BOOLEAN_COLUMNS = ['Vendido_com_autorizacao_gerencial__c'];
+/** The columns a record of the object is read back with: its Id and its catalog fields. */
+function columns(object: SaleObject, alias: string): string {
+  return ['Id', ...Object.keys(fieldsOf(object))].map((name) => `${alias}."${name}"`).join(', ');
+}
 
-function fields(row: Row | undefined): Row {
+/** The record's fields as the phone reads them: checkboxes as true and false. */
+function record(object: SaleObject, row: Row | undefined): Row {
   const out: Row = {};
   if (row === undefined) return out;
-  for (const [name, value] of Object.entries(row)) {
-    if (SYSTEM_COLUMNS.includes(name)) continue;
-    out[name] = BOOLEAN_COLUMNS.includes(name) && typeof value === 'number' ? value !== 0 : value;
+  const catalog = fieldsOf(object);
+  out.Id = row.Id;
+  for (const [name, def] of Object.entries(catalog)) {
+    const value = row[name];
+    out[name] = def.kind === 'boolean' && typeof value === 'number' ? value !== 0 : value;
   }
   return out;
 }
@@ -51,35 +56,36 @@ export function listSales(db: Database, filter: SalesFilter): SaleElement[] {
   params.push(filter.limit ?? -1, filter.offset);
   const sales = db
     .prepare(
-      `SELECT v.*, u."Name" AS "CreatedByName" FROM "Vendas__c" v
+      `SELECT ${columns('Vendas__c', 'v')}, v."LastModifiedDate", u."Name" AS "CreatedByName" FROM "Vendas__c" v
        LEFT JOIN "User" u ON u."Id" = v."CreatedById"
        WHERE ${where.join(' AND ')}
        ORDER BY v."CreatedDate" DESC, v."Id" DESC LIMIT ? OFFSET ?`,
     )
     .all(...params) as Row[];
 
-  const account = db.prepare('SELECT * FROM "Account" WHERE "Id" = ?');
-  const approach = db.prepare('SELECT * FROM "Abordagem__c" WHERE "Id" = ?');
+  const account = db.prepare(`SELECT ${columns('Account', 'a')} FROM "Account" a WHERE a."Id" = ?`);
+  const approach = db.prepare(`SELECT ${columns('Abordagem__c', 'a')} FROM "Abordagem__c" a WHERE a."Id" = ?`);
   const plans = db.prepare(
-    `SELECT c.*, p."Name" AS "PlanoName" FROM "Plano_Contratado__c" c
+    `SELECT ${columns('Plano_Contratado__c', 'c')}, p."Name" AS "PlanoName" FROM "Plano_Contratado__c" c
      LEFT JOIN "Plano__c" p ON p."Id" = c."Plano__c"
      WHERE c."Venda__c" = ? ORDER BY c."Ordem", c."CreatedDate", c."Id"`,
   );
-  const offered = db.prepare('SELECT * FROM "Plano_Abordagem__c" WHERE "Venda__c" = ? ORDER BY "Ordem", "Id"');
+  const offered = db.prepare(
+    `SELECT ${columns('Plano_Abordagem__c', 'o')} FROM "Plano_Abordagem__c" o WHERE o."Venda__c" = ? ORDER BY o."Ordem", o."Id"`,
+  );
 
   return sales.map((sale): SaleElement => {
-    const { CreatedByName, ...saleRow } = sale;
-    const venda = fields(saleRow);
-    if (typeof CreatedByName === 'string') venda.CreatedBy = { Name: CreatedByName };
+    const venda = record('Vendas__c', sale);
+    if (typeof sale.CreatedByName === 'string') venda.CreatedBy = { Name: sale.CreatedByName };
     return {
-      abordagem: fields(sale.Abordagem__c === null ? undefined : (approach.get(sale.Abordagem__c) as Row | undefined)),
-      account: fields(sale.Cliente__c === null ? undefined : (account.get(sale.Cliente__c) as Row | undefined)),
+      abordagem: record('Abordagem__c', sale.Abordagem__c === null ? undefined : (approach.get(sale.Abordagem__c) as Row | undefined)),
+      account: record('Account', sale.Cliente__c === null ? undefined : (account.get(sale.Cliente__c) as Row | undefined)),
       venda,
-      planosContratados: (plans.all(sale.Id) as Row[]).map(({ PlanoName, ...plan }) => ({
-        ...fields(plan),
-        ...(typeof PlanoName === 'string' ? { Plano__r: { Name: PlanoName } } : {}),
+      planosContratados: (plans.all(sale.Id) as Row[]).map((plan) => ({
+        ...record('Plano_Contratado__c', plan),
+        ...(typeof plan.PlanoName === 'string' ? { Plano__r: { Name: plan.PlanoName } } : {}),
       })),
-      planosAbordagem: (offered.all(sale.Id) as Row[]).map(fields),
+      planosAbordagem: (offered.all(sale.Id) as Row[]).map((plan) => record('Plano_Abordagem__c', plan)),
       LastModifiedDate: String(sale.LastModifiedDate),
     };
   });

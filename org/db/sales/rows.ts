@@ -1,10 +1,10 @@
-// Small writers shared by the sales repositories. Table and column names come from the field
-// lists of fields.ts and from this code, never from a request; values are always bound.
+// Small writers shared by the sales repositories. Table and column names come from the catalog
+// (fields.ts) and from this code, never from a request; values are always bound.
 import type { Database } from 'better-sqlite3';
 import { newId } from '../ids';
-import { KEY_PREFIX } from './fields';
+import { keyPrefixOf, type ObjectName } from './fields';
 
-export type SalesObject = keyof typeof KEY_PREFIX;
+export type SalesObject = Exclude<ObjectName, 'User'>;
 export type RowValue = string | number | null;
 
 /** Who a record is stored for. */
@@ -19,7 +19,7 @@ function quoted(names: string[]): string {
 
 /** Inserts a record with its org, owner and dates; returns its new id. */
 export function insertRecord(db: Database, object: SalesObject, owner: Owner, now: Date, values: Record<string, RowValue>): string {
-  const id = newId(KEY_PREFIX[object]);
+  const id = newId(keyPrefixOf(object));
   const stamp = now.toISOString();
   const row: Record<string, RowValue> = {
     ...values,

@@ -1,10 +1,12 @@
-// Stores one checked sale record: the customer (updated when the org knows the CPF), the
+// Stores one checked sale record: the customer (completed when the org knows the CPF), the
 // approach, the sale, its contracted plans, the plans offered in a refusal and the photos.
 // A sale read back from the org and sent again (refused from the pending-payment list, say)
 // changes that sale instead of making a second one.
 import type { Database } from 'better-sqlite3';
+import { isBlank } from '../../routes/apexrest/fieldCheck';
 import type { CheckedDto, CheckedRecord } from '../../routes/apexrest/syncCheck';
 import * as rows from './rows';
+import { phoneStatusRefusal, type StoredSale } from './saleStatus';
 import type { Owner, RowValue } from './rows';
 
 /** A record the org cannot take; the message says why, in Portuguese. */
@@ -36,6 +38,16 @@ function firstAccountWithCpf(db: Database, orgId: string, cpf: string): string |
   return row?.Id;
 }
 
+/**
+ * What a sync may change of a stored customer: the values it sends, never an empty one (a refusal
+ * is typed with whatever the form held, often nothing) and never the CPF the customer is known by.
+ */
+function accountChanges(db: Database, id: string, fields: CheckedRecord['fields']): CheckedRecord['fields'] {
+  const stored = db.prepare('SELECT "CPF__c" FROM "Account" WHERE "Id" = ?').get(id) as { CPF__c: string | null } | undefined;
+  const keepsCpf = !isBlank(stored?.CPF__c);
+  return Object.fromEntries(Object.entries(fields).filter(([name, value]) => !isBlank(value) && !(name === 'CPF__c' && keepsCpf)));
+}
+
 function storeAccount(db: Database, owner: Owner, account: CheckedRecord, now: Date): string {
   let id: string | undefined;
   if (account.id !== null) {
@@ -46,7 +58,8 @@ function storeAccount(db: Database, owner: Owner, account: CheckedRecord, now: D
     if (typeof cpf === 'string' && cpf.trim() !== '') id = firstAccountWithCpf(db, owner.orgId, cpf.trim());
   }
   if (id === undefined) return rows.insertRecord(db, 'Account', owner, now, account.fields);
-  rows.updateRecord(db, 'Account', id, now, account.fields);
+  const changes = accountChanges(db, id, account.fields);
+  if (Object.keys(changes).length > 0) rows.updateRecord(db, 'Account', id, now, changes);
   return id;
 }
 
@@ -88,20 +101,36 @@ function checkReferences(db: Database, orgId: string, dto: CheckedDto): void {
     requireInOrg(db, 'Modelo__c', orgId, plano.fields.Modelo__c ?? null, `O modelo do ${where}`);
   });
   dto.planosAbordagem.forEach((plano, index) => {
-    const planoId = plano.fields.Plano__c ?? null;
-    if (planoId === null) throw new StoreRefusal(`O plano oferecido ${index + 1} não tem Plano__c`);
-    requireInOrg(db, 'Plano__c', orgId, planoId, `O plano oferecido ${index + 1}`);
+    requireInOrg(db, 'Plano__c', orgId, plano.fields.Plano__c ?? null, `O plano oferecido ${index + 1}`);
   });
 }
 
+export interface StoreOptions {
+  /** The seed writes sales as the back office left them, in any status. */
+  anyStatus?: boolean;
+}
+
+/** Refuses a status the sale may not take from a phone (saleStatus.ts). */
+function checkStatus(db: Database, vendaId: string | undefined, sent: RowValue | undefined): void {
+  const stored =
+    vendaId === undefined
+      ? undefined
+      : (db.prepare('SELECT "Name" AS "name", "Status__c" AS "status" FROM "Vendas__c" WHERE "Id" = ?').get(vendaId) as StoredSale);
+  const refusal = phoneStatusRefusal(stored, typeof sent === 'string' ? sent : null);
+  if (refusal !== undefined) throw new StoreRefusal(refusal);
+}
+
 /** Stores the sale's records; returns the sale's id. Runs inside the caller's transaction. */
-export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date): string {
+export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date, options: StoreOptions = {}): string {
   checkReferences(db, owner.orgId, dto);
+  let vendaId = existingSale(db, owner, dto);
+  if (options.anyStatus !== true) checkStatus(db, vendaId, dto.venda.fields.Status__c);
   const accountId = storeAccount(db, owner, dto.account, now);
   const abordagemId = storeAbordagem(db, owner, dto.abordagem, accountId, now);
   const { Name: _name, ...vendaFields } = dto.venda.fields;
-  const values = { ...vendaFields, Cliente__c: accountId, Abordagem__c: abordagemId };
-  let vendaId = existingSale(db, owner, dto);
+  const values: Record<string, RowValue> = { ...vendaFields, Cliente__c: accountId, Abordagem__c: abordagemId };
+  // No status sent leaves the stored one.
+  if (vendaId !== undefined && values.Status__c === null) delete values.Status__c;
   if (vendaId === undefined) {
     vendaId = rows.insertRecord(db, 'Vendas__c', owner, now, { ...values, Name: nextSaleName(db, owner.orgId) });
   } else {

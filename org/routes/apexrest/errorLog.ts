@@ -1,8 +1,9 @@
-// POST ErroLogApi/enviar {erros}: stores the phone's error reports and answers "sucesso". A body
-// with a malformed record stores nothing and gets a 400, so the phone keeps every record for a
-// later send.
+// POST ErroLogApi/enviar {erros}: stores the phone's error reports and answers "sucesso". A record
+// the log cannot take as it is (the phone sends its whole stored list every time, so one bad
+// record would block the log for good) is kept as it came, secrets cut out, with what was wrong.
 import type { FastifyPluginAsync } from 'fastify';
 import * as errorLogs from '../../db/followup/errorLogs';
+import { redactedJson } from '../../redact';
 import { badBody, sendJsonString } from './followupReply';
 
 const TEXT_FIELDS = new Set<string>(errorLogs.ERROR_TEXT_FIELDS);
@@ -32,13 +33,14 @@ const errorLog: FastifyPluginAsync = async (app) => {
     if (body === null || typeof body !== 'object' || !Array.isArray(body.erros)) {
       return badBody(reply, 'O corpo deve ser um objeto com a lista "erros"');
     }
-    const records: errorLogs.ErrorRecord[] = [];
-    for (const [index, item] of body.erros.entries()) {
+    const rows = body.erros.map((item, index): errorLogs.ErrorLogRow => {
       const checked = checkErrorRecord(item);
-      if (typeof checked === 'string') return badBody(reply, `Registro de erro ${index + 1}: ${checked}`);
-      records.push(checked);
-    }
-    errorLogs.insertErrorLogs(app.db, request.auth.orgId, request.auth.userId, records);
+      if (typeof checked !== 'string') return checked;
+      return { Registro_Original__c: redactedJson(item), Problema_Registro__c: `Registro de erro ${index + 1}: ${checked}` };
+    });
+    const kept = rows.filter((row) => 'Registro_Original__c' in row).length;
+    if (kept > 0) request.log.warn({ kept, of: rows.length }, 'error records kept as they came: the log cannot take them as they are');
+    errorLogs.insertErrorLogs(app.db, request.auth.orgId, request.auth.userId, rows);
     return sendJsonString(request, reply, 'sucesso');
   });
 };

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestOrg, apexCall, innerJson } from '../../testing';
+import { createTestOrg, apexCall, innerJson, type TestOrg } from '../../testing';
 import * as fixtures from '../../db/followup/fixtures';
 
-type TestOrg = Awaited<ReturnType<typeof createTestOrg>>;
 
 const PROMOTOR = 'promotor@keru.demo';
 const PROMOTOR2 = 'promotor2@keru.demo';
@@ -128,6 +127,58 @@ describe('VendasApi/getAll', () => {
   });
 });
 
+describe('VendasApi/getAll bounds', () => {
+  const log: string[] = [];
+  let small: TestOrg;
+  let token: string;
+  let ids: string[];
+
+  beforeAll(async () => {
+    small = await createTestOrg({ salesListCap: 3, bodyLimitBytes: 12_000 }, { log });
+    token = await small.tokenFor(PROMOTOR2);
+    small.db.prepare('DELETE FROM "Vendas__c" WHERE "OwnerId" = ?').run(fixtures.userId(small.db, PROMOTOR2).Id);
+    const created = (i: number) => `2024-08-${String(i + 1).padStart(2, '0')}T12:00:00.000Z`;
+    ids = Array.from({ length: 6 }, (_, i) => fixtures.insertSale(small.db, { username: PROMOTOR2, status: 'Pendente de Pagamento', created: created(i), plans: ['Não'] }).id).reverse();
+  });
+  afterAll(async () => {
+    await small.app.close();
+  });
+
+  const get = async (query: string) => {
+    const res = await apexCall(small.app, token, 'GET', `keru/VendasApi/getAll?${query}`);
+    expect(res.statusCode).toBe(200);
+    return { body: res.body, ids: (JSON.parse(res.body) as { venda: { Id: string } }[]).map((e) => e.venda.Id) };
+  };
+
+  it('answers a list asked without a limit with the newest sales up to the cap, and logs the cut', async () => {
+    log.length = 0;
+    expect((await get('status=Pendente%20de%20Pagamento&equals=true')).ids).toEqual(ids.slice(0, 3));
+    expect(log.join('')).toContain('sales list cut at the cap');
+    // A page asked with a limit is the caller's to size.
+    expect((await get('status=Pendente%20de%20Pagamento&equals=true&offset=0&limit=4')).ids).toEqual(ids.slice(0, 4));
+  });
+
+  it('never answers past the size limit: it sends the newest sales that fit and logs the cut', async () => {
+    log.length = 0;
+    const { body, ids: sent } = await get('status=Pendente%20de%20Pagamento&equals=true&offset=0&limit=6');
+    expect(Buffer.byteLength(body)).toBeLessThanOrEqual(12_000);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent).toEqual(ids.slice(0, sent.length));
+    expect(sent.length).toBeLessThan(6);
+    expect(log.join('')).toContain('sales list cut at the answer size limit');
+  });
+
+  it('reads a page of sales and the sale of an approach through their indexes', () => {
+    const plan = (sql: string, ...params: unknown[]) =>
+      (small.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ');
+    const page = 'SELECT "Id" FROM "Vendas__c" v WHERE v."OrgId" = ? AND v."OwnerId" = ? AND v."Status__c" IS NOT ? ORDER BY v."CreatedDate" DESC, v."Id" DESC LIMIT 25';
+    expect(plan(page, 'o', 'u', 'x')).toMatch(/USING INDEX Vendas__c_Owner_Created/);
+    expect(plan(page.replace('IS NOT', '='), 'o', 'u', 'x')).toMatch(/USING (COVERING )?INDEX Vendas__c_Owner_Status/);
+    expect(plan(page, 'o', 'u', 'x')).not.toMatch(/TEMP B-TREE/);
+    expect(plan('SELECT "Id" FROM "Vendas__c" WHERE "OrgId" = ? AND "OwnerId" = ? AND "Abordagem__c" = ? LIMIT 1', 'o', 'u', 'a')).toMatch(/USING INDEX Vendas__c_Abordagem/);
+  });
+});
+
 describe('ErroLogApi/enviar', () => {
   const record = { Versao__c: '1.0.0', Mensagem__c: 'x is undefined URL : a.js : 3\nConexão: true', Data_do_erro__c: '2024-01-01T10:00:00.000Z', Internet__c: true, Dados_offline__c: '{"device":"{}"}' };
 
@@ -141,17 +192,28 @@ describe('ErroLogApi/enviar', () => {
     expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before + 2);
   });
 
-  it.each([
-    [{ erros: [record, { ...record, Internet__c: 'sim' }] }, /Registro de erro 2: .*Internet__c/],
-    [{ erros: [{ ...record, Campo__c: 'x' }] }, /Campo__c/],
-    [{ erros: [{ ...record, Mensagem__c: 12 }] }, /Mensagem__c/],
-    [{ erros: 'x' }, /erros/],
-  ])('stores nothing of a malformed upload %#', async (payload, message) => {
+  it('stores the good records and keeps a malformed one as it came, secrets cut out, and answers "sucesso"', async () => {
+    const token = '00D5f000004KeRu!AQ4AQFakeTokenTextThatMustNotStay.123';
+    const bad = { ...record, Internet__c: 'sim', Dados_offline__c: JSON.stringify({ sessao: JSON.stringify({ accessToken: token }) }), password: 'keru-demo', Extra__c: 'Bearer abc.def' };
     const before = Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n);
-    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', payload);
+    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', { erros: [record, bad, 42] });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toBe('sucesso');
+    const stored = org.db.prepare('SELECT "Mensagem__c", "Registro_Original__c", "Problema_Registro__c" FROM "Erro_Log__c" ORDER BY rowid DESC LIMIT 3').all().reverse() as Array<Record<string, string | null>>;
+    expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before + 3);
+    expect(stored[0]).toEqual({ Mensagem__c: record.Mensagem__c, Registro_Original__c: null, Problema_Registro__c: null });
+    expect(stored[1]?.Problema_Registro__c).toMatch(/Registro de erro 2: .*Internet__c/);
+    expect(stored[1]?.Mensagem__c).toBeNull();
+    const original = stored[1]?.Registro_Original__c ?? '';
+    expect(original).toContain(record.Mensagem__c.slice(0, 12));
+    for (const secret of [token, 'AQ4AQFake', 'keru-demo', 'abc.def']) expect(original).not.toContain(secret);
+    expect(stored[2]).toMatchObject({ Registro_Original__c: '42', Problema_Registro__c: expect.stringMatching(/Registro de erro 3: não é um objeto/) });
+  });
+
+  it('answers 400 to a body without the list of errors', async () => {
+    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', { erros: 'x' });
     expect(res.statusCode).toBe(400);
-    expect(JSON.parse(res.body)[0].message).toMatch(message);
-    expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before);
+    expect(JSON.parse(res.body)[0].message).toMatch(/erros/);
   });
 });
 
@@ -180,6 +242,7 @@ describe('RotaApi', () => {
   it.each([
     [{ latitude: 91, longitude: 0, data: '2030-01-01T10:00:00Z' }, /latitude/],
     [{ latitude: 0, longitude: 0, data: 'ontem' }, /data/],
+    [{ latitude: 0, longitude: 0, data: '2030-02-30T10:00:00Z' }, /data/],
     [{ latitude: 0, longitude: 0, data: '2030-01-01', bateria: 140 }, /bateria/],
     [[{ latitude: 0, longitude: 0, data: '2030-01-01' }, null], /Posição 2/],
   ])('refuses a malformed position %#', async (payload, message) => {

@@ -15,7 +15,7 @@ const pendingPayment: FastifyPluginAsync = async (app) => {
         return { guid: typeof id === 'string' ? id : JSON.stringify(id) ?? '', isSuccess: false, mensagem: 'Id de venda inválido' };
       }
       try {
-        return saleChanges.confirmPayment(app.db, request.auth, id);
+        return saleChanges.confirmPayment(app.db, request.auth, id, app.settings.timeZone);
       } catch (error) {
         request.log.error({ err: error, saleId: id }, 'payment confirmation failed');
         return { guid: id, isSuccess: false, mensagem: 'Não foi possível registrar o pagamento; tente novamente' };

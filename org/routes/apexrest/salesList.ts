@@ -1,9 +1,10 @@
 // GET VendasApi/getAll (status, equals, offset, limit): a page of the caller's own sales as sale
-// records, a plain JSON list.
+// records, a plain JSON list, newest first. A list asked without a limit holds at most the cap's
+// number of sales (a setting), and no answer passes the Apex REST size limit: a cut is logged.
 import type { FastifyPluginAsync } from 'fastify';
 import { sendError } from '../../errors';
 import * as salesList from '../../db/followup/salesList';
-import { sendJson } from './followupReply';
+import { prefixMembers } from '../../namespace';
 
 const MAX_LIMIT = 1000;
 
@@ -33,6 +34,20 @@ export function parseSalesQuery(query: Record<string, unknown>): Omit<salesList.
   };
 }
 
+/** The JSON list of the first elements whose text fits in the size limit (bytes, UTF-8). */
+export function jsonListWithin(elements: unknown[], limitBytes: number): { body: string; kept: number } {
+  const texts: string[] = [];
+  let bytes = 2;
+  for (const element of elements) {
+    const text = JSON.stringify(element);
+    const size = Buffer.byteLength(text) + (texts.length > 0 ? 1 : 0);
+    if (bytes + size > limitBytes) break;
+    texts.push(text);
+    bytes += size;
+  }
+  return { body: `[${texts.join(',')}]`, kept: texts.length };
+}
+
 const salesListRoutes: FastifyPluginAsync = async (app) => {
   app.get('/:prefix/VendasApi/getAll', async (request, reply) => {
     const parsed = parseSalesQuery(request.query as Record<string, unknown>);
@@ -40,8 +55,19 @@ const salesListRoutes: FastifyPluginAsync = async (app) => {
       sendError(reply, 400, 'MALFORMED_QUERY', parsed);
       return reply;
     }
-    const { orgId, userId } = request.auth;
-    return sendJson(request, reply, salesList.listSales(app.db, { ...parsed, orgId, ownerId: userId }));
+    const { orgId, userId, prefix } = request.auth;
+    const cap = app.settings.salesListCap;
+    // Asked without a limit (the pending-payment list), the answer holds the newest sales only.
+    const sales = salesList.listSales(app.db, { ...parsed, orgId, ownerId: userId, limit: parsed.limit ?? cap + 1 });
+    if (parsed.limit === undefined && sales.length > cap) {
+      sales.length = cap;
+      request.log.warn({ userId, status: parsed.status, cap }, 'sales list cut at the cap of a list asked without a limit');
+    }
+    const { body, kept } = jsonListWithin(sales.map((sale) => prefixMembers(sale, prefix)), app.settings.bodyLimitBytes);
+    if (kept < sales.length) {
+      request.log.warn({ userId, status: parsed.status, kept, asked: sales.length }, 'sales list cut at the answer size limit');
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 };
 

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestOrg, apexCall, innerJson } from '../../testing';
+import { checkDto } from './syncCheck';
+import * as fixtures from '../../db/followup/fixtures';
 
 type TestOrg = Awaited<ReturnType<typeof createTestOrg>>;
 
@@ -97,7 +99,10 @@ describe('SyncApi/SyncBaseLocal', () => {
   });
 
   it('sends only the lists changed after lastSync, each in full, and always the route plan', async () => {
-    const lastSync = Date.now();
+    // Every reference record last changed a day ago.
+    const dayAgo = new Date(Date.now() - 24 * 3600_000).toISOString();
+    for (const table of ['Plano__c', 'Marca__c', 'Modelo__c']) org.db.prepare(`UPDATE "${table}" SET "LastModifiedDate" = ?`).run(dayAgo);
+    const lastSync = Date.now() - 10 * 60_000;
     const unchanged = inner((await call('GET', PROMOTOR, `keru/SyncApi/SyncBaseLocal?lastSync=${lastSync}`)).body) as Lists;
     expect(names(unchanged)).toEqual(['listaPlanoRota']);
 
@@ -113,9 +118,25 @@ describe('SyncApi/SyncBaseLocal', () => {
     expect(marcas.length).toBeGreaterThan(2);
   });
 
+  it.each([
+    // The phone's clock ran 40 minutes ahead when it stamped lastSync: a price changed 30 minutes
+    // "before" it still comes; one changed two hours before does not.
+    ['a change within the safety window before lastSync', -10 * 60_000, -40 * 60_000, ['listaPlanosAtivos', 'listaPlanoRota']],
+    ['a change older than the window', -10 * 60_000, -130 * 60_000, ['listaPlanoRota']],
+    // A lastSync in the org's future: the phone's clock is wrong, so every list comes.
+    ['a lastSync in the future', 10 * 60_000, -3 * 24 * 3600_000, ['listaPlanosAtivos', 'listaMarcasAtivas', 'listaModelosAtivos', 'listaPlanoRota']],
+  ])('sends the lists for %s', async (_case, lastSyncFromNow, changeFromNow, expected) => {
+    const longAgo = new Date(Date.now() - 7 * 24 * 3600_000).toISOString();
+    for (const table of ['Plano__c', 'Marca__c', 'Modelo__c']) org.db.prepare(`UPDATE "${table}" SET "LastModifiedDate" = ?`).run(longAgo);
+    const price = new Date(Date.now() + changeFromNow).toISOString();
+    org.db.prepare('UPDATE "Plano__c" SET "Valor_Assinatura__c" = 59.9, "LastModifiedDate" = ? WHERE "OrgId" = ? AND "Name" = ?').run(price, orgOf(PROMOTOR), 'Controle 3GB');
+    const res = await call('GET', PROMOTOR, `keru/SyncApi/SyncBaseLocal?lastSync=${Date.now() + lastSyncFromNow}`);
+    expect(names(inner(res.body) as Lists)).toEqual(expected);
+  });
+
   it('gives the user their own route plan, else the org default', async () => {
     const plan = async (username: string, prefix: string) =>
-      ((inner((await call('GET', username, `${prefix}/SyncApi/SyncBaseLocal?lastSync=${Date.now() + 60_000}`)).body) as Lists)[0]!.listaPlanoRota![0]!.Name);
+      ((inner((await call('GET', username, `${prefix}/SyncApi/SyncBaseLocal`)).body) as Lists).find((item) => 'listaPlanoRota' in item)!.listaPlanoRota![0]!.Name);
     expect(await plan(PROMOTOR, 'keru')).toBe('Rota padrão');
     expect(await plan(PROMOTOR2, 'keru')).toBe('Rota centro');
   });
@@ -171,6 +192,41 @@ describe('SyncApi/syncronizar', () => {
     expect(accounts[0]!.Name).toBe(`Nome ${cpf}`);
   });
 
+  it('never writes an empty value over a stored customer nor changes its CPF, and keeps a correction', async () => {
+    const cpf = '70623048060';
+    const full = saleDto(PROMOTOR, cpf, 'Helena Duarte');
+    Object.assign(full.account, { Nome_da_M_e__c: 'Rosa Duarte', Endereco_Cobranca__c: 'Rua Direita', Telefone_2__c: '(11) 3333-4444' });
+    expect((await sync(PROMOTOR, [full]))[0]!.isSuccess).toBe(true);
+    const accountId = saleOf(full.id)!.Cliente__c;
+    const stored = () => rows('SELECT * FROM "Account" WHERE "Id" = ?', accountId)[0]!;
+    const before = stored();
+
+    // Another promoter refuses with an empty form for the same CPF.
+    const refusal = saleDto(PROMOTOR2, cpf, '');
+    Object.assign(refusal, {
+      abordagem: { Nome__c: '', Local_de_Abordagem__c: '', Status__c: 'Recusada' },
+      account: { CPF__c: cpf, Name: '', Nome_da_M_e__c: '', Data_de_Nascimento__c: null, Telefone_1__c: '', Endereco_Cobranca__c: '', Sexo__c: '', UF_Cobranca__c: '', Localizacao__Latitude__s: null },
+      venda: { Data_da_Venda__c: '2026-03-02T10:00:00.000Z' },
+      planosContratados: [],
+      planosAbordagem: [{ Plano__c: refId('Plano__c', PROMOTOR2) }],
+    });
+    expect((await sync(PROMOTOR2, [refusal]))[0]!.isSuccess).toBe(true);
+    expect(stored()).toEqual(before);
+
+    // A correction of the customer, and an account sent back by its Id with another CPF.
+    const correction = saleDto(PROMOTOR, cpf, 'Helena Duarte Lima');
+    correction.account.Telefone_1__c = '(11) 91111-2222';
+    const byId = { ...saleDto(PROMOTOR, '52998224725', 'Helena Duarte Lima'), account: { Id: accountId, CPF__c: '52998224725', Name: 'Helena Duarte Lima' } };
+    expect((await sync(PROMOTOR, [correction, byId])).map((r) => r.isSuccess)).toEqual([true, true]);
+    expect(stored()).toMatchObject({
+      ...before,
+      Name: 'Helena Duarte Lima',
+      Telefone_1__c: '(11) 91111-2222',
+      CPF__c: cpf,
+      LastModifiedDate: expect.any(String),
+    });
+  });
+
   it('answers a guid seen before with its first result and stores no second sale', async () => {
     const dto = saleDto(PROMOTOR, '52998224725');
     const first = await sync(PROMOTOR, [dto]);
@@ -192,7 +248,9 @@ describe('SyncApi/syncronizar', () => {
   });
 
   const dulmPlan = () => refId('Plano__c', DULM);
-  it.each<[string, (dto: ReturnType<typeof saleDto>) => unknown, RegExp]>([
+  type Dto = ReturnType<typeof saleDto>;
+  const plan0 = (dto: Dto) => dto.planosContratados[0] as Record<string, unknown>;
+  it.each<[string, (dto: Dto) => unknown, RegExp]>([
     ['a record that is not an object', () => 42, /objeto/],
     ['a record without id', (dto) => ({ ...dto, id: '' }), /id/],
     ['a top-level member left in', (dto) => ({ ...dto, salesForce: false }), /salesForce/],
@@ -200,15 +258,80 @@ describe('SyncApi/syncronizar', () => {
     ['plans that are not a list', (dto) => ({ ...dto, planosContratados: {} }), /lista/],
     ['a price that is not a number', (dto) => { Object.assign(dto.planosContratados[0]!, { Preco__c: 'caro' }); return dto; }, /Preco__c.*número/],
     ['a birth date in the display form', (dto) => { dto.account.Data_de_Nascimento__c = '31/01/1990'; return dto; }, /Data_de_Nascimento__c.*aaaa-mm-dd/],
+    ['a sale date on February 30', (dto) => { dto.venda.Data_da_Venda__c = '2026-02-30T10:20:30.123Z'; return dto; }, /Data_da_Venda__c.*data e hora/],
     ['a plan id that is not an id', (dto) => { dto.planosContratados[0]!.Plano__c = "x' OR 1=1"; return dto; }, /Plano__c.*Id/],
     ['a plan of another org', (dto) => { dto.planosContratados[0]!.Plano__c = dulmPlan(); return dto; }, /não existe nesta organização/],
     ['a photo that is not Base64', (dto) => { dto.anexoCpfBase64[0]!.base64 = '<svg/>'; return dto; }, /Base64/],
+    // The catalog's rules: choice values, required fields, a plan in every accepted sale.
+    ['a record with only its id', (dto) => ({ id: dto.id }), /O campo Status__c de Abordagem__c é obrigatório/],
+    ['an approach status outside its values', (dto) => { dto.abordagem.Status__c = 'Talvez'; return dto; }, /Status__c de Abordagem__c não aceita o valor "Talvez"/],
+    ['a sale status outside its values', (dto) => { dto.venda.Status__c = 'Aprovada'; return dto; }, /Status__c de Vendas__c não aceita o valor "Aprovada"/],
+    ['a sex outside its values', (dto) => ({ ...dto, account: { ...dto.account, Sexo__c: 'M' } }), /Sexo__c de Account não aceita o valor "M"/],
+    ['a state that is none', (dto) => ({ ...dto, account: { ...dto.account, UF_Cobranca__c: 'XX' } }), /UF_Cobranca__c.*"XX"/],
+    ['a plan type outside its values', (dto) => { plan0(dto).Tipo_do_Plano__c = 'Keru Turbo'; return dto; }, /Tipo_do_Plano__c.*plano contratado 1.*"Keru Turbo"/],
+    ['an operator outside its values', (dto) => { plan0(dto).Operadora__c = 'Vivo'; return dto; }, /Operadora__c.*"Vivo"/],
+    ['a payment made in another letter case', (dto) => { plan0(dto).Pagamento_Realizado__c = 'sim'; return dto; }, /Pagamento_Realizado__c.*"sim"/],
+    ['an empty payment form', (dto) => { plan0(dto).Forma_de_Pagamento__c = ''; return dto; }, /Forma_de_Pagamento__c.*""/],
+    ['an accepted sale without a plan', (dto) => ({ ...dto, planosContratados: [] }), /ao menos um plano contratado/],
+    ['a plan without Plano__c', (dto) => { delete plan0(dto).Plano__c; return dto; }, /Plano__c de Plano_Contratado__c \(plano contratado 1\) é obrigatório/],
+    ['a plan whose Plano__c is null', (dto) => { plan0(dto).Plano__c = null; return dto; }, /Plano__c.*obrigatório/],
+    ['an accepted sale without status', (dto) => ({ ...dto, venda: { ...dto.venda, Status__c: null } }), /Status__c de Vendas__c é obrigatório/],
+    ['an accepted sale whose customer has no CPF', (dto) => ({ ...dto, account: { ...dto.account, CPF__c: '' } }), /CPF__c de Account é obrigatório/],
+    ['a portability line that is not a whole number', (dto) => { plan0(dto).Linha_para_Portabilidade__c = '(11) 9-8765'; return dto; }, /Linha_para_Portabilidade__c.*"\(11\) 9-8765"/],
+    ['an offered plan without Plano__c', (dto) => ({ ...dto, abordagem: { ...dto.abordagem, Status__c: 'Recusada' }, planosContratados: [], planosAbordagem: [{}] }), /Plano__c de Plano_Abordagem__c \(plano oferecido 1\) é obrigatório/],
   ])('fails %s with a clear message', async (_case, spoil, message) => {
     const sales = count('Vendas__c');
     const [result] = await sync(PROMOTOR, [spoil(saleDto(PROMOTOR, '83417290678'))]);
     expect(result!.isSuccess).toBe(false);
     expect(result!.mensagem).toMatch(message);
     expect(count('Vendas__c')).toBe(sales);
+  });
+
+  it('takes a refusal typed on the start screen: an account with only a Name, even empty, and a sale without status', async () => {
+    const plano = refId('Plano__c', PROMOTOR);
+    const refusal = {
+      id: randomUUID(),
+      abordagem: { Nome__c: '', Local_de_Abordagem__c: 'Cliente passante', Status__c: 'Recusada' },
+      account: { Name: '' },
+      venda: { Data_da_Venda__c: '2026-03-01T10:20:30.123Z' },
+      planosContratados: [],
+      planosAbordagem: [{ Plano__c: plano }],
+    };
+    expect(await sync(PROMOTOR, [refusal])).toEqual([{ guid: refusal.id, isSuccess: true, mensagem: '' }]);
+    expect(saleOf(refusal.id)).toMatchObject({ Status__c: null });
+  });
+
+  it('takes the empty values a customer screen leaves: a refusal of an untouched form, a sale with "" in state, sex, phones and operator', async () => {
+    const refusal = saleDto(PROMOTOR, '');
+    Object.assign(refusal, {
+      abordagem: { Nome__c: '', Local_de_Abordagem__c: '', Status__c: 'Recusada' },
+      account: { ...Object.fromEntries(Object.keys(refusal.account).map((name) => [name, ''])), Sexo__c: '', UF_Cobranca__c: '', Data_de_Nascimento__c: null },
+      venda: { Data_da_Venda__c: '2026-03-01T10:20:30.123Z', Status__c: 'Ativação Recusada', Score__c: 'Bandeira Verde' },
+      planosContratados: [],
+      planosAbordagem: [{ Plano__c: refId('Plano__c', PROMOTOR) }],
+    });
+    const sale = saleDto(PROMOTOR, '61350872407');
+    Object.assign(sale.account, { Sexo__c: '', UF_Cobranca__c: '', Telefone_1__c: '', Telefone_2__c: '', Telefone_3__c: '' });
+    Object.assign(plan0(sale), { Operadora__c: '', Tipo_de_adesao__c: 'Portabilidade', Linha_para_Portabilidade__c: '11987654321' });
+    const results = await sync(PROMOTOR, [refusal, sale]);
+    expect(results.map((r) => [r.isSuccess, r.mensagem])).toEqual([[true, ''], [true, '']]);
+    // A line number is kept in the masked form the app shows, however it came.
+    const lines = rows('SELECT "Linha_para_Portabilidade__c" AS l FROM "Plano_Contratado__c" WHERE "Venda__c" = ? ORDER BY "Ordem"', saleOf(sale.id)!.Id);
+    expect(lines[0]).toEqual({ l: '(11) 98765-4321' });
+  });
+
+  it('takes back every sale it reads back, as the phone sends it again', async () => {
+    const res = await call('GET', PROMOTOR, 'keru/VendasApi/getAll');
+    const elements = JSON.parse(res.body.replaceAll('keru__', '')) as Array<Record<string, unknown>>;
+    expect(elements.length).toBeGreaterThan(0);
+    const refused = elements.map((element) => {
+      // What the phone's conversion and send leave of a sale read back (the sale's local members stripped).
+      const { Id: _id, CreatedBy: _by, ...venda } = element.venda as Record<string, unknown>;
+      const planos = (element.planosContratados as Array<Record<string, unknown>>).map(({ Plano__r: _name, ...plan }) => plan);
+      const checked = checkDto({ ...element, id: randomUUID(), venda, planosContratados: planos }, org.settings.timeZone);
+      return checked.ok ? null : checked.mensagem;
+    });
+    expect(refused.filter((mensagem) => mensagem !== null)).toEqual([]);
   });
 
   it.each([[{}], [{ lstDto: 'x' }], [[1, 2]]])('answers 400 to the body %j', async (body) => {
@@ -233,6 +356,41 @@ describe('SyncApi/syncronizar', () => {
     expect(rows('SELECT "Cliente__c" FROM "Vendas__c" WHERE "Id" = ?', saleOf(dulm.id)!.Id)[0]!.Cliente__c).not.toBe(keruAccounts[0]!.Id);
 
     expect((await call('PUT', DULM, 'keru/SyncApi/syncronizar', { lstDto: [saleDto(PROMOTOR, '39053344705')] })).statusCode).toBe(404);
+  });
+
+  it.each<[string | null, string, boolean]>([
+    [null, 'Pendente de Pagamento', true],
+    [null, 'Pré Ativação', true],
+    [null, 'Ativação Recusada', true],
+    [null, 'Ativação Concluída', false],
+    [null, 'Incluindo Plano', false],
+    ['Pendente de Pagamento', 'Pré Ativação', true],
+    ['Pendente de Pagamento', 'Ativação Recusada', true],
+    ['Pendente de Pagamento', 'Pendente de Pagamento', true],
+    ['Pendente de Pagamento', 'Ativação Concluída', false],
+    ['Pré Ativação', 'Pré Ativação', true],
+    // From activation on, the back office moves the sale.
+    ['Pré Ativação', 'Ativação Concluída', false],
+    ['Pré Ativação', 'Ativação Recusada', false],
+    ['Pré Ativação', 'Pendente de Pagamento', false],
+    ['Ativação Concluída', 'Ativação Concluída', true],
+    ['Ativação Concluída', 'Pré Ativação', false],
+    ['Ativação Recusada', 'Pendente de Pagamento', false],
+    ['Incluindo Plano', 'Pré Ativação', false],
+  ])('a sale stored as %s sent again as %s: allowed %s', async (stored, sent, allowed) => {
+    const dto = saleDto(PROMOTOR, '45820139615');
+    const existing = stored === null ? undefined : fixtures.insertSale(org.db, { username: PROMOTOR, status: stored, created: '2025-01-01T10:00:00.000Z', plans: ['Sim'] });
+    const record = { ...dto, venda: { ...dto.venda, Status__c: sent, ...(existing === undefined ? {} : { Name: existing.name }) } };
+    const sales = count('Vendas__c');
+    const [result] = await sync(PROMOTOR, [record]);
+    expect(result!.isSuccess).toBe(allowed);
+    if (allowed) {
+      expect(saleOf(dto.id)).toMatchObject({ Status__c: sent, ...(existing === undefined ? {} : { Id: existing.id }) });
+    } else {
+      expect(result!.mensagem).toContain(`"${sent}"`);
+      expect(count('Vendas__c')).toBe(sales);
+      if (existing !== undefined) expect(rows('SELECT "Status__c" FROM "Vendas__c" WHERE "Id" = ?', existing.id)[0]!.Status__c).toBe(stored);
+    }
   });
 
   it('changes the sale it was read back from instead of making a second one', async () => {

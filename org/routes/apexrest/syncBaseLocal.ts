@@ -1,6 +1,8 @@
 // GET SyncApi/SyncBaseLocal[?lastSync=MS]: the reference data for working offline. Each list
 // (active plans, brands, models) comes in full when any of its records, active or not, changed
-// after lastSync, and every list comes without it; the user's route plan always comes.
+// after lastSync, and every list comes without it; the user's route plan always comes. lastSync
+// is a time of the phone's clock, which may run ahead of the org's: changes up to a safety window
+// before it count as new, and a lastSync in the org's future brings every list.
 import type { FastifyPluginAsync } from 'fastify';
 import * as reference from '../../db/sales/reference';
 import { badBody, sendJsonString } from './followupReply';
@@ -11,18 +13,25 @@ const LISTS: ReadonlyArray<[string, reference.ReferenceObject]> = [
   ['listaModelosAtivos', 'Modelo__c'],
 ];
 
-/** The moment a lastSync value names, as ISO text; null when absent; undefined when malformed. */
-export function lastSyncMoment(value: unknown): string | null | undefined {
+/** The milliseconds a lastSync value names; null when absent; undefined when malformed. */
+export function lastSyncMillis(value: unknown): number | null | undefined {
   if (value === undefined || value === '') return null;
   if (typeof value !== 'string' || !/^\d{1,15}(\.\d+)?$/.test(value)) return undefined;
-  return new Date(Math.floor(Number(value))).toISOString();
+  return Math.floor(Number(value));
+}
+
+/** Changes after this moment (ISO text) go to the phone; null: every list goes. */
+export function changesSince(lastSync: number | null, now: number, windowSeconds: number): string | null {
+  if (lastSync === null || lastSync > now) return null;
+  return new Date(Math.max(0, lastSync - windowSeconds * 1000)).toISOString();
 }
 
 const syncBaseLocal: FastifyPluginAsync = async (app) => {
   app.get('/:prefix/SyncApi/SyncBaseLocal', async (request, reply) => {
     const { lastSync } = request.query as { lastSync?: unknown };
-    const since = lastSyncMoment(lastSync);
-    if (since === undefined) return badBody(reply, 'lastSync deve ser um instante em milissegundos desde 1970');
+    const millis = lastSyncMillis(lastSync);
+    if (millis === undefined) return badBody(reply, 'lastSync deve ser um instante em milissegundos desde 1970');
+    const since = changesSince(millis, Date.now(), app.settings.referenceSyncWindowSeconds);
     const { orgId, userId } = request.auth;
     const answer: Array<Record<string, reference.ReferenceRecord[]>> = [];
     for (const [name, object] of LISTS) {

@@ -1,11 +1,12 @@
-// The shape check of one sale record sent to SyncApi/syncronizar. Each record is outside input:
-// it is checked member by member against the fields its objects have, and a record that does
-// not fit is refused with a message in Portuguese that names the member at fault.
-import { isId18 } from '../../db/ids';
+// The check of one sale record sent to SyncApi/syncronizar. Each record is outside input: it is
+// checked member by member against the catalog of its objects (kind, choice values, whether it
+// must be there), and a record that does not fit is refused with a message in Portuguese that
+// names the member at fault and, for a bad value, the value.
 import * as fields from '../../db/sales/fields';
-import type { FieldKind, FieldMap } from '../../db/sales/fields';
+import type { FieldCatalog, SaleObject } from '../../db/sales/fields';
+import { fieldValue, isBlank, Refusal, type FieldValue } from './fieldCheck';
 
-export type FieldValue = string | number | null;
+export type { FieldValue } from './fieldCheck';
 
 /** One record of the sale, its fields converted to what the database holds. */
 export interface CheckedRecord {
@@ -49,96 +50,73 @@ const TOP_MEMBERS = new Set<string>([...RECORDS, ...LISTS, ...Object.keys(ANEXO_
 const MAX_GUID = 100;
 const BASE64 = /^[A-Za-z0-9+/\r\n]*={0,2}[\r\n]*$/;
 
-class Refusal extends Error {}
-
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function convert(value: unknown, kind: FieldKind, where: string): FieldValue {
-  // A checkbox without a value is unchecked.
-  if (value === null || value === undefined) return kind === 'boolean' ? 0 : null;
-  if (typeof kind === 'object') {
-    if (value === '') return null;
-    if (typeof value !== 'string' || !isId18(value) || value.slice(0, 3) !== keyPrefixOf(kind.lookup)) {
-      throw new Refusal(`${where} deve ser o Id de um registro de ${kind.lookup}`);
-    }
-    return value;
-  }
-  switch (kind) {
-    case 'text':
-      if (typeof value === 'string') return value;
-      if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-      throw new Refusal(`${where} deve ser um texto`);
-    case 'number': {
-      if (value === '') return null;
-      const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-      if (!Number.isFinite(number)) throw new Refusal(`${where} deve ser um número`);
-      return number;
-    }
-    case 'boolean':
-      if (value === true || value === 'true') return 1;
-      if (value === false || value === 'false') return 0;
-      throw new Refusal(`${where} deve ser verdadeiro ou falso`);
-    case 'date':
-      if (value === '') return null;
-      if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value) || !isRealDate(value)) {
-        throw new Refusal(`${where} deve ser uma data no formato aaaa-mm-dd`);
+/** Checks the records of one sale against the catalog; `accepted` once the approach says so. */
+function recordChecker(timeZone: string) {
+  let accepted = false;
+
+  function record(value: unknown, objectName: SaleObject | 'anexo', catalog: FieldCatalog, label: string): CheckedRecord {
+    if (value !== undefined && value !== null && !isPlainObject(value)) throw new Refusal(`${label} deve ser um objeto`);
+    const members: Record<string, unknown> = isPlainObject(value) ? value : {};
+    const within = label === objectName ? '' : ` (${label})`;
+    const where = (name: string) => `O campo ${name} de ${objectName}${within}`;
+    const checked: CheckedRecord = { id: null, fields: {} };
+    for (const [name, member] of Object.entries(members)) {
+      const def = Object.hasOwn(catalog, name) ? catalog[name] : undefined;
+      if (def !== undefined) {
+        checked.fields[name] = fieldValue(member, def, where(name), timeZone);
+      } else if (name === 'Id' && objectName !== 'anexo') {
+        checked.id = fieldValue(member, { kind: { lookup: objectName } }, where('Id'), timeZone) as string | null;
+      } else if (!fields.SYSTEM_FIELDS.has(name)) {
+        throw new Refusal(`O campo ${name} não existe em ${objectName}${within}`);
       }
-      return value;
-    case 'datetime': {
-      if (value === '') return null;
-      const ms = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}([T ]|$)/.test(value) ? Date.parse(value) : NaN;
-      if (!Number.isFinite(ms)) throw new Refusal(`${where} deve ser uma data e hora ISO 8601`);
-      return new Date(ms).toISOString();
     }
+    for (const [name, def] of Object.entries(catalog)) {
+      const needed = def.required === 'always' || (def.required === 'accepted' && accepted);
+      if (needed && isBlank(checked.fields[name])) throw new Refusal(`${where(name)} é obrigatório`);
+    }
+    return checked;
   }
-}
 
-function isRealDate(text: string): boolean {
-  const date = new Date(`${text}T00:00:00.000Z`);
-  return Number.isFinite(date.getTime()) && date.toISOString().slice(0, 10) === text;
-}
-
-function keyPrefixOf(objectName: string): string {
-  return (fields.KEY_PREFIX as Record<string, string>)[objectName] ?? '';
-}
-
-function checkRecord(value: unknown, objectName: string, map: FieldMap, label: string): CheckedRecord {
-  if (value === undefined || value === null) return { id: null, fields: {} };
-  if (!isPlainObject(value)) throw new Refusal(`${label} deve ser um objeto`);
-  const record: CheckedRecord = { id: null, fields: {} };
-  for (const [name, member] of Object.entries(value)) {
-    const kind = Object.hasOwn(map, name) ? map[name] : undefined;
-    if (kind !== undefined) {
-      record.fields[name] = convert(member, kind, `O campo ${name} de ${objectName}`);
-    } else if (name === 'Id') {
-      record.id = convert(member, { lookup: objectName }, `O campo Id de ${objectName}`) as string | null;
-    } else if (!fields.SYSTEM_FIELDS.has(name)) {
-      throw new Refusal(`O campo ${name} não existe em ${objectName}${label === objectName ? '' : ` (${label})`}`);
-    }
+  function list(value: unknown, objectName: SaleObject, label: string): CheckedRecord[] {
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) throw new Refusal(`${label} deve ser uma lista`);
+    return value.map((item, index) => record(item, objectName, fields.fieldsOf(objectName), `${label} ${index + 1}`));
   }
-  return record;
-}
 
-function checkList(value: unknown, objectName: string, map: FieldMap, label: string): CheckedRecord[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Refusal(`${label} deve ser uma lista`);
-  return value.map((item, index) => checkRecord(item, objectName, map, `${label} ${index + 1}`));
-}
+  function anexos(value: unknown, tipo: AnexoTipo, listName: string): CheckedAnexo[] {
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) throw new Refusal(`${listName} deve ser uma lista`);
+    return value.map((item, index) => {
+      const where = `${listName} ${index + 1}`;
+      const members = record(item, 'anexo', fields.ANEXO_MEMBERS, where).fields;
+      const base64 = members.base64;
+      if (typeof base64 !== 'string' || !BASE64.test(base64)) throw new Refusal(`O anexo ${where} não traz a foto em Base64`);
+      return { tipo, base64, idLocal: (members.id as string | null) ?? null, descricao: (members.descricao as string | null) ?? null };
+    });
+  }
 
-function checkAnexos(value: unknown, tipo: AnexoTipo, listName: string): CheckedAnexo[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Refusal(`${listName} deve ser uma lista`);
-  return value.map((item, index) => {
-    const where = `${listName} ${index + 1}`;
-    const record = checkRecord(item, 'anexo', fields.ANEXO_MEMBERS, where).fields;
-    const base64 = record.base64;
-    if (typeof base64 !== 'string' || base64 === '' || !BASE64.test(base64)) {
-      throw new Refusal(`O anexo ${where} não traz a foto em Base64`);
-    }
-    return { tipo, base64, idLocal: (record.id as string | null) ?? null, descricao: (record.descricao as string | null) ?? null };
-  });
+  function dto(value: Record<string, unknown>, guid: string): CheckedDto {
+    // The approach says whether this is a sale or a refusal, which the other records' rules follow.
+    const abordagem = record(value.abordagem, 'Abordagem__c', fields.fieldsOf('Abordagem__c'), 'Abordagem__c');
+    accepted = abordagem.fields.Status__c === fields.ACCEPTED;
+    const planosContratados = list(value.planosContratados, 'Plano_Contratado__c', 'plano contratado');
+    if (accepted && planosContratados.length === 0) throw new Refusal('Uma venda aceita precisa de ao menos um plano contratado');
+    return {
+      guid,
+      abordagem,
+      account: record(value.account, 'Account', fields.fieldsOf('Account'), 'Account'),
+      venda: record(value.venda, 'Vendas__c', fields.fieldsOf('Vendas__c'), 'Vendas__c'),
+      planosContratados,
+      planosAbordagem: list(value.planosAbordagem, 'Plano_Abordagem__c', 'plano oferecido'),
+      anexos: Object.entries(ANEXO_LISTS).flatMap(([listName, tipo]) => anexos(value[listName], tipo, listName)),
+    };
+  }
+
+  return { dto };
 }
 
 /** The guid of a record, when it has a usable one. */
@@ -148,7 +126,8 @@ export function guidOf(value: unknown): string | null {
   return typeof id === 'string' && id.trim() !== '' && id.length <= MAX_GUID ? id : null;
 }
 
-export function checkDto(value: unknown): CheckResult {
+/** The record checked; a date-time without a zone is a wall time of the operator's time zone. */
+export function checkDto(value: unknown, timeZone: string): CheckResult {
   const guid = guidOf(value);
   if (!isPlainObject(value)) return { ok: false, guid, mensagem: 'O registro deve ser um objeto' };
   if (guid === null) return { ok: false, guid, mensagem: 'O registro não tem um id (guid) válido' };
@@ -156,19 +135,7 @@ export function checkDto(value: unknown): CheckResult {
     for (const name of Object.keys(value)) {
       if (!TOP_MEMBERS.has(name)) throw new Refusal(`O campo ${name} não existe no registro de venda`);
     }
-    const anexos = Object.entries(ANEXO_LISTS).flatMap(([listName, tipo]) => checkAnexos(value[listName], tipo, listName));
-    return {
-      ok: true,
-      dto: {
-        guid,
-        abordagem: checkRecord(value.abordagem, 'Abordagem__c', fields.ABORDAGEM_FIELDS, 'Abordagem__c'),
-        account: checkRecord(value.account, 'Account', fields.ACCOUNT_FIELDS, 'Account'),
-        venda: checkRecord(value.venda, 'Vendas__c', fields.VENDA_FIELDS, 'Vendas__c'),
-        planosContratados: checkList(value.planosContratados, 'Plano_Contratado__c', fields.PLANO_CONTRATADO_FIELDS, 'plano contratado'),
-        planosAbordagem: checkList(value.planosAbordagem, 'Plano_Abordagem__c', fields.PLANO_ABORDAGEM_FIELDS, 'plano oferecido'),
-        anexos,
-      },
-    };
+    return { ok: true, dto: recordChecker(timeZone).dto(value, guid) };
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, guid, mensagem: error.message };
     throw error;

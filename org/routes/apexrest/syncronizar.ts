@@ -16,7 +16,7 @@ const syncronizar: FastifyPluginAsync = async (app) => {
     }
     const owner = { orgId: request.auth.orgId, userId: request.auth.userId };
     const results = body.lstDto.map((item: unknown): syncResults.SyncResult => {
-      const checked = checkDto(item);
+      const checked = checkDto(item, app.settings.timeZone);
       if (!checked.ok) return { guid: checked.guid, isSuccess: false, mensagem: checked.mensagem };
       try {
         return syncResults.syncRecord(app.db, owner, checked.dto, new Date());

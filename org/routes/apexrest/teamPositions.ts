@@ -1,6 +1,7 @@
 // RotaApi: the phones' GPS service posts positions; a manager reads the newest one of each
 // direct subordinate (anyone else gets an empty list).
 import type { FastifyPluginAsync } from 'fastify';
+import { parseMoment } from '../../dates';
 import * as positions from '../../db/followup/positions';
 import { badBody, sendJson, sendJsonString } from './followupReply';
 
@@ -10,11 +11,8 @@ function coordinate(value: unknown, limit: number): number | undefined {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
 }
 
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/** The position checked, or the reason it is refused. */
-export function checkPosition(value: unknown): positions.Position | string {
+/** The position checked, or the reason it is refused. A time without a zone is the operator's. */
+export function checkPosition(value: unknown, timeZone: string): positions.NewPosition | string {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'a posição não é um objeto';
   const p = value as Record<string, unknown>;
   const latitude = coordinate(p.latitude, 90);
@@ -22,10 +20,9 @@ export function checkPosition(value: unknown): positions.Position | string {
   if (latitude === undefined) return 'latitude inválida';
   if (longitude === undefined) return 'longitude inválida';
   const { data, bateria, tipo } = p;
-  if (typeof data !== 'string' || !(DATE_ONLY.test(data) || DATE_TIME.test(data)) || Number.isNaN(Date.parse(data))) {
-    return 'data inválida';
-  }
-  const position: positions.Position = { latitude, longitude, data };
+  const moment = typeof data === 'string' ? parseMoment(data, timeZone) : undefined;
+  if (typeof data !== 'string' || moment === undefined) return 'data inválida';
+  const position: positions.NewPosition = { latitude, longitude, data, instante: moment.getTime() };
   if (bateria !== undefined && bateria !== null) {
     if (typeof bateria !== 'number' || !Number.isFinite(bateria) || bateria < 0 || bateria > 100) return 'bateria inválida';
     position.bateria = bateria;
@@ -46,9 +43,9 @@ const teamPositions: FastifyPluginAsync = async (app) => {
   // One position, or a list of them (what the service held while it had no connection).
   app.post('/:prefix/RotaApi/posicao', async (request, reply) => {
     const items: unknown[] = Array.isArray(request.body) ? request.body : [request.body];
-    const checked: positions.Position[] = [];
+    const checked: positions.NewPosition[] = [];
     for (const [index, item] of items.entries()) {
-      const result = checkPosition(item);
+      const result = checkPosition(item, app.settings.timeZone);
       if (typeof result === 'string') return badBody(reply, items.length > 1 ? `Posição ${index + 1}: ${result}` : `Posição: ${result}`);
       checked.push(result);
     }

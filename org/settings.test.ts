@@ -1,0 +1,10 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+describe('settings', () => {
+  it("takes the operator's time zone, São Paulo by default, and refuses a zone the platform does not know", () => {
+    expect(loadSettings({}).timeZone).toBe('America/Sao_Paulo');
+    expect(loadSettings({ KERU_TIME_ZONE: 'America/Manaus' }).timeZone).toBe('America/Manaus');
+    expect(() => loadSettings({ KERU_TIME_ZONE: 'Brasil/Centro' })).toThrow(/KERU_TIME_ZONE/);
+  });
+});
