@@ -15,3 +15,4 @@ export * from './consultaCliente';
 export * from './coordenadas';
 export * from './geolocalizacao';
 export * from './registrosVenda';
+export * from './bandeira';
