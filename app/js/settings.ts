@@ -21,6 +21,8 @@ export interface AppSettings {
   storeUrl: string;
   /** Largest body of one sale-send request, in UTF-8 bytes; the org refuses larger ones. */
   syncRequestLimit: number;
+  /** Most records one send request carries; the org refuses a call of more. */
+  syncRequestMaxRecords: number;
   /** Time-out of every Apex REST call, in ms: sales travel with their photos, so bodies can be large. */
   apexRestTimeoutMs: number;
   /** What the browser phone reports as its device (the real phone reports its own). */
@@ -49,6 +51,7 @@ const defaults: AppSettings = {
   storeUrl: LOCAL_ADDR,
   // Below the org's 6 MB limit, with room for the request's envelope.
   syncRequestLimit: 5_500_000,
+  syncRequestMaxRecords: 200,
   apexRestTimeoutMs: 300_000,
   deviceModel: 'Moto G (web)',
   deviceManufacturer: 'motorola',
