@@ -3,6 +3,8 @@ import * as app from '../app';
 import * as storeUtil from '../storeUtil';
 import { changePage } from '../container/pageContainer';
 
+export { atualizaStatusVendaRecusa } from './recusaDeVenda';
+
 /** Clears the sale in progress and opens the screen for a new refusal. */
 export function novaAbordagemRecusada(entrada: HTMLElement): void {
   app.comDebounce(entrada, (liberar) => {

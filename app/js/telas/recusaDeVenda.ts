@@ -1,0 +1,38 @@
+// Turning a sale into a refusal: a queued sale (activations list) or one awaiting payment
+// (pending-payment list) that the customer gave up. The record keeps its local id and members;
+// only the approach, the sale's status and the plans change.
+import * as app from '../app';
+import * as storeUtil from '../storeUtil';
+import type { Registro, SyncDTO } from '../storeUtil';
+
+export const STATUS_ABORDAGEM_RECUSADA = 'Recusada';
+export const STATUS_VENDA_RECUSADA = 'Ativação Recusada';
+
+const isRegistro = (valor: unknown): valor is Registro => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+
+/**
+ * Marks the approach and the sale refused, carries the contracted plans over as offered plans
+ * (same positions) and empties the contracted ones. A sale already in the org takes the held
+ * position, since the refusal happens where the promoter is now. Returns the same record; a
+ * damaged held position raises `DadoArmazenadoInvalidoError` before anything changes.
+ */
+export function atualizaStatusVendaRecusa(item: SyncDTO): SyncDTO {
+  const posicao = item.salesForce === true ? storeUtil.getGeolocalizacaoStorage() : null;
+  if (!isRegistro(item.abordagem)) item.abordagem = {};
+  if (!isRegistro(item.venda)) item.venda = {};
+  const nome = isRegistro(item.account) ? item.account.Name : undefined;
+  item.abordagem.Status__c = STATUS_ABORDAGEM_RECUSADA;
+  item.abordagem.Nome__c = typeof nome === 'string' ? nome : '';
+  item.venda.Status__c = STATUS_VENDA_RECUSADA;
+  Object.assign(item.abordagem, app.camposDeLocalizacao(posicao));
+
+  const contratados = Array.isArray(item.planosContratados) ? item.planosContratados : [];
+  const oferecidos = Array.isArray(item.planosAbordagem) ? item.planosAbordagem : [];
+  contratados.forEach((plano, i) => {
+    const id = isRegistro(plano) ? plano.Plano__c : undefined;
+    oferecidos[i] = { Plano__c: typeof id === 'string' ? id : '' };
+  });
+  item.planosAbordagem = oferecidos;
+  item.planosContratados = [];
+  return item;
+}
