@@ -30,6 +30,26 @@ export function createDTO<T>(valor: T): T {
   return JSON.parse(texto.split(prefixoDeCampo).join('')) as T;
 }
 
+/**
+ * A copy of a JSON value with the field prefix taken off the start of every member name, at any
+ * depth; values are left as they are (a customer may well be called "keru__").
+ */
+export function semPrefixoNosNomes<T>(valor: T): T {
+  return semPrefixo(valor, prefixoDeCampo) as T;
+}
+
+function semPrefixo(valor: unknown, prefixo: string): unknown {
+  if (Array.isArray(valor)) return valor.map((item) => semPrefixo(item, prefixo));
+  if (valor === null || typeof valor !== 'object') return valor;
+  const copia: Record<string, unknown> = {};
+  for (const [nome, membro] of Object.entries(valor)) {
+    const semEle = prefixo !== '' && nome.startsWith(prefixo) ? nome.slice(prefixo.length) : nome;
+    // Defined, not assigned: a member named "__proto__" stays a member.
+    Object.defineProperty(copia, semEle, { value: semPrefixo(membro, prefixo), enumerable: true, writable: true, configurable: true });
+  }
+  return copia;
+}
+
 /** The query text with the field prefix before every custom name that follows a blank, a comma or a dot. */
 export function prefixarConsulta(soql: string): string {
   const prefixo = prefixoDeCampo;

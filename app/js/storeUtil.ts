@@ -13,6 +13,8 @@ export * from './store/queue';
 export * from './store/registroDeErro';
 export * from './store/session';
 export * from './store/sync';
+export { lerRespostaSync, resumirFalha } from './store/syncAnswer';
+export { reservarEmEnvio, liberarEmEnvio } from './store/emEnvio';
 export * from './store/syncDto';
 export * from './store/userBase';
 export * from './store/vendaEmAndamento';

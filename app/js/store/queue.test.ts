@@ -121,4 +121,13 @@ describe('sale record', () => {
       planosAbordagem: [],
     });
   });
+
+  it.each([
+    ['an org sale keeps', true, 'a0B000000000001AAA', { Id: 'a0B000000000001AAA' }],
+    ['a sale the org does not know loses', false, 'a0B000000000001AAA', {}],
+    ['an org sale without an id loses', true, '', {}],
+  ])('%s the sale id on the wire', (_caso, salesForce, Id, venda) => {
+    const dto: SyncDTO = { ...registro('a'), salesForce, venda: { Id, LastModifiedDate: '2024-01-01T00:00:00.000Z' } };
+    expect(storeUtil.removeAtributosLocais(dto).venda).toEqual(venda);
+  });
 });

@@ -26,13 +26,18 @@ export function createSyncDTO(abordagem: Registro): SyncDTO {
   return dto;
 }
 
-/** Removes, in place, the members the org never receives; returns the same record. */
+/**
+ * Removes, in place, the members the org never receives; returns the same record. An org sale
+ * sent whole (refused on the phone) keeps its sale's `Id`: the org changes that sale by it.
+ */
 export function removeAtributosLocais(registro: SyncDTO): SyncDTO {
   const venda = registro.venda as Registro | undefined;
   if (isRegistro(venda)) {
-    for (const membro of ['planosContratados', 'possuiPlanosDebito', 'CreatedBy', 'LastModifiedDate', 'Id']) {
+    const mantemId = registro.salesForce === true && typeof venda.Id === 'string' && venda.Id !== '';
+    for (const membro of ['planosContratados', 'possuiPlanosDebito', 'CreatedBy', 'LastModifiedDate']) {
       delete venda[membro];
     }
+    if (!mantemId) delete venda.Id;
   }
   const semLocais = registro as Partial<SyncDTO>;
   delete semLocais.salesForce;
