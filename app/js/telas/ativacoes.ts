@@ -1,33 +1,93 @@
-// The activations lists screen. For now: the offline count that every screen's menu shows
-// beside "Listas de Abordagens" (queued sales not pending payment).
-import * as storeUtil from '../storeUtil';
+// The activations lists screen ("Listas de Abordagens"): what became of every approach, in three
+// tabs ("NÃO ENVIADAS", "ENVIADAS", "PEND PAGTO"), the sends of the queue, and the offline count
+// every screen's side menu shows.
+import * as app from '../app';
 import * as dom from '../dom';
+import * as storeUtil from '../storeUtil';
 import { platform } from '../../platform/current';
-import { telaAtual } from '../app/tela';
+import { showTab } from '../shell/tabs';
+import { executarAcaoDaFila } from './acoesAtivacoes';
+import { atualizaLabelQtdOffline } from './contagemOffline';
+import { carregarMaisVendas, exibirListaDeVendasOnline } from './listaEnviadas';
+import { exibirListaDeVendasOffline } from './listaNaoEnviadas';
+import { carregarAbaPendentes } from './listaPendentes';
+import { NUMERO_DA_ABA } from './paginaListas';
+import * as vendasPendentes from './vendasPendentes';
 
-const PENDENTE_DE_PAGAMENTO = 'Pendente de Pagamento';
+export { atualizaLabelQtdOffline, instalarContagemOffline, quantidadeOffline, setaQuantidadeOffline } from './contagemOffline';
+export { sincronizarTudo, sincronizarUmItem } from './envioAtivacoes';
+export { carregarMaisVendas, exibirListaDeVendasOnline, exibirListaDeVendasOnlineLimite, recuperarListaAtivacoes } from './listaEnviadas';
+export { exibirListaDeVendasOffline, recuperaItensOffline } from './listaNaoEnviadas';
 
-/** Every offline count badge of the page (and "Enviar Tudo") shows the count, hidden at 0. */
-export function setaQuantidadeOffline(_tela: unknown, quantidade: number): void {
-  const pagina = telaAtual();
-  for (const badge of dom.qsa<HTMLElement>('.badge-offline', pagina)) {
-    dom.setText(badge, String(quantidade));
-    badge.hidden = quantidade === 0;
+const EXPANDIDO = 'expandido';
+
+/** Expands the tapped item, collapsing the one expanded before; a second tap collapses it. */
+export function exibirDetalhesDaVenda(tocado: Element): void {
+  const item = tocado.closest<HTMLElement>('.item-abordagem');
+  const pagina = tocado.closest<HTMLElement>('[data-role="page"]');
+  if (item === null || pagina === null) return;
+  const estava = item.classList.contains(EXPANDIDO);
+  for (const aberto of dom.qsa('.item-abordagem.' + EXPANDIDO, pagina)) {
+    aberto.classList.remove(EXPANDIDO);
+    aberto.classList.add('recolhido');
   }
-  for (const botao of dom.qsa<HTMLElement>('.botao-enviar-tudo', pagina)) botao.hidden = quantidade === 0;
+  if (!estava) {
+    item.classList.add(EXPANDIDO);
+    item.classList.remove('recolhido');
+  }
 }
 
-export function quantidadeOffline(): number {
-  const userId = storeUtil.getIdUsuarioLogado();
-  if (userId === null) return 0;
-  return storeUtil.getListaSync(userId).filter((registro) => registro.venda?.Status__c !== PENDENTE_DE_PAGAMENTO).length;
+/** A tab tapped (data-aba: 1 "ENVIADAS", 2 "NÃO ENVIADAS", 3 "PEND PAGTO") reloads its list. */
+export function abaSelecionada(aba: HTMLElement): void {
+  switch (aba.dataset.aba) {
+    case NUMERO_DA_ABA.enviadas:
+      exibirListaDeVendasOnline();
+      break;
+    case NUMERO_DA_ABA.naoEnviadas:
+      exibirListaDeVendasOffline();
+      break;
+    case NUMERO_DA_ABA.pendentes:
+      carregarAbaPendentes();
+      break;
+  }
 }
 
-export function atualizaLabelQtdOffline(tela?: unknown): void {
+function ligarAcoes(pagina: HTMLElement): void {
+  dom.$delegate(pagina, '.item-texto, .item-mais', 'click', (tocado) => exibirDetalhesDaVenda(tocado));
+  dom.$delegate(pagina, '.botao-exibir-mais', 'click', (botao) => app.comDebounce(botao, (liberar) => {
+    carregarMaisVendas(botao);
+    liberar();
+  }));
+  for (const id of ['#listaNaoEnviadas', '#listaEnviadas']) {
+    const lista = dom.qs(id, pagina);
+    if (lista !== null) dom.$delegate(lista, '[data-acao-item]', 'click', (botao) => void executarAcaoDaFila(botao));
+  }
+}
+
+/** The tab "param_aba" asks for: "offline" the unsent records, "pendente" the pending payments. */
+function abaPedida(pagina: HTMLElement): void {
+  let pedida: string | null;
   try {
-    setaQuantidadeOffline(tela, quantidadeOffline());
+    pedida = storeUtil.retirarParamAba();
   } catch (erro) {
-    // A damaged queue must not keep the screen from starting; the lists screen reports it.
-    platform('log').error(`Contagem de abordagens não enviadas indisponível: ${String(erro)}`);
+    platform('log').error(`Aba pedida ilegível: ${String(erro)}`);
+    return;
   }
+  const numero = pedida === 'offline' ? NUMERO_DA_ABA.naoEnviadas : pedida === 'pendente' ? NUMERO_DA_ABA.pendentes : null;
+  const cabecalho = numero === null ? null : dom.qs(`.tab-bar [data-aba="${numero}"]`, pagina);
+  if (cabecalho !== null) showTab(cabecalho);
+}
+
+/** The screen's start: every tab's list loaded once the session is ready. */
+export function init(pagina: HTMLElement): void {
+  vendasPendentes.init(pagina);
+  ligarAcoes(pagina);
+  abaPedida(pagina);
+  atualizaLabelQtdOffline(pagina);
+  app.defaultInit(() => {
+    app.iniciarDadosDePainel(pagina);
+    carregarAbaPendentes();
+    exibirListaDeVendasOnline();
+    exibirListaDeVendasOffline();
+  });
 }

@@ -3,6 +3,7 @@ import * as appUtil from '../appUtil';
 import { registerOperation } from '../container/pageOperations';
 import * as abordagem from './abordagem';
 import * as abordagemRecusada from './abordagemRecusada';
+import * as ativacoes from './ativacoes';
 
 export function registerScreens(): void {
   registerOperation('abordagem.init', abordagem.init);
@@ -11,5 +12,9 @@ export function registerScreens(): void {
   registerOperation('abordagem.irParaMapaColaboradores', abordagem.irParaMapaColaboradores);
   registerOperation('abordagem.novaAbordagemAceita', abordagem.novaAbordagemAceita);
   registerOperation('abordagemRecusada.novaAbordagemRecusada', abordagemRecusada.novaAbordagemRecusada);
+  registerOperation('ativacoes.init', ativacoes.init);
+  registerOperation('ativacoes.abaSelecionada', ativacoes.abaSelecionada);
+  registerOperation('ativacoes.sincronizarTudo', ativacoes.sincronizarTudo);
+  ativacoes.instalarContagemOffline();
   registerOperation('appUtil.logout', () => appUtil.logout());
 }

@@ -1,0 +1,153 @@
+// What the activations lists' browser tests share: queued records of every kind put into the
+// logged-in promoter's base, the org's sales read with the promoter's own token, the lists' items
+// as the promoter reads them, and the native dialogs answered.
+import type { Locator, Page } from 'playwright-core';
+
+export type Registro = Record<string, unknown>;
+/** A queued record: its local id and its sale always there. */
+export type Dto = Registro & { id: string; venda: Registro };
+
+export const dialog = (page: Page, kind?: string): Locator =>
+  page.locator(kind === undefined ? '#kp-dialog' : `#kp-dialog[data-kind="${kind}"]`);
+
+/** The message of the dialog shown, once it is shown. */
+export async function dialogText(page: Page): Promise<string> {
+  await dialog(page).waitFor();
+  return (await page.locator('#kp-dialog .kp-dialog-message').textContent()) ?? '';
+}
+
+/** Answers the dialog shown with one of its buttons ("Sim", "Não", "OK"), returning its message. */
+export async function answer(page: Page, button: string): Promise<string> {
+  const text = await dialogText(page);
+  await page.locator(`#kp-dialog [data-answer="${button}"]`).click();
+  return text;
+}
+
+export async function userId(page: Page): Promise<string> {
+  return page.evaluate(() => (JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string }).userId);
+}
+
+/** The promoter's queue as stored. */
+export async function queue(page: Page): Promise<Registro[]> {
+  return page.evaluate(() => {
+    const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
+    return (JSON.parse(localStorage.getItem(userId) ?? '{}') as { listaSync?: Registro[] }).listaSync ?? [];
+  });
+}
+
+/** Puts records at the end of the promoter's queue, as an offline save leaves them. */
+export async function enqueue(page: Page, records: Registro[]): Promise<void> {
+  await page.evaluate((novos) => {
+    const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
+    const base = JSON.parse(localStorage.getItem(userId) ?? '{}') as { listaSync?: unknown[] };
+    base.listaSync = [...(base.listaSync ?? []), ...novos];
+    localStorage.setItem(userId, JSON.stringify(base));
+  }, records);
+}
+
+export async function clearQueue(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
+    const base = JSON.parse(localStorage.getItem(userId) ?? '{}') as { listaSync?: unknown[] };
+    base.listaSync = [];
+    localStorage.setItem(userId, JSON.stringify(base));
+  });
+}
+
+/** The active plans the phone downloaded, once the download is in. */
+export async function activePlans(page: Page): Promise<Array<{ Id: string; Name: string }>> {
+  const handle = await page.waitForFunction(() => {
+    const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
+    const base = JSON.parse(localStorage.getItem(userId ?? '') ?? '{}') as { baseGeral?: { listaPlanosAtivos?: Array<{ Id: string; Name: string }> } };
+    const planos = base.baseGeral?.listaPlanosAtivos ?? [];
+    return planos.length > 0 ? planos : null;
+  });
+  return (await handle.jsonValue()) as Array<{ Id: string; Name: string }>;
+}
+
+let sequencia = 0;
+const novoGuid = (): string => `e2e00000-0000-4000-8000-${String(Date.now() % 1e6).padStart(6, '0')}${String(sequencia++).padStart(6, '0')}`;
+
+/** An accepted sale made offline on the phone, as the activation screen queues it. */
+export function localSale(plan: { Id: string; Name: string }, options: { name: string; cpf: string; status?: string; paid?: string; minutesAgo?: number }): Dto {
+  const moment = new Date(Date.now() - (options.minutesAgo ?? 0) * 60_000).toISOString();
+  return {
+    id: novoGuid(),
+    abordagem: { Nome__c: options.name, Local_de_Abordagem__c: 'Residencia', Status__c: 'Aceita' },
+    account: { Name: options.name, CPF__c: options.cpf, Telefone_1__c: '(11) 98765-4321' },
+    venda: {
+      Status__c: options.status ?? 'Pré Ativação',
+      Data_da_Venda__c: moment,
+      LastModifiedDate: moment,
+      Score__c: 'Bandeira Verde',
+      possuiPlanosDebito: options.paid === 'Não',
+      Id: '',
+    },
+    planosContratados: [
+      {
+        id: novoGuid(),
+        Plano__c: plan.Id,
+        Nome_Plano: plan.Name,
+        Tipo_de_adesao__c: 'Habilitação',
+        Equipamento__c: 'Só chip',
+        Forma_de_Pagamento__c: 'Dinheiro',
+        Data_de_Vencimento__c: '10',
+        Pagamento_Realizado__c: options.paid ?? 'Sim',
+      },
+    ],
+    planosAbordagem: [],
+    anexoCpfBase64: [],
+    anexoResidencialBase64: [],
+    anexoContratoBase64: [],
+    erro: '',
+    salesForce: false,
+  };
+}
+
+/** A refusal made offline on the start screen. */
+export function localRefusal(plan: { Id: string }, name: string, minutesAgo = 0): Dto {
+  const moment = new Date(Date.now() - minutesAgo * 60_000).toISOString();
+  return {
+    id: novoGuid(),
+    abordagem: { Nome__c: name, Local_de_Abordagem__c: 'Cliente passante', Status__c: 'Recusada' },
+    account: { Name: name },
+    venda: { Data_da_Venda__c: moment, LastModifiedDate: moment },
+    planosContratados: [],
+    planosAbordagem: [{ Plano__c: plan.Id }],
+    erro: '',
+    salesForce: false,
+  };
+}
+
+/** The org's sales of the logged-in promoter, read with the session's own token. */
+export async function orgSales(page: Page, query = ''): Promise<Registro[]> {
+  return page.evaluate(async (q) => {
+    const { accessToken, instanceUrl } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken: string; instanceUrl: string };
+    const response = await fetch(`${instanceUrl}/services/apexrest/keru/VendasApi/getAll${q}`, { headers: { Authorization: `Bearer ${accessToken}` } });
+    const text = await response.text();
+    return JSON.parse(text.replaceAll('"keru__', '"')) as Registro[];
+  }, query);
+}
+
+export const venda = (sale: Registro): Registro => sale.venda as Registro;
+
+/** Opens the activations lists from the side menu of the screen shown. */
+export async function openLists(page: Page): Promise<void> {
+  await page.locator('.page-ativa .botao-menu').click();
+  await page.locator('.page-ativa .menu-lateral.aberto .entrada-menu', { hasText: 'Listas de Abordagens' }).click();
+  await page.locator('#ativacoes.page-ativa').waitFor();
+}
+
+export const tab = (page: Page, name: string): Locator => page.locator('#ativacoes.page-ativa .tab-bar').getByRole('link', { name, exact: true });
+export const list = (page: Page, id: 'listaNaoEnviadas' | 'listaEnviadas' | 'listaPendentes'): Locator => page.locator(`#ativacoes.page-ativa #${id}`);
+export const items = (page: Page, id: 'listaNaoEnviadas' | 'listaEnviadas' | 'listaPendentes'): Locator => list(page, id).locator('.item-abordagem');
+
+/** The lines of an item, as its text shows them. */
+export async function lines(item: Locator): Promise<string[]> {
+  return item.locator('.item-linha').allTextContents();
+}
+
+/** Waits until no loading indicator nor progress dialog is shown. */
+export async function idle(page: Page): Promise<void> {
+  await page.locator('#kp-loading, #kp-progress').first().waitFor({ state: 'detached' });
+}
