@@ -30,7 +30,7 @@ async function loadSettings(): Promise<void> {
 
 // On the phone the pages are files inside the app and load without a connection; here they come
 // from the app's origin, so their text is read once at start and every visit builds from it.
-const PAGES = ['abordagem', 'abordagemRecusada', 'cadastroCliente'];
+const PAGES = ['abordagem', 'abordagemRecusada', 'cadastroCliente', 'mapaColaboradores'];
 const pageTexts = new Map<string, Promise<string>>();
 
 function fetchPage(name: string): Promise<string> {
