@@ -11,6 +11,12 @@ const MAX_ZOOM = 18;
 /** Room around fitted pins, so that none sits on the edge of the screen. */
 const FIT_PADDING: L.PointTuple = [36, 36];
 
+/** Leaflet's setView takes `reset` (a whole new view), which its type declarations leave out. */
+interface ResetOptions extends L.ZoomPanOptions {
+  reset?: boolean;
+}
+const RESET: ResetOptions = { reset: true };
+
 /** The view as data attributes of the area, so it can be read without the library. */
 function markView(area: HTMLElement, map: L.Map): void {
   const { lat, lng } = map.getCenter();
@@ -52,7 +58,9 @@ export function createLeafletMap(area: HTMLElement, start: MapStart, base: BaseL
       else waiting.push(handler);
     },
     resized: () => void map.invalidateSize({ pan: false }),
-    setCenter: (position) => void map.panTo([position.latitude, position.longitude], { animate: false }),
+    // A reset, not a pan: a pan moves by whole pixels of the current zoom, which at a low zoom
+    // misses the point by hundreds of metres once zoomed in.
+    setCenter: (position) => void map.setView([position.latitude, position.longitude], map.getZoom(), RESET),
     zoom: () => map.getZoom(),
     setZoom: (zoom) => void map.setZoom(zoom),
     fitBounds(bounds) {
