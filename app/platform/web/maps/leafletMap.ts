@@ -36,6 +36,8 @@ export function createLeafletMap(area: HTMLElement, start: MapStart, base: BaseL
   // Plain text, no link: nothing on the map leads out of the app.
   map.attributionControl.setPrefix('Leaflet');
   if (base.attribution !== '') map.attributionControl.addAttribution(base.attribution);
+  // Zoomed in on a street, the outlines are far away: the scale still tells how far apart pins are.
+  L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
   markView(area, map);
   map.on('moveend', () => markView(area, map));
 
