@@ -103,7 +103,7 @@ describe('CORS', () => {
   });
 
   it('allows an app origin on a plain request and no other origin', async () => {
-    const allowed = await org.app.inject({ url: '/services/data/v31.0/query?q=SELECT+Id+FROM+Account+LIMIT+1', headers: { origin: APP_ORIGIN, authorization: `Bearer ${token}` } });
+    const allowed = await org.app.inject({ url: '/services/data/v31.0/query?q=SELECT+Id+FROM+User+LIMIT+1', headers: { origin: APP_ORIGIN, authorization: `Bearer ${token}` } });
     expect(allowed.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
     for (const origin of ['https://evil.example', 'http://127.0.0.1:4102.evil.example', 'null']) {
       const refused = await org.app.inject({

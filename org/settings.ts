@@ -37,6 +37,14 @@ export interface OrgSettings {
   signatureSecret: string;
   /** Faults on demand, as text (see faults.ts); refused outside development and test. */
   faults: string;
+  /** Sale records of one sync call, and sale ids of one payment call. */
+  maxRecordsPerCall: number;
+  /** Error records of one error-log call (the phone keeps fewer than this). */
+  maxErrorRecordsPerCall: number;
+  /** Positions of one call of the phones' GPS service. */
+  maxPositionsPerCall: number;
+  /** Open push streams of one user; a new one closes the oldest. */
+  maxPushStreamsPerUser: number;
 }
 
 export const DEFAULT_CONSUMER_KEY =
@@ -86,5 +94,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     storeVersion: env.KERU_STORE_VERSION ?? '1.0.0',
     signatureSecret: env.KERU_SIGNATURE_SECRET ?? '',
     faults: env.KERU_FAULTS ?? '',
+    maxRecordsPerCall: integer(env.KERU_MAX_RECORDS_PER_CALL, 200, 'KERU_MAX_RECORDS_PER_CALL'),
+    maxErrorRecordsPerCall: integer(env.KERU_MAX_ERROR_RECORDS_PER_CALL, 50, 'KERU_MAX_ERROR_RECORDS_PER_CALL'),
+    maxPositionsPerCall: integer(env.KERU_MAX_POSITIONS_PER_CALL, 1000, 'KERU_MAX_POSITIONS_PER_CALL'),
+    maxPushStreamsPerUser: integer(env.KERU_MAX_PUSH_STREAMS_PER_USER, 5, 'KERU_MAX_PUSH_STREAMS_PER_USER'),
   };
 }

@@ -22,6 +22,11 @@ export interface ObjectDef {
   relationships: Readonly<Record<string, Relationship>>;
   /** Columns kept as 0/1 that answer true/false. */
   booleans?: readonly string[];
+  /**
+   * The field a query must find the records by (= or IN), for objects that are never listed
+   * whole: customers are looked up by CPF, one at a time.
+   */
+  keyFilter?: string;
 }
 
 const USER_LOOKUPS: Record<string, Relationship> = {
@@ -35,7 +40,7 @@ export const OBJECTS: Readonly<Record<string, ObjectDef>> = {
     relationships: { Manager: { field: 'ManagerId', object: 'User' } },
     booleans: ['IsActive'],
   },
-  Account: { scope: 'org', relationships: USER_LOOKUPS },
+  Account: { scope: 'org', relationships: USER_LOOKUPS, keyFilter: 'CPF__c' },
   Plano__c: { scope: 'org', relationships: USER_LOOKUPS, booleans: ['Ativo__c'] },
   Marca__c: { scope: 'org', relationships: USER_LOOKUPS, booleans: ['Ativo__c'] },
   Modelo__c: {

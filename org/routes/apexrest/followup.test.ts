@@ -73,6 +73,38 @@ describe('SyncApiVendaPendente/syncronizar', () => {
     expect(res.statusCode).toBe(400);
     expect(JSON.parse(res.body)[0].errorCode).toBe('JSON_PARSER_ERROR');
   });
+
+  it('refuses values that are no sale id, one by one, without writing them back whole', async () => {
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const long = `a0V${'x'.repeat(5000)}`;
+    const payload = `{"lstIdsVenda": [${deep}, {"Id": "a0V000000000000EAA"}, "${long}", "001000000000000AAA", "a0V000000000000eAA"]}`;
+    const res = await org.app.inject({
+      method: 'PUT',
+      url: '/services/apexrest/keru/SyncApiVendaPendente/syncronizar',
+      headers: { authorization: `Bearer ${tokens[PROMOTOR]}`, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    const { results } = inner(res.body) as { results: { guid: string; isSuccess: boolean; mensagem: string }[] };
+    expect(results).toEqual([
+      { guid: '', isSuccess: false, mensagem: 'Id de venda inválido' },
+      { guid: '', isSuccess: false, mensagem: 'Id de venda inválido' },
+      { guid: '', isSuccess: false, mensagem: 'Id de venda inválido' },
+      { guid: '001000000000000AAA', isSuccess: false, mensagem: 'Id de venda inválido' },
+      { guid: 'a0V000000000000eAA', isSuccess: false, mensagem: 'Id de venda inválido' },
+    ]);
+  });
+
+  it('refuses a call with more ids than the cap, changing nothing', async () => {
+    const sale = fixtures.insertSale(org.db, { username: PROMOTOR, status: 'Pendente de Pagamento', created: '2024-03-03T10:00:00.000Z', plans: ['Não'] });
+    const lstIdsVenda = [sale.id, ...Array.from({ length: org.settings.maxRecordsPerCall }, () => 'a0V000000000000EAA')];
+    const res = await call('PUT', PROMOTOR, 'keru/SyncApiVendaPendente/syncronizar', { lstIdsVenda });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0]).toEqual({ errorCode: 'LIMIT_EXCEEDED', message: `A chamada traz ${lstIdsVenda.length} ids de venda; o limite é de 200 por chamada` });
+    expect(row('SELECT "Status__c" FROM "Vendas__c" WHERE "Id" = ?', sale.id).Status__c).toBe('Pendente de Pagamento');
+    const atCap = await call('PUT', PROMOTOR, 'keru/SyncApiVendaPendente/syncronizar', { lstIdsVenda: lstIdsVenda.slice(0, -1) });
+    expect(atCap.statusCode).toBe(200);
+  });
 });
 
 describe('VendasApi/getAll', () => {
@@ -175,6 +207,18 @@ describe('RotaApi', () => {
     const res = await call('GET', username, `${prefix}/RotaApi/localizacaoSubordinados`);
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.body)).toEqual([]);
+  });
+
+  it('refuses a call with more positions than the cap, storing none', async () => {
+    const count = () => Number(row('SELECT COUNT(*) AS n FROM "Posicao__c"').n);
+    const before = count();
+    const positions = Array.from({ length: org.settings.maxPositionsPerCall + 1 }, () => ({ latitude: 0, longitude: 0, data: '2030-01-01' }));
+    const res = await call('POST', PROMOTOR, 'keru/RotaApi/posicao', positions);
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0]).toMatchObject({ errorCode: 'LIMIT_EXCEEDED', message: expect.stringContaining('o limite é de 1000 por chamada') });
+    expect(count()).toBe(before);
+    expect((await call('POST', PROMOTOR, 'keru/RotaApi/posicao', positions.slice(1))).statusCode).toBe(200);
+    expect(count()).toBe(before + org.settings.maxPositionsPerCall);
   });
 
   it.each([
