@@ -1,5 +1,7 @@
-// The phones' error reports (one row per record of an upload), kept for support.
+// The phones' error reports (one row per record of an upload), kept for support, with the
+// secrets their snapshots may carry cut out (redact.ts).
 import type { Database } from 'better-sqlite3';
+import { redactSecrets } from '../../redact';
 import { newId } from '../ids';
 
 export const ERROR_TEXT_FIELDS = [
@@ -29,7 +31,11 @@ export function insertErrorLogs(db: Database, orgId: string, userId: string, rec
   db.transaction(() => {
     for (const r of records) {
       const internet = r.Internet__c === undefined ? null : r.Internet__c ? 1 : 0;
-      insert.run(newId('a0E'), orgId, userId, userId, stamp, stamp, ...ERROR_TEXT_FIELDS.map((f) => r[f] ?? null), internet);
+      const texts = ERROR_TEXT_FIELDS.map((f) => {
+        const text = r[f];
+        return text === undefined ? null : redactSecrets(text);
+      });
+      insert.run(newId('a0E'), orgId, userId, userId, stamp, stamp, ...texts, internet);
     }
   })();
 }

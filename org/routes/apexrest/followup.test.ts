@@ -173,6 +173,24 @@ describe('ErroLogApi/enviar', () => {
     expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before + 2);
   });
 
+  it('stores a report without the tokens and passwords it carries', async () => {
+    const token = '00D5f000004KeRu!AQ8AQ.segredoDeSessao';
+    const credentials = JSON.stringify({ accessToken: token, refreshToken: 'renovacao-secreta', instanceUrl: 'http://org' });
+    const secretRecord = {
+      ...record,
+      Dados_usuario_local__c: credentials,
+      Dados_offline__c: JSON.stringify({ usuario: credentials, login: JSON.stringify({ username: 'ana', password: 'senha-secreta' }) }),
+      Mensagem__c: `falhou GET /x?access_token=${token} com Authorization: Bearer ${token}`,
+    };
+    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', { erros: [secretRecord] });
+    expect(res.statusCode).toBe(200);
+    const stored = row('SELECT * FROM "Erro_Log__c" ORDER BY rowid DESC LIMIT 1');
+    const text = JSON.stringify(stored);
+    for (const secret of ['segredoDeSessao', 'renovacao-secreta', 'senha-secreta']) expect(text).not.toContain(secret);
+    expect(JSON.parse(String(stored.Dados_usuario_local__c))).toEqual({ accessToken: '[removido]', refreshToken: '[removido]', instanceUrl: 'http://org' });
+    expect(stored.Mensagem__c).toBe('falhou GET /x?access_token=[removido] com Authorization: Bearer [removido]');
+  });
+
   it.each([
     [{ erros: [record, { ...record, Internet__c: 'sim' }] }, /Registro de erro 2: .*Internet__c/],
     [{ erros: [{ ...record, Campo__c: 'x' }] }, /Campo__c/],
