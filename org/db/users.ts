@@ -89,6 +89,8 @@ export interface NewUser {
   Email: string;
   ManagerId?: string | null;
   password: string;
+  /** The stored form of `password`, when the caller has it already (many users, one password). */
+  passwordHash?: string;
 }
 
 export function insertUser(db: Database, user: NewUser, now = new Date()): void {
@@ -104,7 +106,7 @@ export function insertUser(db: Database, user: NewUser, now = new Date()): void 
     user.LastName ?? null,
     user.Email,
     user.ManagerId ?? null,
-    hashPassword(user.password),
+    user.passwordHash ?? hashPassword(user.password),
     now.toISOString(),
   );
 }
