@@ -1,4 +1,5 @@
-// Stores one checked sale record: the customer (updated when the org knows the CPF), the
+// Stores one checked sale record: the customer (updated when the org knows the CPF: corrected
+// when it is the promoter's own, only completed when another user made it), the
 // approach, the sale, its contracted plans, the plans offered in a refusal and the photos.
 // A sale read back from the org and sent again (refused from the pending-payment list, say)
 // changes that sale instead of making a second one.
@@ -36,6 +37,17 @@ function firstAccountWithCpf(db: Database, orgId: string, cpf: string): string |
   return row?.Id;
 }
 
+const isBlank = (value: unknown) => value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
+
+/**
+ * What a sync may change of a customer another user made: only the fields the customer lacks.
+ * A promoter's own customer takes corrections; anyone else's is completed, never rewritten.
+ */
+function gapsOnly(db: Database, id: string, fields: CheckedRecord['fields']): CheckedRecord['fields'] {
+  const stored = db.prepare('SELECT * FROM "Account" WHERE "Id" = ?').get(id) as Record<string, unknown> | undefined;
+  return Object.fromEntries(Object.entries(fields).filter(([name, value]) => !isBlank(value) && isBlank(stored?.[name])));
+}
+
 function storeAccount(db: Database, owner: Owner, account: CheckedRecord, now: Date): string {
   let id: string | undefined;
   if (account.id !== null) {
@@ -46,7 +58,8 @@ function storeAccount(db: Database, owner: Owner, account: CheckedRecord, now: D
     if (typeof cpf === 'string' && cpf.trim() !== '') id = firstAccountWithCpf(db, owner.orgId, cpf.trim());
   }
   if (id === undefined) return rows.insertRecord(db, 'Account', owner, now, account.fields);
-  rows.updateRecord(db, 'Account', id, now, account.fields);
+  const changes = rows.ownedBy(db, 'Account', owner, id) ? account.fields : gapsOnly(db, id, account.fields);
+  if (Object.keys(changes).length > 0) rows.updateRecord(db, 'Account', id, now, changes);
   return id;
 }
 

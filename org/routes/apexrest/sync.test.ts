@@ -159,16 +159,50 @@ describe('SyncApi/syncronizar', () => {
     ]);
   });
 
-  it.each([
-    ['a CPF the org knows updates that account', '11144477735', 0],
-    ['a new CPF creates an account', '61350872407', 1],
-  ])('%s', async (_case, cpf, added) => {
+  it('makes a new account for a CPF the org does not know', async () => {
     const before = count('Account');
-    const dto = saleDto(PROMOTOR, cpf, `Nome ${cpf}`);
+    const dto = saleDto(PROMOTOR, '61350872407', 'Nome Novo');
     expect((await sync(PROMOTOR, [dto]))[0]!.isSuccess).toBe(true);
-    expect(count('Account')).toBe(before + added);
-    const accounts = rows('SELECT "Name" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ? ORDER BY "CreatedDate"', orgOf(PROMOTOR), cpf);
-    expect(accounts[0]!.Name).toBe(`Nome ${cpf}`);
+    expect(count('Account')).toBe(before + 1);
+    const accounts = rows('SELECT "Name" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ?', orgOf(PROMOTOR), '61350872407');
+    expect(accounts).toEqual([{ Name: 'Nome Novo' }]);
+  });
+
+  describe("a customer the org knows", () => {
+    const account = (cpf: string) => rows('SELECT * FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ?', orgOf(PROMOTOR), cpf)[0]!;
+    const CPF = '71428793860';
+
+    it("takes the corrections of the promoter who made it, and only gaps filled by anyone else, by CPF or by Id", async () => {
+      const made = saleDto(PROMOTOR, CPF, 'Nome Original');
+      expect((await sync(PROMOTOR, [made]))[0]!.isSuccess).toBe(true);
+      const corrected = saleDto(PROMOTOR, CPF, 'Nome Corrigido');
+      expect((await sync(PROMOTOR, [corrected]))[0]!.isSuccess).toBe(true);
+      expect(account(CPF)).toMatchObject({ Name: 'Nome Corrigido', email__c: null });
+
+      const byCpf = saleDto(PROMOTOR2, CPF, 'Nome de Outro');
+      Object.assign(byCpf.account, { email__c: 'novo@example.com', Telefone_1__c: '(11) 90000-0000' });
+      expect((await sync(PROMOTOR2, [byCpf]))[0]!.isSuccess).toBe(true);
+      const { Id: id } = account(CPF);
+      const byId = saleDto(PROMOTOR2, '00000000000', 'Nome Trocado');
+      Object.assign(byId.account, { Id: id, email__c: 'trocado@example.com' });
+      expect((await sync(PROMOTOR2, [byId]))[0]!.isSuccess).toBe(true);
+
+      expect(rows('SELECT * FROM "Account" WHERE "Id" = ?', id)[0]).toMatchObject({
+        CPF__c: CPF,
+        Name: 'Nome Corrigido',
+        Telefone_1__c: '(11) 98765-4321',
+        email__c: 'novo@example.com',
+      });
+    });
+
+    it("keeps what the back office recorded, filling only the fields it lacks", async () => {
+      const seeded = account('11144477735');
+      expect(seeded.Telefone_3__c).toBe('');
+      const dto = saleDto(PROMOTOR, '11144477735', 'Outro Nome');
+      Object.assign(dto.account, { Telefone_3__c: '(11) 95555-0000', Nome_da_M_e__c: 'Outra Mãe' });
+      expect((await sync(PROMOTOR, [dto]))[0]!.isSuccess).toBe(true);
+      expect(account('11144477735')).toMatchObject({ Name: seeded.Name, Nome_da_M_e__c: seeded.Nome_da_M_e__c, Telefone_3__c: '(11) 95555-0000' });
+    });
   });
 
   it('answers a guid seen before with its first result and stores no second sale', async () => {
