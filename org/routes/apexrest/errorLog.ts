@@ -3,7 +3,7 @@
 // later send.
 import type { FastifyPluginAsync } from 'fastify';
 import * as errorLogs from '../../db/followup/errorLogs';
-import { badBody, sendJsonString } from './followupReply';
+import { badBody, sendJsonString, withinCap } from './followupReply';
 
 const TEXT_FIELDS = new Set<string>(errorLogs.ERROR_TEXT_FIELDS);
 
@@ -32,6 +32,7 @@ const errorLog: FastifyPluginAsync = async (app) => {
     if (body === null || typeof body !== 'object' || !Array.isArray(body.erros)) {
       return badBody(reply, 'O corpo deve ser um objeto com a lista "erros"');
     }
+    if (!withinCap(reply, body.erros, app.settings.maxErrorRecordsPerCall, 'registros de erro')) return reply;
     const records: errorLogs.ErrorRecord[] = [];
     for (const [index, item] of body.erros.entries()) {
       const checked = checkErrorRecord(item);

@@ -173,6 +173,16 @@ describe('ErroLogApi/enviar', () => {
     expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before + 2);
   });
 
+  it('refuses a call of more records than the cap, storing none', async () => {
+    const before = Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n);
+    const erros = Array.from({ length: org.settings.maxErrorRecordsPerCall + 1 }, () => record);
+    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', { erros });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0]).toEqual({ errorCode: 'LIMIT_EXCEEDED', message: 'A chamada traz 51 registros de erro; o limite é de 50 por chamada' });
+    expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before);
+    expect((await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', { erros: erros.slice(1) })).statusCode).toBe(200);
+  });
+
   it('stores a report without the tokens and passwords it carries', async () => {
     const token = '00D5f000004KeRu!AQ8AQ.segredoDeSessao';
     const credentials = JSON.stringify({ accessToken: token, refreshToken: 'renovacao-secreta', instanceUrl: 'http://org' });

@@ -237,11 +237,25 @@ describe('SyncApi/syncronizar', () => {
     ['a plan id that is not an id', (dto) => { dto.planosContratados[0]!.Plano__c = "x' OR 1=1"; return dto; }, /Plano__c.*Id/],
     ['a plan of another org', (dto) => { dto.planosContratados[0]!.Plano__c = dulmPlan(); return dto; }, /não existe nesta organização/],
     ['a photo that is not Base64', (dto) => { dto.anexoCpfBase64[0]!.base64 = '<svg/>'; return dto; }, /Base64/],
+    ['a record with only its id', (dto) => ({ id: dto.id }), /Status__c de Abordagem__c é obrigatório/],
+    ['an approach without its outcome', (dto) => ({ ...dto, abordagem: { ...dto.abordagem, Status__c: '' } }), /Status__c de Abordagem__c é obrigatório/],
+    ['an accepted sale without a plan', (dto) => ({ ...dto, planosContratados: [] }), /ao menos um plano contratado/],
   ])('fails %s with a clear message', async (_case, spoil, message) => {
     const sales = count('Vendas__c');
     const [result] = await sync(PROMOTOR, [spoil(saleDto(PROMOTOR, '83417290678'))]);
     expect(result!.isSuccess).toBe(false);
     expect(result!.mensagem).toMatch(message);
+    expect(count('Vendas__c')).toBe(sales);
+  });
+
+  it('refuses a call of more records than the cap whole, and stores nothing of a call of bare ids', async () => {
+    const sales = count('Vendas__c');
+    const bare = Array.from({ length: org.settings.maxRecordsPerCall + 1 }, () => ({ id: randomUUID() }));
+    const res = await call('PUT', PROMOTOR, 'keru/SyncApi/syncronizar', { lstDto: bare });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0]).toEqual({ errorCode: 'LIMIT_EXCEEDED', message: `A chamada traz ${bare.length} registros de venda; o limite é de 200 por chamada` });
+    const results = await sync(PROMOTOR, bare.slice(1));
+    expect(results.every((r) => !r.isSuccess)).toBe(true);
     expect(count('Vendas__c')).toBe(sales);
   });
 

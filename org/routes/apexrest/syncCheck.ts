@@ -157,14 +157,20 @@ export function checkDto(value: unknown): CheckResult {
       if (!TOP_MEMBERS.has(name)) throw new Refusal(`O campo ${name} não existe no registro de venda`);
     }
     const anexos = Object.entries(ANEXO_LISTS).flatMap(([listName, tipo]) => checkAnexos(value[listName], tipo, listName));
+    // What no sale or refusal is without: the approach's outcome, and a plan when it was accepted.
+    const abordagem = checkRecord(value.abordagem, 'Abordagem__c', fields.ABORDAGEM_FIELDS, 'Abordagem__c');
+    const status = abordagem.fields.Status__c;
+    if (typeof status !== 'string' || status.trim() === '') throw new Refusal('O campo Status__c de Abordagem__c é obrigatório');
+    const planosContratados = checkList(value.planosContratados, 'Plano_Contratado__c', fields.PLANO_CONTRATADO_FIELDS, 'plano contratado');
+    if (status === 'Aceita' && planosContratados.length === 0) throw new Refusal('Uma venda aceita precisa de ao menos um plano contratado');
     return {
       ok: true,
       dto: {
         guid,
-        abordagem: checkRecord(value.abordagem, 'Abordagem__c', fields.ABORDAGEM_FIELDS, 'Abordagem__c'),
+        abordagem,
         account: checkRecord(value.account, 'Account', fields.ACCOUNT_FIELDS, 'Account'),
         venda: checkRecord(value.venda, 'Vendas__c', fields.VENDA_FIELDS, 'Vendas__c'),
-        planosContratados: checkList(value.planosContratados, 'Plano_Contratado__c', fields.PLANO_CONTRATADO_FIELDS, 'plano contratado'),
+        planosContratados,
         planosAbordagem: checkList(value.planosAbordagem, 'Plano_Abordagem__c', fields.PLANO_ABORDAGEM_FIELDS, 'plano oferecido'),
         anexos,
       },
