@@ -3,9 +3,9 @@
 // the demo password. Its log goes to a file beside the database.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, openSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../../scripts/freePort.mjs';
 import { hashPassword, insertUser } from '../../org/db/users';
 import { to18 } from '../../org/db/ids';
 import { openSeededDatabase } from '../../org/seed/index';
@@ -21,17 +21,6 @@ export interface LoadOrg {
   /** Stops the org; the database stays for the checks until `remove`. */
   stop(): Promise<void>;
   remove(): void;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
 }
 
 function addPromoters(settings: OrgSettings, count: number): string[] {
