@@ -257,6 +257,13 @@ describe('record query: limits', () => {
     expect(res.json()).toEqual([{ message: expect.any(String), errorCode: 'MALFORMED_QUERY' }]);
   });
 
+  it('names a part of the query in its refusal, never the whole of a long one', async () => {
+    const res = await query(`SELECT ${'x'.repeat(50_000)} FROM User`);
+    expect(res.statusCode).toBe(400);
+    const [refusal] = res.json() as Array<{ message: string }>;
+    expect(refusal?.message.length).toBeLessThanOrEqual(301);
+  });
+
   it.each([
     ['the depth cap', hops(MAX_RELATIONSHIP_DEPTH)],
     ['as many parent objects as the cap', `SELECT ${relationshipPaths('Plano_Contratado__c', MAX_RELATIONSHIPS).join(', ')} FROM keru__Plano_Contratado__c`],

@@ -3,6 +3,7 @@
 // later send.
 import type { FastifyPluginAsync } from 'fastify';
 import * as errorLogs from '../../db/followup/errorLogs';
+import { shownInput } from '../../errors';
 import { badBody, sendJsonString, withinCap } from './followupReply';
 
 const TEXT_FIELDS = new Set<string>(errorLogs.ERROR_TEXT_FIELDS);
@@ -20,7 +21,7 @@ export function checkErrorRecord(value: unknown): errorLogs.ErrorRecord | string
       if (typeof member !== 'string') return `o campo ${name} deve ser um texto`;
       record[name as errorLogs.ErrorTextField] = member;
     } else {
-      return `o campo ${name} não existe no log de erros`;
+      return `o campo ${shownInput(name)} não existe no log de erros`;
     }
   }
   return record;

@@ -237,6 +237,7 @@ describe('SyncApi/syncronizar', () => {
     ['a plan id that is not an id', (dto) => { dto.planosContratados[0]!.Plano__c = "x' OR 1=1"; return dto; }, /Plano__c.*Id/],
     ['a plan of another org', (dto) => { dto.planosContratados[0]!.Plano__c = dulmPlan(); return dto; }, /não existe nesta organização/],
     ['a photo that is not Base64', (dto) => { dto.anexoCpfBase64[0]!.base64 = '<svg/>'; return dto; }, /Base64/],
+    ['a member with a name too long to repeat', (dto) => ({ ...dto, ['x'.repeat(5000)]: 1 }), /^O campo x{60}… não existe no registro de venda$/],
     ['a record with only its id', (dto) => ({ id: dto.id }), /Status__c de Abordagem__c é obrigatório/],
     ['an approach without its outcome', (dto) => ({ ...dto, abordagem: { ...dto.abordagem, Status__c: '' } }), /Status__c de Abordagem__c é obrigatório/],
     ['an accepted sale without a plan', (dto) => ({ ...dto, planosContratados: [] }), /ao menos um plano contratado/],

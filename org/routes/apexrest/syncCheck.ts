@@ -2,6 +2,7 @@
 // it is checked member by member against the fields its objects have, and a record that does
 // not fit is refused with a message in Portuguese that names the member at fault.
 import { isId18 } from '../../db/ids';
+import { shownInput } from '../../errors';
 import * as fields from '../../db/sales/fields';
 import type { FieldKind, FieldMap } from '../../db/sales/fields';
 
@@ -115,7 +116,7 @@ function checkRecord(value: unknown, objectName: string, map: FieldMap, label: s
     } else if (name === 'Id') {
       record.id = convert(member, { lookup: objectName }, `O campo Id de ${objectName}`) as string | null;
     } else if (!fields.SYSTEM_FIELDS.has(name)) {
-      throw new Refusal(`O campo ${name} não existe em ${objectName}${label === objectName ? '' : ` (${label})`}`);
+      throw new Refusal(`O campo ${shownInput(name)} não existe em ${objectName}${label === objectName ? '' : ` (${label})`}`);
     }
   }
   return record;
@@ -154,7 +155,7 @@ export function checkDto(value: unknown): CheckResult {
   if (guid === null) return { ok: false, guid, mensagem: 'O registro não tem um id (guid) válido' };
   try {
     for (const name of Object.keys(value)) {
-      if (!TOP_MEMBERS.has(name)) throw new Refusal(`O campo ${name} não existe no registro de venda`);
+      if (!TOP_MEMBERS.has(name)) throw new Refusal(`O campo ${shownInput(name)} não existe no registro de venda`);
     }
     const anexos = Object.entries(ANEXO_LISTS).flatMap(([listName, tipo]) => checkAnexos(value[listName], tipo, listName));
     // What no sale or refusal is without: the approach's outcome, and a plan when it was accepted.
