@@ -1,8 +1,9 @@
 // Properties of the org under hostile input, checked on random and mutated requests to every
 // route: no answer is a server error, every request is answered in time (the push stream, open
 // by design, gives its answer headers), a refused request stores nothing, and no secret sent in
-// an error report is kept. A failing property prints its seed; run it again with
-// FC_SEED=<seed> (and FC_RUNS=<runs> to try more cases).
+// an error report is kept, in its fields or in the raw text of a malformed one. A failing
+// property prints its seed; run it again with FC_SEED=<seed> (and FC_RUNS=<runs> to try more
+// cases).
 import fc from 'fast-check';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -195,13 +196,18 @@ describe('the org under hostile input', () => {
         ];
         const record: Record<string, unknown> = { ...validError, [member]: carriers[placing] };
         if (malformed) Object.assign(record, { Campo_Desconhecido__c: extra, Internet__c: 'talvez' });
-        return { record, secrets: [secret, password] };
+        return { record, secrets: [secret, password], malformed };
       },
     );
     await fc.assert(
-      fc.asyncProperty(report, deepText, fc.boolean(), async ({ record, secrets }, deep, withDeep) => {
+      fc.asyncProperty(report, deepText, fc.boolean(), async ({ record, secrets, malformed }, deep, withDeep) => {
         const body = `{"erros": [${json(record)}${withDeep ? `, ${deep}` : ''}]}`;
-        await check({ method: 'POST', url: '/services/apexrest/keru/ErroLogApi/enviar', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: body });
+        const keptRaw = () => (org.db.prepare('SELECT COUNT(*) AS n FROM "Erro_Log__c" WHERE "Registro_Original__c" IS NOT NULL').get() as { n: number }).n;
+        const rawBefore = keptRaw();
+        const res = await check({ method: 'POST', url: '/services/apexrest/keru/ErroLogApi/enviar', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: body });
+        // A malformed record is kept as it came (a body the parser refuses, with a __proto__
+        // member say, is not): its stored raw text is held to the same rule.
+        if (res.statusCode === 200) expect(keptRaw() - rawBefore).toBe(Number(malformed) + Number(withDeep));
         const kept = JSON.stringify(org.db.prepare('SELECT * FROM "Erro_Log__c"').all());
         for (const secret of secrets) expect(kept).not.toContain(secret);
       }),
