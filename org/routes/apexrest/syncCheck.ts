@@ -2,9 +2,9 @@
 // checked member by member against the catalog of its objects (kind, choice values, whether it
 // must be there), and a record that does not fit is refused with a message in Portuguese that
 // names the member at fault and, for a bad value, the value.
-import { shownInput } from '../../errors';
 import * as fields from '../../db/sales/fields';
 import type { FieldCatalog, FieldDef, SaleObject } from '../../db/sales/fields';
+import { shownInput } from '../../errors';
 import { fieldValue, isBlank, Refusal, type FieldValue } from './fieldCheck';
 
 export type { FieldValue } from './fieldCheck';
