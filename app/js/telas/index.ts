@@ -4,6 +4,7 @@ import { registerOperation } from '../container/pageOperations';
 import * as abordagem from './abordagem';
 import * as abordagemRecusada from './abordagemRecusada';
 import * as ativacoes from './ativacoes';
+import * as mapaColaboradores from './mapaColaboradores';
 
 export function registerScreens(): void {
   registerOperation('abordagem.init', abordagem.init);
@@ -16,5 +17,6 @@ export function registerScreens(): void {
   registerOperation('ativacoes.abaSelecionada', ativacoes.abaSelecionada);
   registerOperation('ativacoes.sincronizarTudo', ativacoes.sincronizarTudo);
   ativacoes.instalarContagemOffline();
+  registerOperation('mapaColaboradores.init', mapaColaboradores.init);
   registerOperation('appUtil.logout', () => appUtil.logout());
 }
