@@ -151,3 +151,47 @@ export async function lines(item: Locator): Promise<string[]> {
 export async function idle(page: Page): Promise<void> {
   await page.locator('#kp-loading, #kp-progress').first().waitFor({ state: 'detached' });
 }
+
+/** A sale sent straight to the org with the session's token, as the activation screen sends it; its org id. */
+export async function sendToOrg(page: Page, record: Dto): Promise<string> {
+  const { Id: _id, LastModifiedDate: _changed, possuiPlanosDebito: _debt, ...sale } = record.venda;
+  const wire = {
+    ...record,
+    venda: sale,
+    planosContratados: (record.planosContratados as Registro[]).map(({ id: _local, Nome_Plano: _name, ...plan }) => plan),
+    erro: undefined,
+    salesForce: undefined,
+  };
+  const result = await page.evaluate(async (body) => {
+    const { accessToken, instanceUrl } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken: string; instanceUrl: string };
+    const response = await fetch(`${instanceUrl}/services/apexrest/keru/SyncApi/syncronizar`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ lstDto: [body] }),
+    });
+    return JSON.parse(JSON.parse(await response.text()) as string) as { results: Array<{ isSuccess: boolean; mensagem: string }> };
+  }, wire);
+  if (result.results[0]?.isSuccess !== true) throw new Error(`a org recusou a venda: ${result.results[0]?.mensagem}`);
+  const found = (await orgSales(page)).find((s) => (s.account as Registro).Name === (record.account as Registro).Name);
+  return String(venda(found as Registro).Id);
+}
+
+/** A valid CPF no seeded customer has, from a serial number. */
+export function newCpf(serial: number): string {
+  const base = String(700_000_000 + serial).padStart(9, '0').split('').map(Number);
+  const digit = (digits: number[]): number => {
+    const sum = digits.reduce((total, d, i) => total + d * (digits.length + 1 - i), 0);
+    const rest = (sum * 10) % 11;
+    return rest === 10 ? 0 : rest;
+  };
+  const first = digit(base);
+  const second = digit([...base, first]);
+  return [...base, first, second].join('');
+}
+
+/** Answers whatever dialogs a failed test left open, so that the next one starts on a clear screen. */
+export async function dismissDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 10 && (await dialog(page).count()) > 0; i++) {
+    await page.locator('#kp-dialog .kp-dialog-button').last().click();
+  }
+}
