@@ -1,5 +1,6 @@
 // Everything the app keeps on the phone: the per-user base, the app-wide keys, the session keys,
 // the queue of unsent sales and their sending. Each concern lives in its own file under store/.
+export * from './store/anexos';
 export * from './store/appKeys';
 export { aoRecuperarBaseDanificada } from './store/baseDanificada';
 export * from './store/baseGeral';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings, resetSettings } from '../settings';
 import * as storeUtil from '../storeUtil';
 import { criarArmazenamentoEmMemoria } from './memoryStorage';
-import { credenciais, novosArmazenamentos } from './testSupport';
+import { novosArmazenamentos } from './testSupport';
 import type { SyncDTO } from './types';
 
 const { chamadas, fakes } = vi.hoisted(() => {
@@ -67,15 +67,6 @@ describe('a full store', () => {
     expect((recusa as storeUtil.ErroArmazenamento).code).toBe('ARMAZENAMENTO_CHEIO');
     expect(local.getItem('U1')).toBe(antes);
     expect(nova).toEqual(original);
-  });
-
-  it('refuses a photo of the sale in progress and keeps the photos already taken', () => {
-    const sessao = criarArmazenamentoEmMemoria(4000);
-    storeUtil.usarArmazenamentos({ local, sessao });
-    storeUtil.setUsuarioLogado(credenciais('U1'));
-    const id = storeUtil.setAnexoContrato('página 1', 'B'.repeat(2000));
-    expect(() => storeUtil.setAnexoContrato('página 2', 'B'.repeat(2000))).toThrow(storeUtil.ArmazenamentoCheioError);
-    expect(storeUtil.getAnexoContrato().map((anexo) => anexo.id)).toEqual([id]);
   });
 
   it('a failed send that cannot queue its records gives them back whole to the caller', () => {

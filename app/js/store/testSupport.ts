@@ -1,4 +1,7 @@
-// Shared set-up of the store tests: fresh in-memory stores and a logged-in user.
+// Shared set-up of the store tests: fresh in-memory stores, a logged-in user and a photo store.
+import { createHash } from 'node:crypto';
+import { installPlatform } from '../../platform/current';
+import { PhotoNotFoundError, PhotoStorageFullError, type HeldPhoto, type PhotoStore } from '../../platform/photos';
 import type { Credentials } from '../../platform/sdk';
 import { criarArmazenamentoEmMemoria, type ArmazenamentoEmMemoria } from './memoryStorage';
 import { setUsuarioLogado } from './session';
@@ -29,3 +32,58 @@ export function novosArmazenamentos(userId: string | null = 'U1', quotaLocal = I
   if (userId !== null) setUsuarioLogado(credenciais(userId));
   return { local, sessao };
 }
+
+/** The platform's photo store in memory: answers later, as the real one does; `cheia` refuses puts. */
+export function criarFotosEmMemoria(): PhotoStore & { fotos: Map<string, string>; cheia: boolean } {
+  const fotos = new Map<string, string>();
+  const depois = (passo: () => void): void => void Promise.resolve().then(passo);
+  const store = {
+    fotos,
+    cheia: false,
+    put(base64: string, success: (held: HeldPhoto) => void, error: (falha: unknown) => void) {
+      depois(() => {
+        if (store.cheia) {
+          error(new PhotoStorageFullError(new DOMException('cheio', 'QuotaExceededError')));
+          return;
+        }
+        const texto = base64.replace(/\s+/g, '');
+        const sha256 = createHash('sha256').update(Buffer.from(texto, 'base64')).digest('hex');
+        fotos.set(sha256, texto);
+        success({ ref: sha256, sha256, base64Length: texto.length });
+      });
+    },
+    get(ref: string, success: (base64: string) => void, error: (falha: unknown) => void) {
+      depois(() => {
+        const base64 = fotos.get(ref);
+        if (base64 === undefined) error(new PhotoNotFoundError(ref));
+        else success(base64);
+      });
+    },
+    delete(refs: readonly string[], success: () => void) {
+      depois(() => {
+        for (const ref of refs) fotos.delete(ref);
+        success();
+      });
+    },
+    list(success: (refs: string[]) => void) {
+      depois(() => success([...fotos.keys()]));
+    },
+  };
+  return store;
+}
+
+/** Installs an empty photo store in memory and a log that keeps its lines. */
+export function novasFotos(): ReturnType<typeof criarFotosEmMemoria> & { erros: string[] } {
+  const fotos = criarFotosEmMemoria();
+  const erros: string[] = [];
+  installPlatform({ photos: fotos, log: { info: () => undefined, error: (linha) => erros.push(linha) } });
+  return Object.assign(fotos, { erros });
+}
+
+/** A continuation-style operation as a promise. */
+export function aguardar<T = void>(operacao: (success: (valor: T) => void, error: (erro: unknown) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => operacao(resolve, reject));
+}
+
+/** Lets every pending photo-store answer run. */
+export const fotosEmDia = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
