@@ -15,6 +15,11 @@ import { installDateMirrors } from './shell/dateMirror';
 import { installFieldMarks } from './materialDesignInput';
 import { installFrame } from './shell/frame';
 import { registerScreens } from './telas/index';
+import * as storeUtil from './storeUtil';
+
+// The browser tests reach the store from the page through this, as the screens do (the page
+// itself never imports main.js).
+export { storeUtil };
 
 async function loadSettings(): Promise<void> {
   try {
@@ -58,6 +63,8 @@ async function start(): Promise<void> {
     });
     installShellBehaviours();
     registerScreens();
+    // Photos left by a write cut short, or by records gone meanwhile, go once at every start.
+    storeUtil.varrerFotos();
     preloadPages();
     changePage('abordagem', { replace: true });
   });

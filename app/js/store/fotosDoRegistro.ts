@@ -1,55 +1,79 @@
 // The three photo lists of a sale record: held in the photo store while the record is queued,
-// inline as Base64 text when it goes to the org.
-import { anexoNoFio, emSequencia, guardarAnexo, isAnexoGuardado, tamanhoDaFoto } from './fotos';
+// inline as Base64 text when it goes to the org. Anything else in a list passes as it is.
+import { anexoNoFio, emSequencia, guardarAnexo, isAnexoGuardado } from './fotos';
 import { isRegistro } from './storage';
-import type { Anexo, SyncDTO } from './types';
+import { bytesUtf8 } from './syncBatches';
+import type { Anexo, AnexoGuardado, SyncDTO } from './types';
 
 export const LISTAS_DE_ANEXOS = ['anexoCpfBase64', 'anexoResidencialBase64', 'anexoContratoBase64'] as const;
 
-function anexosDe(registro: SyncDTO, lista: (typeof LISTAS_DE_ANEXOS)[number]): Anexo[] | null {
-  const anexos: unknown = registro[lista];
-  return Array.isArray(anexos) ? anexos.filter(isRegistro).map((a) => a as unknown as Anexo) : null;
+const isGuardado = (item: unknown): item is AnexoGuardado => isRegistro(item) && isAnexoGuardado(item as unknown as Anexo);
+const isEmbutido = (item: unknown): item is Anexo =>
+  isRegistro(item) && typeof item.base64 === 'string' && typeof item.id === 'string' && !isGuardado(item);
+
+function listasDe(registro: SyncDTO): { lista: (typeof LISTAS_DE_ANEXOS)[number]; itens: unknown[] }[] {
+  return LISTAS_DE_ANEXOS.flatMap((lista) => {
+    const itens: unknown = registro[lista];
+    return Array.isArray(itens) ? [{ lista, itens: itens as unknown[] }] : [];
+  });
 }
 
 /** The references of the record's held photos. */
 export function refsDoRegistro(registro: SyncDTO): string[] {
-  return LISTAS_DE_ANEXOS.flatMap((lista) => (anexosDe(registro, lista) ?? []).filter(isAnexoGuardado).map((a) => a.refFoto));
+  return listasDe(registro).flatMap(({ itens }) => itens.filter(isGuardado).map((anexo) => anexo.refFoto));
 }
 
-/** Length of all the record's photos as Base64 text. */
-export function tamanhoDasFotos(registro: SyncDTO): number {
-  return LISTAS_DE_ANEXOS.reduce((soma, lista) => soma + (anexosDe(registro, lista) ?? []).reduce((s, a) => s + tamanhoDaFoto(a), 0), 0);
+/** Does the record carry a photo inline (of the earlier version), which queuing puts in the photo store? */
+export function temFotosEmbutidas(registro: SyncDTO): boolean {
+  return listasDe(registro).some(({ itens }) => itens.some(isEmbutido));
+}
+
+/** UTF-8 bytes of the record's JSON text as it goes on the wire, photos inline, without reading one. */
+export function tamanhoNoFio(registro: SyncDTO): number {
+  let fotos = 0;
+  const semFotos: SyncDTO = { ...registro };
+  for (const { lista, itens } of listasDe(registro)) {
+    semFotos[lista] = itens.map((item) => {
+      if (!isGuardado(item)) return item;
+      // Base64 needs no escaping in JSON: each character is one byte.
+      fotos += item.tamanhoBase64;
+      return { id: item.id, descricao: item.descricao, base64: '' };
+    }) as Anexo[];
+  }
+  return bytesUtf8(JSON.stringify(semFotos)) + fotos;
 }
 
 /**
- * A copy of the record with each attachment list rebuilt by `passo`, one photo at a time; the
- * record given is never changed.
+ * A copy of the record with each attachment that `aplica` takes rebuilt by `passo`, one photo at a
+ * time; the record given is never changed.
  */
 function comAnexos(
   registro: SyncDTO,
+  aplica: (item: unknown) => item is Anexo,
   passo: (anexo: Anexo, success: (anexo: Anexo) => void, error: (erro: unknown) => void) => void,
   success: (copia: SyncDTO) => void,
   error: (erro: unknown) => void,
 ): void {
-  const listas = LISTAS_DE_ANEXOS.filter((lista) => anexosDe(registro, lista) !== null);
+  const listas = listasDe(registro);
   emSequencia(
     listas,
-    (lista, pronto: (anexos: Anexo[]) => void, falhou) => emSequencia(anexosDe(registro, lista) ?? [], passo, pronto, falhou),
+    ({ itens }, pronto: (novos: unknown[]) => void, falhou) =>
+      emSequencia(itens, (item: unknown, feito: (novo: unknown) => void, falha) => (aplica(item) ? passo(item, feito, falha) : feito(item)), pronto, falhou),
     (novas) => {
       const copia: SyncDTO = { ...registro };
-      listas.forEach((lista, i) => (copia[lista] = novas[i]));
+      listas.forEach(({ lista }, i) => (copia[lista] = novas[i] as Anexo[]));
       success(copia);
     },
     error,
   );
 }
 
-/** The record with every photo held in the photo store (inline ones are put there first). */
+/** The record with every inline photo (of the earlier version) put in the photo store first. */
 export function guardarFotosDoRegistro(registro: SyncDTO, success: (copia: SyncDTO) => void, error: (erro: unknown) => void): void {
-  comAnexos(registro, guardarAnexo, success, error);
+  comAnexos(registro, isEmbutido, guardarAnexo, success, error);
 }
 
-/** The record as it goes to the org: every photo inline as Base64 text. */
+/** The record as it goes to the org: every held photo inline as Base64 text. */
 export function registroNoFio(registro: SyncDTO, success: (copia: SyncDTO) => void, error: (erro: unknown) => void): void {
-  comAnexos(registro, anexoNoFio, success, error);
+  comAnexos(registro, isGuardado, anexoNoFio, success, error);
 }

@@ -4,8 +4,10 @@ import { installPlatform } from '../../platform/current';
 import { PhotoNotFoundError, PhotoStorageFullError, type HeldPhoto, type PhotoStore } from '../../platform/photos';
 import type { Credentials } from '../../platform/sdk';
 import { criarArmazenamentoEmMemoria, type ArmazenamentoEmMemoria } from './memoryStorage';
+import { addSyncItem } from './queue';
 import { setUsuarioLogado } from './session';
 import { usarArmazenamentos } from './storage';
+import type { SyncDTO } from './types';
 
 export function credenciais(userId: string): Credentials {
   return {
@@ -20,6 +22,21 @@ export function credenciais(userId: string): Credentials {
     identityUrl: `http://org.local/id/${userId}`,
   };
 }
+
+/** Runs an operation that answers at once (no photo to write) and gives its result; a refusal is thrown. */
+export function deImediato<T = void>(operacao: (success: (valor: T) => void, error: (erro: unknown) => void) => void): T {
+  let resposta: { valor: T } | { erro: unknown } | undefined;
+  operacao(
+    (valor) => (resposta = { valor }),
+    (erro) => (resposta = { erro }),
+  );
+  if (resposta === undefined) throw new Error('a operação não respondeu de imediato: há fotos a guardar');
+  if ('erro' in resposta) throw resposta.erro;
+  return resposta.valor;
+}
+
+/** Queues records that carry no inline photo and gives the id. */
+export const enfileirar = (registros: SyncDTO | SyncDTO[]): string => deImediato<string>((s, e) => addSyncItem(registros, s, e));
 
 /** Installs empty stores (local with an optional quota) and logs `userId` in. */
 export function novosArmazenamentos(userId: string | null = 'U1', quotaLocal = Infinity): {
