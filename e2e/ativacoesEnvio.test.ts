@@ -3,6 +3,7 @@
 // together, each reaching the org once while a second tap does nothing; the org's faults on
 // demand (a hanging org ends at the Apex REST time-out), each leaving the record queued with its
 // reason; and what the screen refuses offline.
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { login, startPhone, stopPhone, type Phone } from './support';
@@ -30,6 +31,7 @@ import {
 } from './ativacoesSupport';
 
 const PROMOTOR = 'promotor@keru.demo';
+const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDA==';
 const FALHA_NO_ENVIO_UMA =
   'Abordagem salva com sucesso, porém houve uma falha no envio. Tente enviar novamente na opção "Listas de Abordagens" no menu lateral.';
 
@@ -148,7 +150,8 @@ describe('sending the queue from the activations lists', () => {
     await idle(page);
     expect(await pending.locator(`[data-id-venda="${paidId}"], [data-id-venda="${refusedId}"]`).count()).toBe(0);
 
-    const sale = localSale(plans[0], { name: 'Venda Da Fila', cpf: cpf() });
+    // A photo sale: the queue holds its photo apart, the send puts it back on the wire.
+    const sale = { ...localSale(plans[0], { name: 'Venda Da Fila', cpf: cpf() }), anexoCpfBase64: [{ id: 'foto-1', descricao: 'DOC IDENTIDADE 1', base64: JPEG }] };
     const refusal = localRefusal(plans[1], 'Recusa Da Rua');
     const pendingLocal = localSale(plans[1], { name: 'Pendente Local', cpf: cpf(), status: 'Pendente de Pagamento', paid: 'Não' });
     await enqueue(page, [sale, refusal, pendingLocal]);
@@ -189,6 +192,14 @@ describe('sending the queue from the activations lists', () => {
     expect(syncs).toHaveLength(1);
     expect(payments).toEqual([{ lstIdsVenda: [paidId] }]);
     expect(guidsOf(syncs).sort()).toEqual([refused.id, sale.id, refusal.id, pendingLocal.id].sort());
+    const wireSale = (syncs[0]?.lstDto as Registro[]).find((r) => r.id === sale.id) as Registro;
+    expect(wireSale.anexoCpfBase64).toEqual([{ id: 'foto-1', descricao: 'DOC IDENTIDADE 1', base64: JPEG }]);
+    const db = new Database(system.dbPath, { readonly: true });
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM "Anexo__c" WHERE "Body" = ?').get(JPEG)).toEqual({ n: 1 });
+    } finally {
+      db.close();
+    }
     const wireRefusal = (syncs[0]?.lstDto as Registro[]).find((r) => r.id === refused.id) as Registro;
     expect(venda(wireRefusal).Id).toBe(refusedId);
     expect(await sendAll.isDisabled()).toBe(false);

@@ -35,14 +35,16 @@ export async function queue(page: Page): Promise<Registro[]> {
   });
 }
 
-/** Puts records at the end of the promoter's queue, as an offline save leaves them. */
+// The app's own queue operation, reached through its module, already loaded by the page (a text,
+// so that the test runner leaves the dynamic import alone).
+const INSTALAR_FILA = `import('/js/main.js').then(({ storeUtil }) => {
+  window.__enfileirar = (registros) => new Promise((resolve, reject) => storeUtil.addSyncItem(registros, resolve, reject));
+})`;
+
+/** Puts records at the end of the promoter's queue through the app's queue, as an offline save does (photos held apart). */
 export async function enqueue(page: Page, records: Registro[]): Promise<void> {
-  await page.evaluate((novos) => {
-    const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
-    const base = JSON.parse(localStorage.getItem(userId) ?? '{}') as { listaSync?: unknown[] };
-    base.listaSync = [...(base.listaSync ?? []), ...novos];
-    localStorage.setItem(userId, JSON.stringify(base));
-  }, records);
+  await page.evaluate(INSTALAR_FILA);
+  await page.evaluate((novos) => (window as unknown as { __enfileirar(r: unknown[]): Promise<string> }).__enfileirar(novos), records);
 }
 
 export async function clearQueue(page: Page): Promise<void> {

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as forcetkCustom from '../forcetkCustom';
-import * as storeUtil from '../storeUtil';
 import type { SyncDTO } from '../storeUtil';
-import { novosArmazenamentos } from '../store/testSupport';
+import { enfileirar, novosArmazenamentos } from '../store/testSupport';
 import { installPlatform } from '../../platform/current';
 import { recuperaListaVendasPorStatus, recuperarListaVendasSalesForceOffline } from './listaVendas';
 import { recuperarListaAtivacoes } from '../telas/listaEnviadas';
@@ -69,7 +68,7 @@ describe('recuperarListaVendasSalesForceOffline', () => {
     ({ id, abordagem: {}, account: {}, venda: {}, planosContratados: [], planosAbordagem: [], erro: '', ...(salesForce === undefined ? {} : { salesForce }) }) as SyncDTO;
 
   it('gives the queued org sales in queue order, leaving out records whose flag is false or missing', () => {
-    storeUtil.addSyncItem([registro('a', true), registro('b', false), registro('c'), registro('d', true)]);
+    enfileirar([registro('a', true), registro('b', false), registro('c'), registro('d', true)]);
     expect(recuperarListaVendasSalesForceOffline().map((r) => r.id)).toEqual(['a', 'd']);
   });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as storeUtil from '../storeUtil';
 import type { SyncDTO } from '../storeUtil';
-import { novosArmazenamentos } from '../store/testSupport';
+import { enfileirar, novosArmazenamentos } from '../store/testSupport';
 import { installPlatform } from '../../platform/current';
 import {
   MENSAGEM_FALHA_UMA,
@@ -59,7 +59,7 @@ beforeEach(() => {
   chamadas.length = 0;
   novosArmazenamentos('U1');
   installPlatform({ log: { info: vi.fn(), error: vi.fn() } });
-  storeUtil.addSyncItem([pago('l1', 'v1'), pago('l2', 'v2')]);
+  enfileirar([pago('l1', 'v1'), pago('l2', 'v2')]);
 });
 
 describe('syncLstVendasPendentePagamento', () => {

@@ -15,24 +15,14 @@ export function avisarFalhaNoAparelho(erro: unknown): void {
   else orbekPlugin.alert(MENSAGEM_GENERICA);
 }
 
-function executar(alterar: () => void, pronto: () => void, falha: (erro: unknown) => void): void {
-  try {
-    alterar();
-  } catch (erro) {
-    falha(erro);
-    return;
-  }
-  pronto();
-}
-
 /** Stores the record with its new content at the end of the queue (queued when absent). */
 export function guardarNaFila(registro: SyncDTO, pronto: () => void, falha: (erro: unknown) => void = avisarFalhaNoAparelho): void {
-  executar(() => storeUtil.atualizaSyncItem(registro), pronto, falha);
+  storeUtil.atualizaSyncItem(registro, pronto, falha);
 }
 
-/** Removes the queued record with this local id. */
+/** Removes the queued record with this local id (its photos go with it). */
 export function retirarDaFila(id: string, pronto: () => void, falha: (erro: unknown) => void = avisarFalhaNoAparelho): void {
-  executar(() => storeUtil.removeSyncItem(id), pronto, falha);
+  storeUtil.removeSyncItem(id, pronto, falha);
 }
 
 /** Removes every queued record of the org sale with this id, one after the other. */
