@@ -158,6 +158,34 @@ describe('the activations lists', () => {
     await expect.poll(() => page.locator('#ativacoes .botao-enviar-tudo').isVisible()).toBe(false);
   });
 
+  it.each([
+    ['offline', 'NÃO ENVIADAS'],
+    ['pendente', 'PEND PAGTO'],
+    ['outra', 'NÃO ENVIADAS'],
+  ])('opens on the tab "param_aba" = %s asks for (%s), and takes the key away', async (aba, nome) => {
+    const { page } = phone;
+    await page.evaluate((valor) => sessionStorage.setItem('param_aba', valor), aba);
+    await openLists(page);
+    await expect.poll(() => tab(page, nome).getAttribute('class')).toMatch(/ativo/);
+    expect(await page.evaluate(() => sessionStorage.getItem('param_aba'))).toBeNull();
+    await idle(page);
+  });
+
+  it('shows the count of unsent records in the side menu of every screen', async () => {
+    const { page } = phone;
+    const [controle] = plans as [{ Id: string; Name: string }];
+    await enqueue(page, [localSale(controle, { name: 'Contagem', cpf: '11144477735' }), localRefusal(controle, 'Contagem Recusa')]);
+    await openLists(page);
+    await page.locator('#ativacoes .botao-menu').click();
+    await page.locator('#ativacoes .menu-lateral.aberto .entrada-menu', { hasText: 'Abordagem' }).first().click();
+    await page.locator('#abordagem.page-ativa').waitFor();
+    await expect.poll(() => page.locator('#abordagem .menu-lateral .badge-offline').textContent()).toBe('2');
+    await page.locator('#abordagem .botao-menu').click();
+    await page.locator('#abordagem .menu-lateral.aberto .entrada-menu', { hasText: 'Localização' }).click();
+    await page.locator('#mapaColaboradores.page-ativa').waitFor();
+    await expect.poll(() => page.locator('#mapaColaboradores .menu-lateral .badge-offline').textContent()).toBe('2');
+  });
+
   it('shows a sale the back office completes from the command line with its line number', async () => {
     const { page } = phone;
     const sales = await orgSales(page, '?status=Pr%C3%A9%20Ativa%C3%A7%C3%A3o&equals=true');
