@@ -16,7 +16,7 @@ let geracao = 0;
 /** Whether the latest load waits for the org (and so closes the loading indicator). */
 let ultimaEsperaOrg = false;
 
-/** The org's sales pending payment (Part of the sales list reading). */
+/** The org's sales pending payment, read by status. */
 export function recuperarListaAtivacoesPendentes(continuacao: (vendas: SyncDTO[], falhou: boolean) => void): void {
   app.recuperaListaVendasPorStatus(continuacao, app.STATUS_PENDENTE_DE_PAGAMENTO);
 }
