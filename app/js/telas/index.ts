@@ -3,6 +3,7 @@ import * as appUtil from '../appUtil';
 import { registerOperation } from '../container/pageOperations';
 import * as abordagem from './abordagem';
 import * as abordagemRecusada from './abordagemRecusada';
+import * as mapaColaboradores from './mapaColaboradores';
 
 export function registerScreens(): void {
   registerOperation('abordagem.init', abordagem.init);
@@ -11,5 +12,6 @@ export function registerScreens(): void {
   registerOperation('abordagem.irParaMapaColaboradores', abordagem.irParaMapaColaboradores);
   registerOperation('abordagem.novaAbordagemAceita', abordagem.novaAbordagemAceita);
   registerOperation('abordagemRecusada.novaAbordagemRecusada', abordagemRecusada.novaAbordagemRecusada);
+  registerOperation('mapaColaboradores.init', mapaColaboradores.init);
   registerOperation('appUtil.logout', () => appUtil.logout());
 }
