@@ -1,17 +1,20 @@
 // Bundles the app's modules (app/js) into app/www/js for the web view, and copies the map's files
 // (Leaflet's stylesheet and marker images, the offline base map) from their packages into
 // app/www/mapa. Code loaded with a dynamic import (the map library) becomes a file of its own,
-// so the start screen never loads it.
+// so the start screen never loads it. Last, the browser phone's service worker (app/www/sw.js),
+// with the list of every file the build left in app/www.
 import { build } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { pageNames } from './pages.mjs';
+import { releaseOf } from './releaseFiles.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(root, 'app', 'www');
 const modules = join(root, 'node_modules');
 const entry = join(root, 'app', 'js', 'main.ts');
+const worker = join(root, 'app', 'platform', 'web', 'offline', 'serviceWorker.ts');
 const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
 /** Package file → file of app/www/mapa (names as app/platform/web/maps/assets.ts gives them). */
@@ -52,4 +55,15 @@ if (!existsSync(entry)) {
     logLevel: 'info',
   });
   copyMapFiles();
+  // Last: the list is what is in app/www once every other file is written.
+  await build({
+    entryPoints: [worker],
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    sourcemap: true,
+    outfile: join(www, 'sw.js'),
+    define: { __SHELL_RELEASE__: JSON.stringify(releaseOf(www)) },
+    logLevel: 'info',
+  });
 }

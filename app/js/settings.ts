@@ -32,6 +32,8 @@ export interface AppSettings {
   syncRequestMaxRecords: number;
   /** Time-out of every Apex REST call, in ms: sales travel with their photos, so bodies can be large. */
   apexRestTimeoutMs: number;
+  /** Largest length of one sale's photos as Base64 text, so that the sale still fits one request. */
+  salePhotosLimit: number;
   /** What the browser phone reports as its device (the real phone reports its own). */
   deviceModel: string;
   deviceManufacturer: string;
@@ -62,6 +64,7 @@ const defaults: AppSettings = {
   syncRequestLimit: 5_500_000,
   syncRequestMaxRecords: 200,
   apexRestTimeoutMs: 300_000,
+  salePhotosLimit: 5_000_000,
   deviceModel: 'Moto G (web)',
   deviceManufacturer: 'motorola',
   osVersion: '13',

@@ -4,6 +4,7 @@
 import type { ActionSheet, Camera, Connectivity, Geolocation, Shell } from './shell';
 import type { DeviceInfo, NativeBridge, SystemDialogs } from './native';
 import type { Maps } from './maps';
+import type { PhotoStore } from './photos';
 import type { PushRegistration, Sdk, SdkLog } from './sdk';
 
 export interface Platform {
@@ -19,6 +20,7 @@ export interface Platform {
   geolocation: Geolocation;
   actionSheet: ActionSheet;
   maps: Maps;
+  photos: PhotoStore;
 }
 
 let installed: Partial<Platform> = {};

@@ -31,13 +31,21 @@ export interface PlanoDeEnvio {
   grandes: { indice: number; tamanho: number }[];
 }
 
-/** Consecutive requests, in list order, each holding as many records as fit under both limits. */
-export function planejarLotes(registros: readonly unknown[], limite: number, maxRegistros = Infinity): PlanoDeEnvio {
+/**
+ * Consecutive requests, in list order, each holding as many records as fit under both limits;
+ * `medir` gives the bytes of a record as it goes on the wire.
+ */
+export function planejarLotes<T>(
+  registros: readonly T[],
+  limite: number,
+  maxRegistros = Infinity,
+  medir: (registro: T) => number = (r) => bytesUtf8(JSON.stringify(r)),
+): PlanoDeEnvio {
   const lotes: Lote[] = [];
   const grandes: PlanoDeEnvio['grandes'] = [];
   let atual: Lote | null = null;
   registros.forEach((registro, indice) => {
-    const tamanho = bytesUtf8(JSON.stringify(registro));
+    const tamanho = medir(registro);
     if (ENVELOPE + tamanho > limite) {
       grandes.push({ indice, tamanho: ENVELOPE + tamanho });
       return;

@@ -13,6 +13,9 @@ import { createGpsService } from './native/gpsService';
 import { createIndicators } from './native/indicators';
 import { createNativeBridge } from './native/nativeBridge';
 import { createNotificationStore } from './native/notificationStore';
+import { leaveWhenReachable } from './offline/noConnection';
+import { keepAppOffline } from './offline/register';
+import { createPhotoStore } from './photos/photoStore';
 import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
 import type { Checked } from './sdk/tokenAnswer';
 import type { FetchLike } from './sdk/http';
@@ -46,14 +49,19 @@ function browserEnvironment(): WebEnvironment {
     win: window,
     fetch: fetcher,
     loadBootConfig(done) {
-      fetcher('bootconfig.json', { cache: 'no-store' })
-        .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status}`))))
-        .then(
-          (value: unknown) => done(checkBootConfig(value)),
-          (failure: unknown) => done({ ok: false, error: `bootconfig.json não pôde ser lido: ${String(failure)}` }),
-        );
+      const read = (): void => {
+        fetcher('bootconfig.json', { cache: 'no-store' })
+          .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status}`))))
+          .then(
+            (value: unknown) => done(checkBootConfig(value)),
+            (failure: unknown) => done({ ok: false, error: `bootconfig.json não pôde ser lido: ${String(failure)}` }),
+          );
+      };
+      // After the offline app's release check, so the configuration and the files are of one release.
+      keepAppOffline({ serviceWorker: navigator.serviceWorker, reload: () => window.location.reload(), log: console }, read);
     },
-    navigate: (url) => window.location.assign(url),
+    // With no network the login page would be the browser's error page: the app says so instead.
+    navigate: leaveWhenReachable({ win: window, fetch: fetcher, navigate: (url) => window.location.assign(url) }),
   };
 }
 
@@ -95,6 +103,7 @@ export function installWebPlatform(
       fetch: (input) => env.fetch(input),
       log,
     }),
+    photos: createPhotoStore(),
     native: createNativeBridge({ dialogs: createDialogQueue(doc), indicators: createIndicators(doc), gps, notifications, doc }),
     push: createPush({
       fetch: env.fetch,
