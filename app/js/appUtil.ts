@@ -5,6 +5,7 @@ export { loadingShow, loadingHide, loadingSalvando } from './util/loading';
 export { exibirMensagemDeErroHttp } from './util/erroHttp';
 export { exibirMemoriaCheia } from './util/memoriaCheia';
 export { exibirFalhaDeFoto } from './util/falhaDeFoto';
+export { exibirFalhaAoGuardar } from './util/falhaAoGuardar';
 export { validarCPF, validarEmail, validarCEP } from './util/validacao';
 export { mCpf, mCep, mTel, mTelLivre, mascara, ligarMascara, removeFormatoCPF, removeFormatoCEP } from './util/mascaras';
 export type { CampoComValor, Mascara } from './util/mascaras';

@@ -16,3 +16,4 @@ export * from './coordenadas';
 export * from './geolocalizacao';
 export * from './registrosVenda';
 export * from './bandeira';
+export * from './recusa';

@@ -1,9 +1,12 @@
 // The operations the pages name in their HTML (data-init, data-prefill, data-acao), by name.
+import * as app from '../app';
 import * as appUtil from '../appUtil';
+import { back } from '../container/pageContainer';
 import { registerOperation } from '../container/pageOperations';
 import * as abordagem from './abordagem';
 import * as abordagemRecusada from './abordagemRecusada';
 import * as mapaColaboradores from './mapaColaboradores';
+import * as processarAtivacao from './processarAtivacao';
 
 export function registerScreens(): void {
   registerOperation('abordagem.init', abordagem.init);
@@ -12,6 +15,14 @@ export function registerScreens(): void {
   registerOperation('abordagem.irParaMapaColaboradores', abordagem.irParaMapaColaboradores);
   registerOperation('abordagem.novaAbordagemAceita', abordagem.novaAbordagemAceita);
   registerOperation('abordagemRecusada.novaAbordagemRecusada', abordagemRecusada.novaAbordagemRecusada);
+  registerOperation('abordagemRecusada.init', abordagemRecusada.init);
+  registerOperation('abordagemRecusada.salvarAbordagemRecusada', abordagemRecusada.salvarAbordagemRecusada);
+  registerOperation('processarAtivacao.init', processarAtivacao.init);
+  registerOperation('processarAtivacao.montaBotoes', processarAtivacao.montaBotoes);
+  registerOperation('processarAtivacao.ativarVenda', processarAtivacao.ativarVenda);
+  registerOperation('app.irParaRecusa', (botao) => app.irParaRecusa(botao));
+  registerOperation('app.montaLocalAbordagem', (page) => app.montaLocalAbordagem(page));
+  registerOperation('app.retornar', () => back());
   registerOperation('mapaColaboradores.init', mapaColaboradores.init);
   registerOperation('appUtil.logout', () => appUtil.logout());
 }
