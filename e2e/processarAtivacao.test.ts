@@ -56,7 +56,7 @@ describe('the activation summary', () => {
       'DT:Nome do cliente',
       `DD:${CLIENTE.Name}`,
       'DT:CPF',
-      'DD:111.444.777-35',
+      'DD:246.813.579-28',
       'DT:Data de nascimento',
       'DD:15/03/1988',
       'DT:Endereço de cobrança',

@@ -58,7 +58,7 @@ export interface VendaDeTeste {
 
 export const CLIENTE = {
   Name: 'Joana Pereira Lima',
-  CPF__c: '11144477735',
+  CPF__c: '24681357928',
   Data_de_Nascimento__c: '1988-03-15',
   Endereco_Cobranca__c: 'Avenida Paulista',
   Numero_Cobranca__c: '1578',
