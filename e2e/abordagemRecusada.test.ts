@@ -52,7 +52,7 @@ describe('the refused approach', () => {
     await expect.poll(() => page.locator(`${TELA} .barra-mensagem`).textContent()).toBe('Favor preencher os campos obrigatórios');
     expect(await page.locator(`${TELA} .grupo-campo.has-error`).count()).toBe(2);
     expect(await fila(page)).toEqual([]);
-    await page.locator(`${TELA} .botao-voltar`).click();
+    await page.locator(`${TELA} .rodape button`, { hasText: 'Retornar' }).click();
     await page.locator('#abordagem.page-ativa').waitFor();
   });
 

@@ -5,7 +5,7 @@ import * as app from '../app';
 import * as appUtil from '../appUtil';
 import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
-import type { ResultadoSync, SyncDTO } from '../storeUtil';
+import type { ResultadoSync, SyncDTO, VendaLocal } from '../storeUtil';
 import { changePage } from '../container/pageContainer';
 import { platform } from '../../platform/current';
 import * as ativacoes from './ativacoes';
@@ -93,7 +93,8 @@ export function ativarVenda(botao: HTMLElement): void {
       return;
     }
     orbekPlugin.confirm(
-      textoVendaRepetida(repetida.venda.Data_da_Venda__c),
+      // A queued record read back may lack its sale: the question then names no moment.
+      textoVendaRepetida((repetida.venda as VendaLocal | undefined)?.Data_da_Venda__c),
       ['Sim', 'Não'],
       () => _ativarVenda(registro, botao),
       () => {
