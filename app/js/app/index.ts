@@ -16,3 +16,5 @@ export * from './coordenadas';
 export * from './geolocalizacao';
 export * from './registrosVenda';
 export * from './bandeira';
+export * from './buscaEndereco';
+export * from './cepAtivacao';
