@@ -18,3 +18,5 @@ export * from './registrosVenda';
 export * from './bandeira';
 export * from './leitorCodigo';
 export * from './navegacaoPlanos';
+export * from './buscaEndereco';
+export * from './cepAtivacao';
