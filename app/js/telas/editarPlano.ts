@@ -8,7 +8,7 @@ import * as app from '../app';
 import { changePage } from '../container/pageContainer';
 import { platform } from '../../platform/current';
 import { ID_PLANO, type IdCampoPlano } from './planos/campos';
-import { controle, definir, lista } from './planos/controles';
+import { controle, definir, lista, texto } from './planos/controles';
 import { opcao } from './planos/formulario';
 import { montaListaMarcasAtivas, presetar } from './planos/regras';
 import type { PlanoContratado } from './planos/registro';
@@ -43,8 +43,6 @@ function planoAusente(): void {
   changePage(PAGINA_RESUMO, { replace: true });
 }
 
-const texto = (valor: unknown): string => (typeof valor === 'string' ? valor : typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '');
-
 function tecla(tela: HTMLElement, id: IdCampoPlano, valor: string): void {
   const campo = controle(tela, id);
   campo.value = valor;
@@ -78,6 +76,8 @@ function preencherFormulario(tela: HTMLElement, plano: PlanoContratado, id: stri
     ['sugestaoNumeroCel', plano.Sugestao_Numero_Linha__c],
   ];
   for (const [campo, valor] of campos) definir(tela, campo, texto(valor));
+  // The plan's own address: known to the lookup, so showing its CEP looks nothing up.
+  app.definirCEPAtivacaoConhecido(texto(plano.CEP__c));
   definir(tela, 'CEP_Ativacao', appUtil.mCep(texto(plano.CEP__c)));
   const endereco: readonly (readonly [IdCampoPlano, unknown])[] = [
     ['Endereco_Ativacao', plano.Endereco__c],

@@ -37,3 +37,9 @@ export function mostrar(tela: ParentNode, id: string, visivel: boolean): void {
   const elemento = dom.qs(`#${CSS.escape(id)}`, tela);
   if (elemento) elemento.hidden = !visivel;
 }
+
+/** A held value as the text of a field; anything but a text or a number shows as empty. */
+export function texto(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
+}

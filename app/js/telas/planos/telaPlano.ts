@@ -6,7 +6,7 @@ import * as storeUtil from '../../storeUtil';
 import type { Registro } from '../../storeUtil';
 import { back } from '../../container/pageContainer';
 import { platform } from '../../../platform/current';
-import { buscarCEP, buscarCEPporLogradouro, limparEnderecoAtivacao } from './enderecoAtivacao';
+import { limparEnderecoAtivacao } from './enderecoAtivacao';
 import { montaFormulario } from './formulario';
 import { carregaModelos, carregaPlanos, verificaPortabilidade, verificaTipoEquipamento } from './regras';
 import { lista } from './controles';
@@ -35,7 +35,7 @@ export function montaFormularioDePlano(tela: HTMLElement): void {
     adesaoMudou: verificaPortabilidade,
     equipamentoMudou: verificaTipoEquipamento,
     marcaMudou: carregaModelos,
-    cepDeixado: () => buscarCEP(),
+    cepDeixado: () => app.buscarCEPAtivacao(),
   });
 }
 
@@ -80,7 +80,7 @@ export function limparEndereco(botao: HTMLElement): void {
 }
 
 export function pesquisarCEPpeloEndereco(): void {
-  buscarCEPporLogradouro();
+  app.buscarCEPporLogradouroAtivacao();
 }
 
 /** "Retornar": back in the page history, nothing saved. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { VendaLocal } from '../../storeUtil';
 import type { PlanoContratado } from './registro';
 import { adicionarPlano, removerPlano, substituirPlano } from './vendaPlanos';
 
@@ -10,7 +11,7 @@ const ids = (venda: { planosContratados?: unknown }): unknown[] => planos(venda)
 
 describe('the plans of the sale in progress', () => {
   it('removing the second of three plans and adding one gives it an id no plan holds, and editing it changes it alone', () => {
-    let venda = { possuiPlanosDebito: false, planosContratados: [] as PlanoContratado[] };
+    let venda: VendaLocal = { possuiPlanosDebito: false, planosContratados: [] };
     for (const nome of ['a', 'b', 'c']) venda = adicionarPlano(venda, planos(venda), plano({ Nome_Plano: nome }));
     expect(ids(venda)).toEqual([0, 1, 2]);
     venda = removerPlano(venda, planos(venda), '1') ?? venda;
