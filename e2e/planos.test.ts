@@ -105,6 +105,13 @@ async function fillSimplePlan(page: Page, tipo: string, plano: string, pago = 'S
   await choose(page, 'pagamentoRealizado', pago);
 }
 
+/** A tap once the button's debounce has let go of the previous one. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const button = page.locator(selector);
+  await expect.poll(() => button.getAttribute('disable')).toBeNull();
+  await button.click();
+}
+
 async function save(page: Page): Promise<void> {
   await page.locator('.page-ativa #salvarPlano, .page-ativa #salvarEdicaoPlano').click();
   await page.locator('#processarAtivacao.page-ativa').waitFor();
@@ -180,7 +187,13 @@ describe('the plan screens', () => {
     await openPage(page, 'contratarPlanos');
     expect(await optionTexts(page, 'tipoPlano')).toEqual(['', 'Keru Controle', 'Keru Dados', 'Keru Fixo']);
     await fillSimplePlan(page, 'Keru Fixo', 'R$ 29,90 - Fixo Local');
-    await save(page);
+    // A double tap saves once.
+    await page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('#contratarPlanos #salvarPlano');
+      button?.click();
+      button?.click();
+    });
+    await page.locator('#processarAtivacao.page-ativa').waitFor();
 
     const plans = await plansHeld(page);
     expect(plans.map((p) => [p.id, p.Tipo_do_Plano__c, p.Plano__c, p.Nome_Plano])).toEqual([
@@ -314,7 +327,7 @@ describe('the plan screens', () => {
     await openContracting(page);
     await choose(page, 'equipamento', 'Aparelho + chip');
     const scan = async (id: string, code: string): Promise<void> => {
-      await page.locator(`.page-ativa .botao-leitor[data-campo="${id}"]`).click();
+      await tap(page, `.page-ativa .botao-leitor[data-campo="${id}"]`);
       await dialog(page, 'barcode').waitFor();
       await page.locator('#kp-barcode-input').fill(code);
       await page.locator('#kp-dialog [data-answer="OK"]').click();
@@ -332,7 +345,7 @@ describe('the plan screens', () => {
     expect(await field(page, 'IMEI').inputValue()).toBe('356938035643809');
 
     // A cancelled read changes nothing.
-    await page.locator('.page-ativa .botao-leitor[data-campo="iccid"]').click();
+    await tap(page, '.page-ativa .botao-leitor[data-campo="iccid"]');
     await answerDialog(page, 'barcode', 'Cancelar');
     expect(await field(page, 'iccid').inputValue()).toBe('89550000000000000012');
   });
@@ -384,8 +397,7 @@ describe('the plan screens', () => {
     await page.locator('#excluirPlano').click();
     expect(await answerDialog(page, 'confirm', 'Não')).toBe('Deseja remover esse plano?');
     expect(await plansHeld(page)).toHaveLength(3);
-    await page.waitForTimeout(450);
-    await page.locator('#excluirPlano').click();
+    await tap(page, '#excluirPlano');
     await answerDialog(page, 'confirm', 'Sim');
     await page.locator('#processarAtivacao.page-ativa').waitFor();
     expect((await plansHeld(page)).map((p) => p.id)).toEqual([0, 2]);

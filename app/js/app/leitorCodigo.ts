@@ -9,9 +9,11 @@ import { telaAtual } from './tela';
 
 export const MENSAGEM_CODIGO_INVALIDO = 'O código lido não é válido para este campo.';
 
-export function scanBarCode(idCampo: string, aceita: (codigo: string) => boolean = () => true): void {
+/** `depois` runs once the read is over, whatever its outcome. */
+export function scanBarCode(idCampo: string, aceita: (codigo: string) => boolean = () => true, depois: () => void = () => undefined): void {
   orbekPlugin.scanBarCode(
     (codigo) => {
+      depois();
       const campo = dom.qs<HTMLInputElement>(`#${CSS.escape(idCampo)}`, telaAtual());
       if (campo === null) return;
       if (!aceita(codigo)) {
@@ -21,6 +23,9 @@ export function scanBarCode(idCampo: string, aceita: (codigo: string) => boolean
       campo.value = codigo;
       campo.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     },
-    (erro) => platform('log').info(`Leitura de código de barras não concluída: ${String(erro)}`),
+    (erro) => {
+      depois();
+      platform('log').info(`Leitura de código de barras não concluída: ${String(erro)}`);
+    },
   );
 }

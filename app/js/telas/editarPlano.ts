@@ -65,6 +65,8 @@ function preencherFormulario(tela: HTMLElement, plano: PlanoContratado, id: stri
   definir(tela, 'equipamento', texto(plano.Equipamento__c));
   presetar(lista(tela, 'modelo'), texto(plano.Modelo__c));
   definir(tela, 'marca', texto(plano.Marca__c));
+  // The plan's own address: its CEP known to the lookup, so showing it looks nothing up.
+  app.definirCEPAtivacaoConhecido(texto(plano.CEP__c));
   const campos: readonly (readonly [IdCampoPlano, unknown])[] = [
     ['iccid', plano.Iccid__c],
     ['IMEI', plano.IMEI__c],
@@ -74,12 +76,7 @@ function preencherFormulario(tela: HTMLElement, plano: PlanoContratado, id: stri
     ['tipoEnvioFatura', plano.Tipo_de_envio_de_fatura__c],
     ['pagamentoRealizado', plano.Pagamento_Realizado__c],
     ['sugestaoNumeroCel', plano.Sugestao_Numero_Linha__c],
-  ];
-  for (const [campo, valor] of campos) definir(tela, campo, texto(valor));
-  // The plan's own address: known to the lookup, so showing its CEP looks nothing up.
-  app.definirCEPAtivacaoConhecido(texto(plano.CEP__c));
-  definir(tela, 'CEP_Ativacao', appUtil.mCep(texto(plano.CEP__c)));
-  const endereco: readonly (readonly [IdCampoPlano, unknown])[] = [
+    ['CEP_Ativacao', appUtil.mCep(texto(plano.CEP__c))],
     ['Endereco_Ativacao', plano.Endereco__c],
     ['Complemento_Ativacao', plano.Complemento__c],
     ['Numero_Ativacao', plano.Numero__c],
@@ -87,7 +84,7 @@ function preencherFormulario(tela: HTMLElement, plano: PlanoContratado, id: stri
     ['Cidade_Ativacao', plano.Cidade__c],
     ['UF_Ativacao', plano.UF__c],
   ];
-  for (const [campo, valor] of endereco) definir(tela, campo, texto(valor));
+  for (const [campo, valor] of campos) definir(tela, campo, texto(valor));
   // The plan of a contracted plan does not change: its type and plan stay as loaded.
   tipos.disabled = true;
   lista(tela, 'plano').disabled = true;

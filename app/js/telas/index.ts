@@ -21,9 +21,9 @@ export function registerScreens(): void {
   registerOperation('contratarPlano.init', contratarPlano.init);
   registerOperation('contratarPlano.salvarContratarPlanos', contratarPlano.salvarContratarPlanos);
   registerOperation('contratarPlano.limparEnderecoAtivacao', contratarPlano.limparEnderecoAtivacao);
-  registerOperation('contratarPlano.buscarCEPporLogradouro', () => contratarPlano.buscarCEPporLogradouro());
+  registerOperation('contratarPlano.buscarCEPporLogradouro', contratarPlano.buscarCEPporLogradouro);
   registerOperation('contratarPlano.lerCodigo', contratarPlano.lerCodigo);
-  registerOperation('contratarPlano.retornar', () => contratarPlano.retornar());
+  registerOperation('contratarPlano.retornar', contratarPlano.retornar);
   registerOperation('editarPlano.init', editarPlano.init);
   registerOperation('editarPlano.editarPlano', editarPlano.editarPlano);
   registerOperation('editarPlano.confirmaExclusaoPlano', editarPlano.confirmaExclusaoPlano);

@@ -67,23 +67,31 @@ export function clienteDaVenda(): Registro | null {
   }
 }
 
+/** A tap that acts once: the button is deaf until 400 ms after `acao` has run. */
+function umToque(botao: HTMLElement, acao: () => void): void {
+  app.comDebounce(botao, (liberar) => {
+    acao();
+    liberar();
+  });
+}
+
 /** A camera button: reads a code into its field, if the field takes it. */
 export function lerCodigo(botao: HTMLElement): void {
   const campo = botao.dataset.campo;
   if (campo === undefined) return;
   const aceito = CODIGOS_ACEITOS[campo];
-  app.scanBarCode(campo, (codigo) => aceito === undefined || aceito.test(codigo));
+  app.comDebounce(botao, (liberar) => app.scanBarCode(campo, (codigo) => aceito === undefined || aceito.test(codigo), liberar));
 }
 
 export function limparEndereco(botao: HTMLElement): void {
-  limparEnderecoAtivacao(telaDe(botao));
+  umToque(botao, () => limparEnderecoAtivacao(telaDe(botao)));
 }
 
-export function pesquisarCEPpeloEndereco(): void {
-  app.buscarCEPporLogradouroAtivacao();
+export function pesquisarCEPpeloEndereco(botao: HTMLElement): void {
+  umToque(botao, () => app.buscarCEPporLogradouroAtivacao());
 }
 
 /** "Retornar": back in the page history, nothing saved. */
-export function retornar(): void {
-  back();
+export function retornar(botao: HTMLElement): void {
+  umToque(botao, back);
 }
