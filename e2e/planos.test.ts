@@ -480,6 +480,40 @@ describe('the plan screens', () => {
     expect((await plansHeld(page)).map((p) => p.id)).toEqual([0]);
   });
 
+  it('a full store on Save shows "Memória cheia", keeps the sale as it was and stays on the screen', async () => {
+    const { page } = phone;
+    await openContracting(page);
+    await fillSimplePlan(page, 'Keru Fixo', 'R$ 29,90 - Fixo Local');
+    await page.evaluate(() => {
+      for (const size of [1 << 20, 1 << 10, 16, 1]) {
+        try {
+          for (let i = 0; ; i++) sessionStorage.setItem(`enchimento-${size}-${i}`, 'x'.repeat(size));
+        } catch {
+          // Full at this size: go on with a smaller one.
+        }
+      }
+    });
+    try {
+      await page.locator('#salvarPlano').click();
+      await dialog(page, 'alert').waitFor();
+      expect(await page.locator('#kp-dialog .kp-dialog-title').textContent()).toBe('Memória cheia');
+      await page.locator('#kp-dialog [data-answer="OK"]').click();
+    } finally {
+      await page.evaluate(() => {
+        for (const key of Object.keys(sessionStorage)) if (key.startsWith('enchimento-')) sessionStorage.removeItem(key);
+      });
+    }
+    expect(await plansHeld(page)).toEqual([]);
+    expect(await page.locator('#contratarPlanos.page-ativa').count()).toBe(1);
+    // The refusal is in the log; it is the only error expected here.
+    const logged = phone.errors.findIndex((line) => line.includes('Plano não gravado: ArmazenamentoCheioError'));
+    expect(logged).toBeGreaterThanOrEqual(0);
+    phone.errors.splice(logged, 1);
+    await tap(page, '#salvarPlano');
+    await page.locator('#processarAtivacao.page-ativa').waitFor();
+    expect(await plansHeld(page)).toHaveLength(1);
+  });
+
   it('offline, a plan is contracted and edited from what the phone holds; only the CEP lookup needs the network', async () => {
     const { page, context } = phone;
     // No script error on the way here.

@@ -40,11 +40,9 @@ function gravar(venda: VendaLocal): boolean {
   }
 }
 
-/** Writes the sale back and opens the summary; false when the store refused it. */
-export function gravarEIrParaResumo(venda: VendaLocal): boolean {
-  if (!gravar(venda)) return false;
-  changePage(PAGINA_RESUMO);
-  return true;
+/** Writes the sale back and opens the summary; a refused write keeps the promoter here. */
+export function gravarEIrParaResumo(venda: VendaLocal): void {
+  if (gravar(venda)) changePage(PAGINA_RESUMO);
 }
 
 export function salvarPlano(botao: HTMLElement, tela: HTMLElement, alterar: AlteracaoDaVenda, planoAusente: () => void = () => undefined): void {

@@ -9,7 +9,6 @@ import { platform } from '../../../platform/current';
 import { limparEnderecoAtivacao } from './enderecoAtivacao';
 import { montaFormulario } from './formulario';
 import { carregaModelos, carregaPlanos, verificaPortabilidade, verificaTipoEquipamento } from './regras';
-import { lista } from './controles';
 import { marcasAtivas, modelosAtivos, planosAtivos } from './referencia';
 import { lerVenda } from './vendaPlanos';
 
@@ -47,13 +46,13 @@ export function avisarSeIncompleta(): void {
 }
 
 /**
- * The start of a plan screen: the position for the sale, the notifications panel, the plan list
- * disabled until a type is chosen, then the common start; `carregar` runs once the login is ready.
+ * The start of a plan screen (its form was built with the plan list disabled and the blocks
+ * hidden): the position for the sale, the notifications panel, then the common start;
+ * `carregar` runs once the login is ready.
  */
 export function iniciarTelaDePlano(tela: HTMLElement, carregar: () => void): void {
   app.recuperaGeolocalizacao();
   app.iniciarDadosDePainel(tela);
-  lista(tela, 'plano').disabled = true;
   app.defaultInit(() => carregar());
 }
 
