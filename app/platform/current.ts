@@ -3,6 +3,7 @@
 // test installs small fakes with `installPlatform` before it calls them.
 import type { ActionSheet, Camera, Connectivity, Geolocation, Shell } from './shell';
 import type { DeviceInfo, NativeBridge, SystemDialogs } from './native';
+import type { Maps } from './maps';
 import type { PushRegistration, Sdk, SdkLog } from './sdk';
 
 export interface Platform {
@@ -17,6 +18,7 @@ export interface Platform {
   camera: Camera;
   geolocation: Geolocation;
   actionSheet: ActionSheet;
+  maps: Maps;
 }
 
 let installed: Partial<Platform> = {};

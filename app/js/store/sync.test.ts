@@ -206,6 +206,16 @@ describe('syncLstDto', () => {
     expect(JSON.parse(sobra?.erro ?? '').statusText).toMatch(/^A abordagem é grande demais para ser enviada/);
   });
 
+  it('never sends more records in one request than the org takes in a call', () => {
+    applySettings({ syncRequestMaxRecords: 2 });
+    storeUtil.syncLstDto(['a', 'b', 'c'].map((id) => venda(id)), success, error);
+    ultima().success(resposta({ guid: 'a', isSuccess: true }, { guid: 'b', isSuccess: true }));
+    ultima().success(resposta({ guid: 'c', isSuccess: true }));
+
+    expect(chamadas.map((c) => (JSON.parse(c.corpo) as { lstDto: SyncDTO[] }).lstDto.map((r) => r.id))).toEqual([['a', 'b'], ['c']]);
+    expect(success.mock.calls[0]?.[0].results.map((r: { guid: string }) => r.guid)).toEqual(['a', 'b', 'c']);
+  });
+
   it('when a later request fails, keeps the earlier results and queues the rest', () => {
     const registros = ['a', 'b'].map((id) => venda(id, 'x'.repeat(300)));
     applySettings({ syncRequestLimit: bytes(semLocais(registros[0] as SyncDTO)) + 13 });

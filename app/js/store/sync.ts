@@ -210,7 +210,7 @@ export function syncLstDto(registros: SyncDTO[], success?: SucessoEnvio, error?:
   registros.forEach(removeAtributosLocais);
 
   const limite = settings().syncRequestLimit;
-  const plano = planejarLotes(reserva.livres.map((i) => registros[i]), limite);
+  const plano = planejarLotes(reserva.livres.map((i) => registros[i]), limite, settings().syncRequestMaxRecords);
   const posicao = (j: number): number => reserva.livres[j] as number;
   const lotes = plano.lotes.map((lote) => ({ ...lote, indices: lote.indices.map(posicao) }));
   const total = lotes.reduce((soma, lote) => soma + lote.tamanho, 0);

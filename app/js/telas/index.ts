@@ -6,6 +6,7 @@ import * as abordagemRecusada from './abordagemRecusada';
 import * as contratarPlano from './contratarPlano';
 import * as editarPlano from './editarPlano';
 import * as app from '../app';
+import * as mapaColaboradores from './mapaColaboradores';
 
 export function registerScreens(): void {
   registerOperation('abordagem.init', abordagem.init);
@@ -14,6 +15,7 @@ export function registerScreens(): void {
   registerOperation('abordagem.irParaMapaColaboradores', abordagem.irParaMapaColaboradores);
   registerOperation('abordagem.novaAbordagemAceita', abordagem.novaAbordagemAceita);
   registerOperation('abordagemRecusada.novaAbordagemRecusada', abordagemRecusada.novaAbordagemRecusada);
+  registerOperation('mapaColaboradores.init', mapaColaboradores.init);
   registerOperation('appUtil.logout', () => appUtil.logout());
   registerOperation('app.irParaContratarPlano', () => app.irParaContratarPlano());
   registerOperation('contratarPlano.montaFormulario', contratarPlano.montaFormulario);

@@ -7,6 +7,7 @@ import { createCamera } from './camera';
 import { createConnectivity } from './connectivity';
 import { createDevice, createSystemDialogs } from './device';
 import { createGeolocation } from './geolocation';
+import { createWebMaps } from './maps/index';
 import { createDialogQueue } from './native/dialogs';
 import { createGpsService } from './native/gpsService';
 import { createIndicators } from './native/indicators';
@@ -26,6 +27,9 @@ export interface WebPlatformSettings {
   deviceManufacturer: string;
   /** Used when the login configuration names no login address. */
   loginUrl: string;
+  /** Tile URL template of a deployment's tile server; absent or empty: the offline base map. */
+  mapsTileUrl?: string;
+  mapsTileAttribution?: string;
 }
 
 export interface WebEnvironment {
@@ -84,6 +88,13 @@ export function installWebPlatform(
     connectivity: createConnectivity(win),
     camera: createCamera(doc),
     actionSheet: createActionSheet(doc),
+    maps: createWebMaps({
+      doc,
+      tileUrl: settings.mapsTileUrl ?? '',
+      tileAttribution: settings.mapsTileAttribution ?? '',
+      fetch: (input) => env.fetch(input),
+      log,
+    }),
     native: createNativeBridge({ dialogs: createDialogQueue(doc), indicators: createIndicators(doc), gps, notifications, doc }),
     push: createPush({
       fetch: env.fetch,
