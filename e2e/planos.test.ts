@@ -148,7 +148,7 @@ async function editFromSummary(page: Page, id: string, opens = true): Promise<vo
     entry.href = '#';
     entry.className = 'entrada-plano-teste';
     entry.dataset.acao = 'editarPlano.editarPlano';
-    entry.dataset.id = planId;
+    entry.dataset.idPlano = planId;
     entry.textContent = `Plano ${planId}`;
     document.querySelector('#processarAtivacao .conteudo')?.append(entry);
   }, id);

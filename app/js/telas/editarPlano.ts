@@ -20,9 +20,9 @@ export const PAGINA = 'editarPlano';
 export const MENSAGEM_PLANO_AUSENTE = 'Este plano não está mais nesta venda.';
 export const MENSAGEM_CONFIRMA_EXCLUSAO = 'Deseja remover esse plano?';
 
-/** A summary entry tapped: its plan's id (`data-id`) goes to the session and this screen opens. */
+/** A summary entry tapped: its plan's id (`data-id-plano`) goes to the session and this screen opens. */
 export function editarPlano(entrada: HTMLElement): void {
-  const id = entrada.dataset.id;
+  const id = entrada.dataset.idPlano;
   if (id === undefined || id === '') return;
   try {
     storeUtil.setIdPlanoEditado(id);
