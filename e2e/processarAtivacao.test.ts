@@ -77,6 +77,44 @@ describe('the activation summary', () => {
     expect(await page.locator('#processarAtivacao .rodape button').allTextContents()).toEqual(['Recusa', 'Ativar']);
   });
 
+  it('a plan added on the contracting screen and edited from its entry is activated with the first: the org holds both, priced', async () => {
+    const { page } = sistema().phone;
+    const marca = novaMarca();
+    await abrirResumo({ marca, planos: [{ nome: 'Controle 3GB' }], fotos: { cpf: foto(30) } });
+    await page.locator('#processarAtivacao.page-ativa #botaoIncluirPlano').click();
+    await page.locator('#contratarPlanos.page-ativa').waitFor();
+    await expect.poll(() => page.locator('#contratarPlanos #marca option').count()).toBeGreaterThan(1);
+    const escolher = (id: string, label: string) => page.locator(`#contratarPlanos.page-ativa #${id}`).selectOption({ label });
+    await escolher('tipoPlano', 'Keru Dados');
+    await escolher('plano', 'R$ 39,90 - Dados 5GB');
+    await escolher('tipoAdesao', 'Habilitação');
+    await escolher('equipamento', 'Nenhum');
+    await escolher('formaPagamento', 'Dinheiro');
+    await escolher('dataVencimento', '10');
+    await escolher('tipoEnvioFatura', 'Email');
+    await escolher('pagamentoRealizado', 'Não');
+    await page.locator('#contratarPlanos.page-ativa #salvarPlano').click();
+    await page.locator('#processarAtivacao.page-ativa').waitFor();
+    expect(await page.locator('#processarAtivacao .plano-nome').allTextContents()).toEqual(['R$ 49,90 - Controle 3GB', 'R$ 39,90 - Dados 5GB']);
+
+    await page.locator('#processarAtivacao .plano-resumo').nth(1).click();
+    await page.locator('#editarPlano.page-ativa').waitFor();
+    await expect.poll(() => page.locator('#editarPlano #plano').inputValue()).not.toBe('');
+    await page.locator('#editarPlano.page-ativa #salvarEdicaoPlano').click();
+    await page.locator('#processarAtivacao.page-ativa').waitFor();
+
+    await ativar(page);
+    expect(await lerEFechar(page)).toMatchObject({ mensagem: ENVIADA_PENDENTE });
+    const [vendida, ...outras] = sistema().org.vendas(marca);
+    expect(outras).toEqual([]);
+    expect(vendida?.venda.Status__c).toBe('Pendente de Pagamento');
+    expect(vendida?.planos.map((p) => [p.Tipo_do_Plano__c, p.Preco__c, p.Pagamento_Realizado__c])).toEqual([
+      ['Keru Controle', 49.9, 'Sim'],
+      ['Keru Dados', 39.9, 'Não'],
+    ]);
+    expect(vendida?.anexos.map((a) => a.Body)).toEqual([foto(30)]);
+  });
+
   it('with no plan says so on every tap and sends or keeps nothing', async () => {
     const { page } = sistema().phone;
     const enviados: string[] = [];

@@ -17,6 +17,7 @@ export * from './geolocalizacao';
 export * from './registrosVenda';
 export * from './bandeira';
 export * from './recusa';
+export * from './planosOferecidos';
 export * from './leitorCodigo';
 export * from './navegacaoPlanos';
 export * from './buscaEndereco';

@@ -1,48 +1,10 @@
-// The ways into the refused approach screen that other screens share, and its offered-plans
-// selector, filled from the reference data on the phone.
-import { comDebounce } from './debounce';
-import * as dom from '../dom';
-import { changePage } from '../container/pageContainer';
+// The refused-approach screen opened to refuse the sale in progress (from the customer screen and
+// the activation summary): the refused screen reads the flag and takes what the sale holds.
 import * as storeUtil from '../storeUtil';
-import { telaAtual } from './tela';
+import { changePage } from '../container/pageContainer';
 
-export const ID_PLANOS_OFERECIDOS = 'planosOferecidos';
-
-const isRegistro = (valor: unknown): valor is Record<string, unknown> => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-
-/** The active plans of the reference data that can be offered: each with a text `Id`. */
-export function planosAtivosOferecidos(): { Id: string; Name: string }[] {
-  const lista = storeUtil.getItemBaseGeral('listaPlanosAtivos');
-  if (!Array.isArray(lista)) return [];
-  return lista.flatMap((plano: unknown) => {
-    if (!isRegistro(plano) || typeof plano.Id !== 'string' || plano.Id === '') return [];
-    return [{ Id: plano.Id, Name: typeof plano.Name === 'string' ? plano.Name : '' }];
-  });
-}
-
-/**
- * Fills the offered-plans selector: one choice per active plan, in the reference list's order.
- * With no plan on the phone it stays disabled and empty, so the refusal cannot be saved.
- */
-export function montaListaPlanosAtivos(tela: ParentNode = telaAtual()): void {
-  const seletor = dom.qs<HTMLSelectElement>(`#${ID_PLANOS_OFERECIDOS}`, tela);
-  if (seletor === null) return;
-  const planos = planosAtivosOferecidos();
-  const doc = seletor.ownerDocument;
-  seletor.replaceChildren(...planos.map(({ Id, Name }) => dom.el('option', { text: Name, attrs: { value: Id } }, doc)));
-  seletor.disabled = planos.length === 0;
-}
-
-/** "Recusa" of the customer and summary screens: the refused screen, to refuse the sale in progress. */
-export function irParaRecusa(botao?: Element): void {
-  const abrir = (liberar: () => void): void => {
-    try {
-      storeUtil.setUpdateRecusa(true);
-    } finally {
-      liberar();
-    }
-    changePage('abordagemRecusada', { transition: 'fade' });
-  };
-  if (botao === undefined) abrir(() => undefined);
-  else comDebounce(botao, abrir);
+/** Holds `updateRecusa` as true and opens the refused screen. Throws a refused write. */
+export function irParaRecusa(): void {
+  storeUtil.setUpdateRecusa(true);
+  changePage('abordagemRecusada', { transition: 'fade' });
 }

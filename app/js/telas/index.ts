@@ -22,7 +22,15 @@ export function registerScreens(): void {
   registerOperation('processarAtivacao.init', processarAtivacao.init);
   registerOperation('processarAtivacao.montaBotoes', processarAtivacao.montaBotoes);
   registerOperation('processarAtivacao.ativarVenda', processarAtivacao.ativarVenda);
-  registerOperation('app.irParaRecusa', (botao) => app.irParaRecusa(botao));
+  registerOperation('app.irParaRecusa', (botao) =>
+    app.comDebounce(botao, (liberar) => {
+      try {
+        app.irParaRecusa();
+      } finally {
+        liberar();
+      }
+    }),
+  );
   registerOperation('app.montaLocalAbordagem', (page) => app.montaLocalAbordagem(page));
   registerOperation('app.retornar', () => back());
   registerOperation('mapaColaboradores.init', mapaColaboradores.init);
