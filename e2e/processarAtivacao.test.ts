@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  abaPedida,
   abrirPagina,
   CLIENTE,
   dialogo,
@@ -288,7 +289,7 @@ describe('the activation summary', () => {
     }
     expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: FALHA_NO_ENVIO });
     await page.locator('#ativacoes.page-ativa').waitFor();
-    expect(await page.evaluate(() => sessionStorage.getItem('param_aba'))).toBe(aba);
+    expect(await abaPedida(page)).toBe(aba);
 
     const [guardada, ...mais] = await fila(page);
     expect(mais).toEqual([]);

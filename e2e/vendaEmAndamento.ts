@@ -26,6 +26,16 @@ const teste = (): Teste => (window as unknown as { __teste: Teste }).__teste;
 export async function prepararPagina(page: Page): Promise<void> {
   await page.locator('#abordagem.page-ativa').waitFor();
   await page.evaluate(INSTALAR);
+  // The lists screen reads "param_aba" and removes it as it opens: the test keeps what was written.
+  await page.evaluate(() => {
+    const janela = window as unknown as { __abasPedidas: string[] };
+    janela.__abasPedidas = [];
+    const gravar = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, chave: string, valor: string): void {
+      if (chave === 'param_aba') janela.__abasPedidas.push(valor);
+      gravar.call(this, chave, valor);
+    };
+  });
   await page.waitForFunction(() => ((teste().storeUtil.getItemBaseGeral('listaPlanosAtivos') as unknown[] | undefined)?.length ?? 0) > 0);
 }
 
@@ -198,6 +208,11 @@ export function enviarFila(page: Page): Promise<string[]> {
     for (const guid of enviados) await new Promise<void>((resolve, reject) => storeUtil.removeSyncItem(guid, resolve, reject));
     return enviados;
   });
+}
+
+/** The last tab the lists screen was asked to open on ("param_aba"). */
+export function abaPedida(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (window as unknown as { __abasPedidas: string[] }).__abasPedidas.at(-1));
 }
 
 /** The session value of a key, parsed. */
