@@ -20,3 +20,10 @@ export {
 export type { Momento } from './util/datas';
 export type { Texto } from './util/texto';
 export { logout, onConnectedChanged } from './util/sessao';
+export { buscarCEP } from './util/buscaCep';
+export { buscarCEPrepublica } from './util/cepRepublica';
+export { buscarCEPwidenet } from './util/cepWidenet';
+export { buscarCEPpostmon } from './util/cepPostmon';
+export { buscarCEPporLogradouro } from './util/buscaCepPorLogradouro';
+export { limparCEP } from './util/cep';
+export type { CandidatoCEP, ContinuacaoCEP, EnderecoCEP } from './util/cep';

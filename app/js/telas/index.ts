@@ -3,6 +3,9 @@ import * as appUtil from '../appUtil';
 import { registerOperation } from '../container/pageOperations';
 import * as abordagem from './abordagem';
 import * as abordagemRecusada from './abordagemRecusada';
+import * as contratarPlano from './contratarPlano';
+import * as editarPlano from './editarPlano';
+import * as app from '../app';
 import * as mapaColaboradores from './mapaColaboradores';
 
 export function registerScreens(): void {
@@ -14,4 +17,17 @@ export function registerScreens(): void {
   registerOperation('abordagemRecusada.novaAbordagemRecusada', abordagemRecusada.novaAbordagemRecusada);
   registerOperation('mapaColaboradores.init', mapaColaboradores.init);
   registerOperation('appUtil.logout', () => appUtil.logout());
+  registerOperation('app.irParaContratarPlano', () => app.irParaContratarPlano());
+  registerOperation('contratarPlano.montaFormulario', contratarPlano.montaFormulario);
+  registerOperation('contratarPlano.montaTipoPlano', contratarPlano.montaTipoPlano);
+  registerOperation('contratarPlano.init', contratarPlano.init);
+  registerOperation('contratarPlano.salvarContratarPlanos', contratarPlano.salvarContratarPlanos);
+  registerOperation('contratarPlano.limparEnderecoAtivacao', contratarPlano.limparEnderecoAtivacao);
+  registerOperation('contratarPlano.buscarCEPporLogradouro', contratarPlano.buscarCEPporLogradouro);
+  registerOperation('contratarPlano.lerCodigo', contratarPlano.lerCodigo);
+  registerOperation('contratarPlano.retornar', contratarPlano.retornar);
+  registerOperation('editarPlano.init', editarPlano.init);
+  registerOperation('editarPlano.editarPlano', editarPlano.editarPlano);
+  registerOperation('editarPlano.confirmaExclusaoPlano', editarPlano.confirmaExclusaoPlano);
+  registerOperation('editarPlano.salvarEdicaoContratarPlanos', editarPlano.salvarEdicaoContratarPlanos);
 }
