@@ -13,6 +13,11 @@
 //            hang     no answer at all: the request is held open
 //            drop     the request is carried out, then the connection is dropped unanswered
 //   COUNT    how many requests fail (1 when left out), or * for every one
+// The address services have no user: their rules name one of them, USER *, and a MODE of their own:
+//   SERVICE  addr/republicavirtual, addr/widenet, addr/postmon or addr/geocoder (never matched by *)
+//   MODE     unreachable  the connection is dropped before any answer
+//            hang         no answer at all: the request is held open
+//            notfound     the service's own answer for a CEP or address it does not know
 // KERU_FAULTS holds rules separated by ";" or new lines. The rules live in the database table
 // "FaultRule", which the server reads on every request, so the back-office command `fault`
 // reaches a running server.
@@ -20,7 +25,11 @@ import type { Database } from 'better-sqlite3';
 import type { OrgSettings } from './settings';
 
 export const FAULT_MODES = ['fail', '401', '500', 'notjson', 'empty', 'hang', 'drop'] as const;
-export type FaultMode = (typeof FAULT_MODES)[number];
+export const ADDRESS_SERVICES = ['addr/republicavirtual', 'addr/widenet', 'addr/postmon', 'addr/geocoder'] as const;
+export const ADDRESS_FAULT_MODES = ['unreachable', 'hang', 'notfound'] as const;
+export type AddressService = (typeof ADDRESS_SERVICES)[number];
+export type AddressFaultMode = (typeof ADDRESS_FAULT_MODES)[number];
+export type FaultMode = (typeof FAULT_MODES)[number] | AddressFaultMode;
 
 export interface FaultRule {
   service: string;
@@ -33,10 +42,17 @@ export interface FaultRule {
 
 export type FaultSource = 'settings' | 'command';
 
-export const RULE_USAGE = 'SERVICE USER MODE [COUNT [MESSAGE...]]  (MODE: ' + FAULT_MODES.join(', ') + ')';
+export const RULE_USAGE =
+  'SERVICE USER MODE [COUNT [MESSAGE...]]  (MODE: ' +
+  FAULT_MODES.join(', ') +
+  `; address services ${ADDRESS_SERVICES.join(', ')} with USER * and MODE ${ADDRESS_FAULT_MODES.join(', ')})`;
 
 function isMode(text: string): text is FaultMode {
-  return (FAULT_MODES as readonly string[]).includes(text);
+  return (FAULT_MODES as readonly string[]).includes(text) || (ADDRESS_FAULT_MODES as readonly string[]).includes(text);
+}
+
+export function isAddressService(service: string): service is AddressService {
+  return (ADDRESS_SERVICES as readonly string[]).includes(service);
 }
 
 /** The service a request path names: what follows the prefix, single slashes, no query. */
@@ -50,14 +66,20 @@ export function parseRuleWords(words: string[]): FaultRule {
   if (service === undefined || username === undefined || mode === undefined) {
     throw new Error(`a fault rule is ${RULE_USAGE}; got "${words.join(' ')}"`);
   }
-  if (!isMode(mode)) throw new Error(`unknown fault mode "${mode}"; one of ${FAULT_MODES.join(', ')}`);
+  const named = service === '*' ? '*' : normalizeService(service);
+  const forAddress = isAddressService(named);
+  const modes: readonly string[] = forAddress ? ADDRESS_FAULT_MODES : FAULT_MODES;
+  if (!modes.includes(mode) || !isMode(mode)) {
+    throw new Error(`unknown fault mode "${mode}"${forAddress ? ` for ${named}` : ''}; one of ${modes.join(', ')}`);
+  }
+  if (forAddress && username !== '*') throw new Error(`the address services have no user: give * as USER for ${named}`);
   let times: number | null = 1;
   if (count === '*') times = null;
   else if (count !== undefined) {
     times = Number(count);
     if (!Number.isInteger(times) || times < 1) throw new Error(`the fault count must be a whole number from 1, or *; got "${count}"`);
   }
-  return { service: service === '*' ? '*' : normalizeService(service), username, mode, count: times, message: message.join(' ') };
+  return { service: named, username, mode, count: times, message: message.join(' ') };
 }
 
 /** The rules of a KERU_FAULTS text. */
@@ -111,19 +133,20 @@ export function listRules(db: Database): FaultRule[] {
   return rows.flatMap((row) => toRule(row) ?? []);
 }
 
+const FIRST_RULE = `SELECT * FROM "FaultRule" WHERE ("Service" = '*' OR "Service" = ?) AND ("Username" = '*' OR "Username" = ?)
+  ORDER BY "Seq" LIMIT 1`;
+const FIRST_RULE_OF_SERVICE = `SELECT * FROM "FaultRule" WHERE "Service" = ? AND ("Username" = '*' OR "Username" = ?) ORDER BY "Seq" LIMIT 1`;
+
 /**
  * The first rule that applies to this request, used up by one: a rule whose count reaches 0 is
  * removed. Nothing when no rule applies.
  */
 export function takeFault(db: Database, service: string, username: string): FaultRule | undefined {
   const wanted = normalizeService(service);
+  // A rule for every service (*) is meant for the Apex REST services, never the address services.
+  const sql = isAddressService(wanted) ? FIRST_RULE_OF_SERVICE : FIRST_RULE;
   return db.transaction((): FaultRule | undefined => {
-    const row = db
-      .prepare(
-        `SELECT * FROM "FaultRule" WHERE ("Service" = '*' OR "Service" = ?) AND ("Username" = '*' OR "Username" = ?)
-         ORDER BY "Seq" LIMIT 1`,
-      )
-      .get(wanted, username) as RuleRow | undefined;
+    const row = db.prepare(sql).get(wanted, username) as RuleRow | undefined;
     if (row === undefined) return undefined;
     if (row.Remaining !== null) {
       if (row.Remaining <= 1) db.prepare('DELETE FROM "FaultRule" WHERE "Seq" = ?').run(row.Seq);

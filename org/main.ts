@@ -15,7 +15,12 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openSeededDatabase(settings);
   const org = buildServer({ settings, db, logger: settings.mode !== 'test' });
-  const addr = buildAddrServer({ storeVersion: settings.storeVersion, appOrigins: settings.appOrigins });
+  const faultsOn = settings.mode === 'development' || settings.mode === 'test';
+  const addr = buildAddrServer({
+    storeVersion: settings.storeVersion,
+    appOrigins: settings.appOrigins,
+    ...(faultsOn ? { faults: db } : {}),
+  });
   org.addHook('onClose', async () => db.close());
 
   let stopping = false;

@@ -5,6 +5,7 @@ export { loadingShow, loadingHide, loadingSalvando } from './util/loading';
 export { exibirMensagemDeErroHttp } from './util/erroHttp';
 export { exibirMemoriaCheia } from './util/memoriaCheia';
 export { exibirFalhaDeFoto } from './util/falhaDeFoto';
+export { exibirFalhaAoGuardar } from './util/falhaAoGuardar';
 export { validarCPF, validarEmail, validarCEP } from './util/validacao';
 export { mCpf, mCep, mTel, mTelLivre, mascara, ligarMascara, removeFormatoCPF, removeFormatoCEP } from './util/mascaras';
 export type { CampoComValor, Mascara } from './util/mascaras';
@@ -20,3 +21,10 @@ export {
 export type { Momento } from './util/datas';
 export type { Texto } from './util/texto';
 export { logout, onConnectedChanged } from './util/sessao';
+export { buscarCEP } from './util/buscaCep';
+export { buscarCEPrepublica } from './util/cepRepublica';
+export { buscarCEPwidenet } from './util/cepWidenet';
+export { buscarCEPpostmon } from './util/cepPostmon';
+export { buscarCEPporLogradouro } from './util/buscaCepPorLogradouro';
+export { limparCEP } from './util/cep';
+export type { CandidatoCEP, ContinuacaoCEP, EnderecoCEP } from './util/cep';

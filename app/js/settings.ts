@@ -26,6 +26,8 @@ export interface AppSettings {
   postmonUrl: string;
   geocoderUrl: string;
   storeUrl: string;
+  /** Time-out of each request to a CEP service or the geocoder, in ms; it counts as a communication failure. */
+  cepLookupTimeoutMs: number;
   /** Largest body of one sale-send request, in UTF-8 bytes; the org refuses larger ones. */
   syncRequestLimit: number;
   /** Most records one send request carries; the org refuses a call of more. */
@@ -60,6 +62,7 @@ const defaults: AppSettings = {
   postmonUrl: LOCAL_ADDR,
   geocoderUrl: LOCAL_ADDR,
   storeUrl: LOCAL_ADDR,
+  cepLookupTimeoutMs: 15_000,
   // Below the org's 6 MB limit, with room for the request's envelope.
   syncRequestLimit: 5_500_000,
   syncRequestMaxRecords: 200,

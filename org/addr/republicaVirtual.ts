@@ -1,7 +1,7 @@
 // Republica Virtual's CEP service: GET /web_cep.php?cep=&formato=. The answer always carries a
 // `resultado` code: "1" full address, "2" a town with one CEP (city and state only), "0" not found
 // or not a CEP. `formato` picks json, query_string or xml (xml when absent or unknown).
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { CEP_PATTERN, cepDigits } from './cep';
 import { findByCep } from './fixture';
 
@@ -26,10 +26,12 @@ const querystring = {
 
 const EMPTY = { uf: '', cidade: '', bairro: '', tipo_logradouro: '', logradouro: '' };
 
+const NOT_FOUND: RepublicaVirtualAnswer = { resultado: '0', resultado_txt: 'sucesso. cep não encontrado', ...EMPTY };
+
 export function republicaAnswer(cep: string | null): RepublicaVirtualAnswer {
   if (cep === null) return { resultado: '0', resultado_txt: 'erro. cep inválido', ...EMPTY };
   const entry = findByCep(cep, 'republicaVirtual');
-  if (entry === undefined) return { resultado: '0', resultado_txt: 'sucesso. cep não encontrado', ...EMPTY };
+  if (entry === undefined) return NOT_FOUND;
   const place = { ...EMPTY, uf: entry.uf, cidade: entry.cidade };
   if (entry.logradouro === '') return { resultado: '2', resultado_txt: 'sucesso - cep único', ...place };
   return {
@@ -56,6 +58,11 @@ function sendAnswer(reply: FastifyReply, answer: RepublicaVirtualAnswer, formato
   const lines = Object.entries(fields).map(([key, value]) => `\t<${key}>${escapeXml(value)}</${key}>`);
   const xml = ['<?xml version="1.0" encoding="utf-8"?>', '<webservicecep>', ...lines, '</webservicecep>', ''];
   return reply.type('text/xml; charset=utf-8').send(xml.join('\n'));
+}
+
+/** The answer for a CEP the service does not know, in the asked format. */
+export function republicaNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return sendAnswer(reply, NOT_FOUND, (request.query as Record<string, unknown>).formato);
 }
 
 export const republicaVirtual: FastifyPluginAsync = async (app) => {

@@ -14,10 +14,12 @@ const querystring = {
   required: ['code'],
 } as const;
 
+export const WIDENET_NOT_FOUND: WidenetAnswer = { status: 0, ok: false, message: 'CEP não encontrado', statusText: 'not_found' };
+
 export function widenetAnswer(cep: string | null): WidenetAnswer {
   if (cep === null) return { status: 400, ok: false, message: 'CEP inválido', statusText: 'bad_request' };
   const entry = findByCep(cep, 'widenet');
-  if (entry === undefined) return { status: 0, ok: false, message: 'CEP não encontrado', statusText: 'not_found' };
+  if (entry === undefined) return WIDENET_NOT_FOUND;
   return {
     status: 1,
     ok: true,

@@ -76,6 +76,12 @@ function definir(campo: Campo, valor: string): void {
   acomodarRotulo(campo);
 }
 
+/** Sets a screen field and settles its floating label; a field the screen lacks is left alone. */
+export function definirCampo(tela: ParentNode, id: string, valor: string): void {
+  const campo = campoDaTela(tela, id);
+  if (campo) definir(campo, valor);
+}
+
 /** A held value as the text of a field; anything but a text or a number shows as empty. */
 function comoTexto(valor: unknown): string {
   if (typeof valor === 'string') return valor;

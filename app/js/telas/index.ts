@@ -1,10 +1,15 @@
 // The operations the pages name in their HTML (data-init, data-prefill, data-acao), by name.
+import * as app from '../app';
 import * as appUtil from '../appUtil';
+import { back } from '../container/pageContainer';
 import { registerOperation } from '../container/pageOperations';
 import * as abordagem from './abordagem';
 import * as abordagemRecusada from './abordagemRecusada';
 import * as ativacoes from './ativacoes';
+import * as contratarPlano from './contratarPlano';
+import * as editarPlano from './editarPlano';
 import * as mapaColaboradores from './mapaColaboradores';
+import * as processarAtivacao from './processarAtivacao';
 
 export function registerScreens(): void {
   registerOperation('abordagem.init', abordagem.init);
@@ -17,6 +22,35 @@ export function registerScreens(): void {
   registerOperation('ativacoes.abaSelecionada', ativacoes.abaSelecionada);
   registerOperation('ativacoes.sincronizarTudo', ativacoes.sincronizarTudo);
   ativacoes.instalarContagemOffline();
+  registerOperation('abordagemRecusada.init', abordagemRecusada.init);
+  registerOperation('abordagemRecusada.salvarAbordagemRecusada', abordagemRecusada.salvarAbordagemRecusada);
+  registerOperation('processarAtivacao.init', processarAtivacao.init);
+  registerOperation('processarAtivacao.montaBotoes', processarAtivacao.montaBotoes);
+  registerOperation('processarAtivacao.ativarVenda', processarAtivacao.ativarVenda);
+  registerOperation('app.irParaRecusa', (botao) =>
+    app.comDebounce(botao, (liberar) => {
+      try {
+        app.irParaRecusa();
+      } finally {
+        liberar();
+      }
+    }),
+  );
+  registerOperation('app.montaLocalAbordagem', (page) => app.montaLocalAbordagem(page));
+  registerOperation('app.retornar', () => back());
   registerOperation('mapaColaboradores.init', mapaColaboradores.init);
   registerOperation('appUtil.logout', () => appUtil.logout());
+  registerOperation('app.irParaContratarPlano', () => app.irParaContratarPlano());
+  registerOperation('contratarPlano.montaFormulario', contratarPlano.montaFormulario);
+  registerOperation('contratarPlano.montaTipoPlano', contratarPlano.montaTipoPlano);
+  registerOperation('contratarPlano.init', contratarPlano.init);
+  registerOperation('contratarPlano.salvarContratarPlanos', contratarPlano.salvarContratarPlanos);
+  registerOperation('contratarPlano.limparEnderecoAtivacao', contratarPlano.limparEnderecoAtivacao);
+  registerOperation('contratarPlano.buscarCEPporLogradouro', contratarPlano.buscarCEPporLogradouro);
+  registerOperation('contratarPlano.lerCodigo', contratarPlano.lerCodigo);
+  registerOperation('contratarPlano.retornar', contratarPlano.retornar);
+  registerOperation('editarPlano.init', editarPlano.init);
+  registerOperation('editarPlano.editarPlano', editarPlano.editarPlano);
+  registerOperation('editarPlano.confirmaExclusaoPlano', editarPlano.confirmaExclusaoPlano);
+  registerOperation('editarPlano.salvarEdicaoContratarPlanos', editarPlano.salvarEdicaoContratarPlanos);
 }

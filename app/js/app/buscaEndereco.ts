@@ -1,0 +1,262 @@
+// The address block of a form (the customer's billing address, the plan screens' activation
+// address) and its two lookups: by CEP when the CEP field loses focus, and by address from the
+// button "Pesquisar CEP pelo Endereço". One block keeps:
+// - the last CEP that was found, not found or copied from the customer: the CEP field looks up
+//   only a CEP other than that one, so Enter (which blurs every field) or leaving the field
+//   again never empties the number and complement the promoter typed;
+// - the latest lookup: only its answer is used, and only while its CEP is still in the field, so
+//   a late answer for an older CEP never overwrites the form; Save waits while it runs.
+import * as appUtil from '../appUtil';
+import * as orbekPlugin from '../orbekPlugin';
+import * as storeUtil from '../storeUtil';
+import type { CandidatoCEP, EnderecoCEP } from '../appUtil';
+import type { Registro } from '../storeUtil';
+import { platform } from '../../platform/current';
+import { campoDaTela, definirCampo, valorDoCampo } from './camposCliente';
+import { telaAtual } from './tela';
+
+export const TEXTO_CEP_INVALIDO = 'CEP informado é inválido!';
+export const TOAST_CEP_INVALIDO_MS = 10_000;
+export const TEXTO_NENHUM_CEP = 'Nenhum CEP encontrado com os dados fornecidos!';
+export const TITULO_ESCOLHA_CEP = 'Selecione um CEP:';
+export const TEXTO_CANCELAR = 'Cancelar';
+export const TEXTO_BUSCANDO_CEP = 'Buscando CEP';
+export const ESPERA_BUSCA_MS = 1000;
+const ENDERECO_ALTERADO = "Os dados do endereço foram alterados na tela!\n\nSe necessário, informe o campo 'Complemento'.";
+
+export const mensagemCepEncontrado = (cep: string): string => `Encontrado o CEP ${cep}!\n${ENDERECO_ALTERADO}`;
+export const mensagemCepSelecionado = (cep: string): string => `O CEP ${cep} foi selecionado!\n${ENDERECO_ALTERADO}`;
+
+/** A candidate as its action-sheet button reads. */
+export function rotuloDoCandidato({ cep, logradouro, numero, cidade, uf }: CandidatoCEP): string {
+  return `${cep} - ${logradouro}${numero === '' ? '' : `, ${numero}`} - ${cidade}/${uf}`;
+}
+
+/** The ids of an address block's fields on its screen. */
+export interface CamposEndereco {
+  cep: string;
+  logradouro: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  uf: string;
+}
+
+export interface ConfiguracaoBuscaEndereco {
+  campos: CamposEndereco;
+  /** Id of the note "O CEP informado anteriormente é inválido!", on the screens that have one. */
+  aviso?: string;
+}
+
+export interface BuscaEndereco {
+  /** The CEP field lost focus (or a screen raised its focusout after filling it). */
+  buscarCEP(): void;
+  /** The button "Pesquisar CEP pelo Endereço". */
+  buscarCEPporLogradouro(): void;
+  /** True while the latest lookup that sent a request is under way. */
+  consultando(): boolean;
+  /**
+   * The screen has shown an address of its own (a customer, a plan) for this CEP: a lookup under
+   * way is dropped, and leaving the field with that CEP looks nothing up.
+   */
+  definirCEPConhecido(cep: string | null | undefined): void;
+  /**
+   * Save's wait: while a lookup runs, shows "Buscando CEP", tests every 1000 ms and runs
+   * `continuar` once it has ended (true); with none running, false at once. A new wait stops an
+   * earlier one.
+   */
+  aguardarBusca(continuar: () => void): boolean;
+  pararEspera(): void;
+}
+
+/** The customer's billing fields that the customer's own CEP copies into any address block. */
+const ENDERECO_DO_CLIENTE: Readonly<Record<Exclude<keyof CamposEndereco, 'cep'>, string>> = {
+  logradouro: 'Endereco_Cobranca__c',
+  numero: 'Numero_Cobranca__c',
+  complemento: 'Complemento_Cobranca__c',
+  bairro: 'Bairro_Cobranca__c',
+  cidade: 'Cidade_Cobranca__c',
+  uf: 'UF_Cobranca__c',
+};
+
+function textoDoCliente(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
+}
+
+function clienteDaSessao(): Registro | null {
+  try {
+    return storeUtil.getClienteStorage();
+  } catch (erro) {
+    // A damaged customer is treated as none here; the screens report it where they read it.
+    platform('log').error(`Cliente da sessão ilegível na busca de CEP: ${String(erro)}`);
+    return null;
+  }
+}
+
+interface Busca {
+  numero: number;
+  tela: ParentNode & Node;
+  /** The stripped CEP of a lookup by CEP; undefined for the address search. */
+  cep?: string;
+}
+
+export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco): BuscaEndereco {
+  let ultimoCep: string | undefined;
+  let geracao = 0;
+  let emCurso: Busca | null = null;
+  let espera: ReturnType<typeof setInterval> | undefined;
+
+  const mostrarAviso = (tela: ParentNode, visivel: boolean): void => {
+    const nota = aviso === undefined ? null : campoOuElemento(tela, aviso);
+    if (nota) nota.hidden = !visivel;
+  };
+
+  const preencher = (tela: ParentNode, valores: Omit<CamposEndereco, 'cep'>): void => {
+    for (const chave of Object.keys(ENDERECO_DO_CLIENTE) as (keyof typeof ENDERECO_DO_CLIENTE)[]) {
+      definirCampo(tela, campos[chave], valores[chave]);
+    }
+  };
+
+  const doEndereco = (endereco: EnderecoCEP | null): Omit<CamposEndereco, 'cep'> => ({
+    logradouro: endereco?.logradouro ?? '',
+    numero: '',
+    complemento: '',
+    bairro: endereco?.bairro ?? '',
+    cidade: endereco?.cidade ?? '',
+    uf: endereco?.uf ?? '',
+  });
+
+  /** Starts the block's latest lookup; the one before it, if any, is dropped. */
+  const iniciar = (tela: ParentNode & Node, cep?: string): Busca => {
+    emCurso = { numero: ++geracao, tela, ...(cep === undefined ? {} : { cep }) };
+    return emCurso;
+  };
+
+  /** True when `busca` is still the latest lookup: it ends now. */
+  const terminar = (busca: Busca): boolean => {
+    if (emCurso?.numero !== busca.numero) return false;
+    emCurso = null;
+    return busca.tela.isConnected;
+  };
+
+  const preencherCandidato = (tela: ParentNode, candidato: CandidatoCEP): void => {
+    // Known before the field changes: the focusout that settles its label must not look it up again.
+    ultimoCep = appUtil.limparCEP(candidato.cep);
+    definirCampo(tela, campos.cep, candidato.cep);
+    preencher(tela, { ...candidato, complemento: '' });
+  };
+
+  const pararEspera = (): void => {
+    if (espera !== undefined) clearInterval(espera);
+    espera = undefined;
+  };
+
+  return {
+    buscarCEP() {
+      const tela = telaAtual() as ParentNode & Node;
+      const campoCep = campoDaTela(tela, campos.cep);
+      if (!campoCep) return;
+      const limpo = appUtil.limparCEP(campoCep.value);
+      if (limpo === ultimoCep || (emCurso?.cep === limpo && emCurso.tela === tela)) return;
+      const cepCliente = clienteDaSessao()?.CEP_Cobranca__c;
+      if (typeof cepCliente === 'string' && appUtil.limparCEP(cepCliente) === limpo) {
+        const cliente = clienteDaSessao() ?? {};
+        geracao++;
+        emCurso = null;
+        ultimoCep = limpo;
+        mostrarAviso(tela, false);
+        const copia = Object.fromEntries(
+          Object.entries(ENDERECO_DO_CLIENTE).map(([chave, campo]) => [chave, textoDoCliente(cliente[campo])]),
+        ) as Omit<CamposEndereco, 'cep'>;
+        preencher(tela, copia);
+        return;
+      }
+      if (!appUtil.isConnected()) return;
+      if (limpo === '') {
+        ultimoCep = undefined;
+        mostrarAviso(tela, false);
+        return;
+      }
+      const busca = iniciar(tela, limpo);
+      mostrarAviso(tela, false);
+      appUtil.buscarCEP(limpo, (endereco, falhaDeComunicacao) => {
+        if (!terminar(busca) || appUtil.limparCEP(campoCep.value) !== limpo) return;
+        if (falhaDeComunicacao) {
+          ultimoCep = undefined;
+          preencher(tela, doEndereco(null));
+          return;
+        }
+        ultimoCep = limpo;
+        mostrarAviso(tela, endereco === null);
+        if (endereco === null) orbekPlugin.toast(TEXTO_CEP_INVALIDO, TOAST_CEP_INVALIDO_MS);
+        preencher(tela, doEndereco(endereco));
+      });
+    },
+
+    buscarCEPporLogradouro() {
+      if (!appUtil.isConnected()) return;
+      const tela = telaAtual() as ParentNode & Node;
+      const valor = (id: string): string => (valorDoCampo(tela, id) ?? '').trim();
+      const [rua, numero, bairro, cidade, uf] = [campos.logradouro, campos.numero, campos.bairro, campos.cidade, campos.uf].map(valor) as [
+        string,
+        string,
+        string,
+        string,
+        string,
+      ];
+      if (rua === '' || bairro === '' || cidade === '' || uf === '') return;
+      const busca = iniciar(tela);
+      appUtil.buscarCEPporLogradouro(rua, numero, bairro, cidade, uf, (candidatos) => {
+        if (!terminar(busca)) return;
+        if (candidatos === null || candidatos.length === 0) {
+          orbekPlugin.alert(TEXTO_NENHUM_CEP);
+          return;
+        }
+        mostrarAviso(tela, false);
+        const [unico] = candidatos;
+        if (candidatos.length === 1 && unico !== undefined) {
+          preencherCandidato(tela, unico);
+          orbekPlugin.alert(mensagemCepEncontrado(unico.cep));
+          return;
+        }
+        const opcoes = { title: TITULO_ESCOLHA_CEP, buttonLabels: candidatos.map(rotuloDoCandidato), cancelLabel: TEXTO_CANCELAR };
+        platform('actionSheet').show(opcoes, (indice) => {
+          // Only a listed candidate fills the form; cancel or a dismissed sheet changes nothing.
+          const escolhido = Number.isInteger(indice) && indice >= 1 ? candidatos[indice - 1] : undefined;
+          if (escolhido === undefined || geracao !== busca.numero || !busca.tela.isConnected) return;
+          preencherCandidato(tela, escolhido);
+          orbekPlugin.alert(mensagemCepSelecionado(escolhido.cep));
+        });
+      });
+    },
+
+    consultando: () => emCurso !== null,
+
+    definirCEPConhecido(cep) {
+      geracao++;
+      emCurso = null;
+      ultimoCep = appUtil.limparCEP(cep);
+    },
+
+    aguardarBusca(continuar) {
+      pararEspera();
+      if (emCurso === null) return false;
+      appUtil.loadingShow(TEXTO_BUSCANDO_CEP);
+      espera = setInterval(() => {
+        if (emCurso !== null) return;
+        pararEspera();
+        appUtil.loadingHide();
+        continuar();
+      }, ESPERA_BUSCA_MS);
+      return true;
+    },
+
+    pararEspera,
+  };
+}
+
+function campoOuElemento(tela: ParentNode, id: string): HTMLElement | null {
+  return tela.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
+}

@@ -1,0 +1,21 @@
+// WideNet busca-cep: GET /busca-cep/api/cep.json?code=. Found when `status` is 1, as a number or
+// a text; every answer is HTTP 200.
+import { isObjeto, textoDaResposta, type ContinuacaoCEP, type EnderecoCEP } from './cep';
+import { consultarServicoCep, enderecoDaResposta, FALHA, NAO_ENCONTRADO, type Leitura, type ServicoCep } from './servicoCep';
+import type { RespostaDeServico } from './requisicaoEndereco';
+
+export function lerWidenet({ status, corpo }: RespostaDeServico): Leitura {
+  if (status < 200 || status > 299 || !isObjeto(corpo)) return FALHA;
+  if (textoDaResposta(corpo.status) !== '1') return NAO_ENCONTRADO;
+  return enderecoDaResposta(corpo, { logradouro: 'address', bairro: 'district', cidade: 'city', uf: 'state' });
+}
+
+const WIDENET: ServicoCep = {
+  base: 'widenetUrl',
+  caminho: (cep) => `/busca-cep/api/cep.json?code=${cep}`,
+  ler: lerWidenet,
+};
+
+export function buscarCEPwidenet(cep: string | null | undefined, continuacao: ContinuacaoCEP<EnderecoCEP>): void {
+  consultarServicoCep(WIDENET, cep, continuacao);
+}
