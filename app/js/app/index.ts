@@ -18,3 +18,6 @@ export * from './registrosVenda';
 export * from './bandeira';
 export * from './buscaEndereco';
 export * from './cepAtivacao';
+export * from './keruScore';
+export * from './recusa';
+export * from './tela';

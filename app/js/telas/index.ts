@@ -3,6 +3,7 @@ import * as appUtil from '../appUtil';
 import { registerOperation } from '../container/pageOperations';
 import * as abordagem from './abordagem';
 import * as abordagemRecusada from './abordagemRecusada';
+import * as cadastroCliente from './cadastroCliente';
 
 export function registerScreens(): void {
   registerOperation('abordagem.init', abordagem.init);
@@ -12,4 +13,9 @@ export function registerScreens(): void {
   registerOperation('abordagem.novaAbordagemAceita', abordagem.novaAbordagemAceita);
   registerOperation('abordagemRecusada.novaAbordagemRecusada', abordagemRecusada.novaAbordagemRecusada);
   registerOperation('appUtil.logout', () => appUtil.logout());
+  registerOperation('cadastroCliente.init', cadastroCliente.init);
+  registerOperation('cadastroCliente.salvarDadosCliente', cadastroCliente.salvarDadosCliente);
+  registerOperation('cadastroCliente.recusaAbordagem', cadastroCliente.recusaAbordagem);
+  registerOperation('cadastroCliente.retornar', cadastroCliente.retornar);
+  registerOperation('cadastroCliente.buscarCEPporLogradouro', cadastroCliente.buscarCEPporLogradouro);
 }
