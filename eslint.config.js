@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'app/www/js/', 'data/', 'test-results/'] },
+  { ignores: ['node_modules/', 'app/www/js/', 'app/www/sw.js', 'data/', 'test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

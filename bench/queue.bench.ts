@@ -1,32 +1,46 @@
 // How the send queue behaves as it fills with photo sales: the cost of queueing one more sale,
 // of reading the queue (the offline count every screen start shows) and of planning its send,
-// with one queued sale against ten sales of three photos each (about a promoter's offline day).
+// with one queued sale against ten sales of three photos each. The photos live in the photo store,
+// so each queued record carries only their references.
 // Each figure is the median of several rounds on a freshly filled queue, measured side by side in
 // this run and printed as a ratio against the one-sale queue: about 10x means the cost grows with
 // the queue's size and no worse.
 //   npx tsx bench/queue.bench.ts
 import * as storeUtil from '../app/js/storeUtil';
 import { criarArmazenamentoEmMemoria } from '../app/js/store/memoryStorage';
+import { tamanhoNoFio } from '../app/js/store/fotosDoRegistro';
 import { planejarLotes } from '../app/js/store/syncBatches';
 import type { Credentials } from '../app/platform/sdk';
 
-const PHOTO = 'A'.repeat(150_000); // a phone photo at the app's JPEG quality, as Base64 text
 const ROUNDS = 15;
+
+/** A held photo of 400 KB: its record keeps the reference, the digest and the wire length. */
+function photo(id: string, descricao: string): storeUtil.AnexoGuardado {
+  const sha256 = id.repeat(64).slice(0, 64);
+  return { id, descricao, refFoto: sha256, sha256, tamanhoBase64: 546_136 };
+}
 
 function sale(): storeUtil.SyncDTO {
   const dto = storeUtil.inicializaSyncDTO();
   dto.venda = { Status__c: 'Pré Ativação', planosContratados: [] };
-  dto.anexoCpfBase64 = [{ id: 'a', descricao: 'CPF', base64: PHOTO }];
-  dto.anexoResidencialBase64 = [{ id: 'b', descricao: 'Residência', base64: PHOTO }];
-  dto.anexoContratoBase64 = [{ id: 'c', descricao: 'Contrato', base64: PHOTO }];
+  dto.anexoCpfBase64 = [photo('a', 'CPF')];
+  dto.anexoResidencialBase64 = [photo('b', 'Residência')];
+  dto.anexoContratoBase64 = [photo('c', 'Contrato')];
   return dto;
+}
+
+/** Queues a sale; its photos are held already, so the queue changes at once. */
+function queue(): void {
+  storeUtil.addSyncItem(sale(), () => undefined, (erro) => {
+    throw erro;
+  });
 }
 
 function setUp(queued: number): void {
   const sessao = criarArmazenamentoEmMemoria();
   storeUtil.usarArmazenamentos({ local: criarArmazenamentoEmMemoria(), sessao });
   storeUtil.setUsuarioLogado({ userId: '005BENCH000000000A' } as Credentials);
-  for (let i = 0; i < queued; i++) storeUtil.addSyncItem(sale());
+  for (let i = 0; i < queued; i++) queue();
 }
 
 function median(queued: number, run: () => void): number {
@@ -42,9 +56,9 @@ function median(queued: number, run: () => void): number {
 }
 
 const cases: Array<[string, () => void]> = [
-  ['queue one more sale', () => storeUtil.addSyncItem(sale())],
+  ['queue one more sale', queue],
   ['read the queue', () => void storeUtil.getListaSync('005BENCH000000000A')],
-  ['plan the send', () => void planejarLotes(storeUtil.getListaSync('005BENCH000000000A'), 5_500_000)],
+  ['plan the send', () => void planejarLotes(storeUtil.getListaSync('005BENCH000000000A'), 5_500_000, Infinity, tamanhoNoFio)],
 ];
 
 for (const [name, run] of cases) {

@@ -16,6 +16,8 @@ export interface RunningSystem {
   appUrl: string;
   orgUrl: string;
   addrUrl: string;
+  /** The org's database file, for tests that check what the org stored. */
+  dbPath: string;
   /** Runs the org's command line against this system's database. */
   cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }>;
   stop(): Promise<void>;
@@ -101,6 +103,7 @@ export async function startSystem(extraEnv: Record<string, string> = {}, app: Ap
     appUrl,
     orgUrl,
     addrUrl,
+    dbPath: env.KERU_DB,
     cli: (...args) =>
       new Promise((resolve) => {
         const child = spawn(TSX, [join(ROOT, 'org', 'cli.ts'), ...args], { cwd: ROOT, env });

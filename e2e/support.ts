@@ -74,3 +74,8 @@ export function phoneLoggedInAs(username: string, orgEnv: Record<string, string>
     return phone;
   };
 }
+
+/** Waits until the offline app keeps the release's files and answers for the page. */
+export async function keptOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+}

@@ -4,6 +4,7 @@ export { isConnected } from './util/conexao';
 export { loadingShow, loadingHide, loadingSalvando } from './util/loading';
 export { exibirMensagemDeErroHttp } from './util/erroHttp';
 export { exibirMemoriaCheia } from './util/memoriaCheia';
+export { exibirFalhaDeFoto } from './util/falhaDeFoto';
 export { validarCPF, validarEmail, validarCEP } from './util/validacao';
 export { mCpf, mCep, mTel, mTelLivre, mascara, ligarMascara, removeFormatoCPF, removeFormatoCEP } from './util/mascaras';
 export type { CampoComValor, Mascara } from './util/mascaras';

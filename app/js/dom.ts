@@ -69,3 +69,8 @@ export function setText(element: Node, text: string | null | undefined): void {
 export function clear(element: Element): void {
   element.replaceChildren();
 }
+
+/** Sets an element's height in CSS pixels (screens that fill the window below their header). */
+export function setHeight(element: HTMLElement, px: number): void {
+  element.style.height = `${px}px`;
+}

@@ -15,6 +15,12 @@ import { installDateMirrors } from './shell/dateMirror';
 import { installFieldMarks } from './materialDesignInput';
 import { installFrame } from './shell/frame';
 import { registerScreens } from './telas/index';
+import * as appUtil from './appUtil';
+import * as storeUtil from './storeUtil';
+
+// The browser tests reach the store and its messages from the page through these, as the screens
+// do (the page itself never imports main.js).
+export { appUtil, storeUtil };
 
 async function loadSettings(): Promise<void> {
   try {
@@ -58,6 +64,8 @@ async function start(): Promise<void> {
     });
     installShellBehaviours();
     registerScreens();
+    // Photos left by a write cut short, or by records gone meanwhile, go once at every start.
+    storeUtil.varrerFotos();
     preloadPages();
     changePage('abordagem', { replace: true });
   });

@@ -13,6 +13,13 @@ export interface AppSettings {
   errorListMaxChars: number;
   mapsKey: string;
   mapsProvider: 'offline' | 'google';
+  /**
+   * Tile URL template ({z}, {x}, {y}) of a deployment's tile server for the team map; empty: the
+   * offline base map that ships with the app.
+   */
+  mapsTileUrl: string;
+  /** The tile server's attribution, as plain text. */
+  mapsTileAttribution: string;
   /** Base addresses of the outside services. */
   republicaVirtualUrl: string;
   widenetUrl: string;
@@ -23,8 +30,12 @@ export interface AppSettings {
   cepLookupTimeoutMs: number;
   /** Largest body of one sale-send request, in UTF-8 bytes; the org refuses larger ones. */
   syncRequestLimit: number;
+  /** Most records one send request carries; the org refuses a call of more. */
+  syncRequestMaxRecords: number;
   /** Time-out of every Apex REST call, in ms: sales travel with their photos, so bodies can be large. */
   apexRestTimeoutMs: number;
+  /** Largest length of one sale's photos as Base64 text, so that the sale still fits one request. */
+  salePhotosLimit: number;
   /** What the browser phone reports as its device (the real phone reports its own). */
   deviceModel: string;
   deviceManufacturer: string;
@@ -44,6 +55,8 @@ const defaults: AppSettings = {
   errorListMaxChars: 500_000,
   mapsKey: '',
   mapsProvider: 'offline',
+  mapsTileUrl: '',
+  mapsTileAttribution: '',
   republicaVirtualUrl: LOCAL_ADDR,
   widenetUrl: LOCAL_ADDR,
   postmonUrl: LOCAL_ADDR,
@@ -52,7 +65,9 @@ const defaults: AppSettings = {
   cepLookupTimeoutMs: 15_000,
   // Below the org's 6 MB limit, with room for the request's envelope.
   syncRequestLimit: 5_500_000,
+  syncRequestMaxRecords: 200,
   apexRestTimeoutMs: 300_000,
+  salePhotosLimit: 5_000_000,
   deviceModel: 'Moto G (web)',
   deviceManufacturer: 'motorola',
   osVersion: '13',
@@ -74,6 +89,11 @@ export function resetSettings(): void {
   current = { ...defaults };
 }
 
+function isTileUrl(value: unknown): boolean {
+  if (value === '') return true;
+  return typeof value === 'string' && /^https?:\/\/[^\s]+$/.test(value) && ['{z}', '{x}', '{y}'].every((part) => value.includes(part));
+}
+
 /**
  * Checks the JSON of www/settings.json: each known member of the default's type is taken; a
  * missing one keeps its default; anything else is reported and left out, never half applied.
@@ -89,6 +109,7 @@ export function checkSettings(value: unknown): { parts: Partial<AppSettings>; pr
     else if (typeof member !== typeof defaults[key as keyof AppSettings]) problems.push(`configuração ${key} de tipo inválido`);
     else if (typeof member === 'number' && !(Number.isFinite(member) && member > 0)) problems.push(`configuração ${key} deve ser um número positivo`);
     else if (key === 'mapsProvider' && member !== 'offline' && member !== 'google') problems.push('mapsProvider deve ser offline ou google');
+    else if (key === 'mapsTileUrl' && !isTileUrl(member)) problems.push('mapsTileUrl deve ser vazio ou um endereço http(s) com {z}, {x} e {y}');
     else parts[key] = member;
   }
   return { parts: parts as Partial<AppSettings>, problems };

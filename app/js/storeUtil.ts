@@ -1,5 +1,6 @@
 // Everything the app keeps on the phone: the per-user base, the app-wide keys, the session keys,
 // the queue of unsent sales and their sending. Each concern lives in its own file under store/.
+export * from './store/anexos';
 export * from './store/appKeys';
 export { aoRecuperarBaseDanificada } from './store/baseDanificada';
 export * from './store/baseGeral';
@@ -7,6 +8,7 @@ export * from './store/diagnostico';
 export * from './store/erroLog';
 export * from './store/errosOffline';
 export * from './store/errors';
+export { isAnexoGuardado, varrerFotos } from './store/fotos';
 export * from './store/isEquals';
 export * from './store/notifications';
 export * from './store/queue';

@@ -3,6 +3,8 @@
 // test installs small fakes with `installPlatform` before it calls them.
 import type { ActionSheet, Camera, Connectivity, Geolocation, Shell } from './shell';
 import type { DeviceInfo, NativeBridge, SystemDialogs } from './native';
+import type { Maps } from './maps';
+import type { PhotoStore } from './photos';
 import type { PushRegistration, Sdk, SdkLog } from './sdk';
 
 export interface Platform {
@@ -17,6 +19,8 @@ export interface Platform {
   camera: Camera;
   geolocation: Geolocation;
   actionSheet: ActionSheet;
+  maps: Maps;
+  photos: PhotoStore;
 }
 
 let installed: Partial<Platform> = {};

@@ -4,7 +4,7 @@
 // the queued sales' photos: each is replaced by its size, since a report that waits offline
 // beside the queue it copied would fill the phone's storage and leave no room for new sales.
 import { CHAVE_ERROS } from './errosOffline';
-import { armazenamentoLocal, type ArmazenamentoTexto } from './storage';
+import { armazenamentoLocal, chavesDoArmazenamento } from './storage';
 
 const CHAVE_DADOS_USUARIO = 'dadosUsuario';
 const CHAVE_BASE_GERAL = 'baseGeral';
@@ -85,26 +85,6 @@ export function textoSemTokens(texto: string): string {
   return removido.removeu ? JSON.stringify(limpo) : texto;
 }
 
-interface ArmazenamentoEnumeravel extends ArmazenamentoTexto {
-  readonly length: number;
-  key(index: number): string | null;
-}
-
-function isEnumeravel(store: ArmazenamentoTexto): store is ArmazenamentoEnumeravel {
-  const candidato = store as Partial<ArmazenamentoEnumeravel>;
-  return typeof candidato.key === 'function' && typeof candidato.length === 'number';
-}
-
-function chavesDe(store: ArmazenamentoTexto): string[] {
-  if (!isEnumeravel(store)) return [];
-  const chaves: string[] = [];
-  for (let i = 0; i < store.length; i++) {
-    const chave = store.key(i);
-    if (chave !== null) chaves.push(chave);
-  }
-  return chaves;
-}
-
 /** Reads the whole of local storage into the snapshot's three members. */
 export function snapshotDadosLocais(): SnapshotLocal {
   const store = armazenamentoLocal();
@@ -114,7 +94,7 @@ export function snapshotDadosLocais(): SnapshotLocal {
   const baseGeral = store.getItem(CHAVE_BASE_GERAL);
   if (baseGeral !== null) snapshot.Base_local__c = textoSemTokens(baseGeral);
   const offline: Record<string, string> = {};
-  for (const chave of chavesDe(store)) {
+  for (const chave of chavesDoArmazenamento(store) ?? []) {
     if (chave === CHAVE_DADOS_USUARIO || chave === CHAVE_BASE_GERAL || chave === CHAVE_ERROS) continue;
     if (isChaveSecreta(chave)) continue;
     const texto = store.getItem(chave);

@@ -45,3 +45,13 @@ export class UsuarioNaoLogadoError extends ErroArmazenamento {
 export function isArmazenamentoCheio(erro: unknown): erro is ArmazenamentoCheioError {
   return erro instanceof ErroArmazenamento && erro.code === 'ARMAZENAMENTO_CHEIO';
 }
+
+/** A sale whose photos would pass what the org accepts in one request takes no further photo. */
+export class LimiteDeFotosError extends Error {
+  readonly titulo = 'Fotos';
+
+  constructor() {
+    super('Esta abordagem já tem fotos demais para ser enviada. Remova uma foto antes de tirar outra.');
+    this.name = 'LimiteDeFotosError';
+  }
+}

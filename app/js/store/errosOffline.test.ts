@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as storeUtil from '../storeUtil';
 import { applySettings, resetSettings } from '../settings';
-import { novosArmazenamentos } from './testSupport';
+import { enfileirar, novosArmazenamentos } from './testSupport';
 import type { SyncDTO } from './types';
 
 vi.mock('../API', () => ({}));
@@ -9,10 +9,10 @@ vi.mock('../orbekPlugin', () => ({}));
 
 const relatorio = (n: number, tamanho = 0): storeUtil.Registro => ({ Mensagem__c: `erro ${n}`, Dados_offline__c: 'D'.repeat(tamanho) });
 const mensagens = (): unknown[] => storeUtil.getErros().map((erro) => erro.Mensagem__c);
-const venda = (id: string, foto: number): SyncDTO => ({
-  ...storeUtil.createSyncDTO({ Status__c: 'Aceita' }),
+// A sale of about `tamanho` characters in local storage (its photos are held apart).
+const venda = (id: string, tamanho: number): SyncDTO => ({
+  ...storeUtil.createSyncDTO({ Status__c: 'Aceita', Observacao__c: 'A'.repeat(tamanho) }),
   id,
-  anexoCpfBase64: [{ id: 'f', descricao: 'frente', base64: 'A'.repeat(foto) }],
 });
 
 afterEach(() => resetSettings());
@@ -56,11 +56,11 @@ describe('a sale in a full store', () => {
   it.each([
     ['drops the oldest reports it needs and keeps the others', 4_000, ['erro 3']],
     ['drops every report when it needs their room', 5_500, []],
-  ])('%s', (_caso, foto, ficam) => {
+  ])('%s', (_caso, tamanho, ficam) => {
     const { local } = novosArmazenamentos('U1', 8_000);
     for (const n of [1, 2, 3]) storeUtil.addErro(relatorio(n, 1_500));
-    storeUtil.addSyncItem(venda('a', 1_000));
-    storeUtil.addSyncItem(venda('b', foto));
+    enfileirar(venda('a', 1_000));
+    enfileirar(venda('b', tamanho));
     expect(storeUtil.getListaSync('U1').map((registro) => registro.id)).toEqual(['a', 'b']);
     expect(mensagens()).toEqual(ficam);
     expect(local.usado()).toBeLessThanOrEqual(8_000);
@@ -70,7 +70,7 @@ describe('a sale in a full store', () => {
     const { local } = novosArmazenamentos('U1', 8_000);
     for (const n of [1, 2]) storeUtil.addErro(relatorio(n, 1_500));
     const base = local.getItem('U1');
-    expect(() => storeUtil.addSyncItem(venda('a', 9_000))).toThrow(storeUtil.ArmazenamentoCheioError);
+    expect(() => enfileirar(venda('a', 9_000))).toThrow(storeUtil.ArmazenamentoCheioError);
     expect(mensagens()).toEqual(['erro 1', 'erro 2']);
     expect(local.getItem('U1')).toBe(base);
   });
@@ -78,7 +78,7 @@ describe('a sale in a full store', () => {
   it('takes the room of an error list that cannot be read', () => {
     const { local } = novosArmazenamentos('U1', 8_000);
     local.setItem('errosOffline', `[{"Mensagem__c": "${'x'.repeat(5_000)}`);
-    storeUtil.addSyncItem(venda('a', 4_000));
+    enfileirar(venda('a', 4_000));
     expect(storeUtil.getListaSync('U1').map((registro) => registro.id)).toEqual(['a']);
     expect(local.getItem('errosOffline')).toBeNull();
   });

@@ -25,6 +25,16 @@ describe('isEquals', () => {
     expect(isEquals(a, b)).toBe(igual);
   });
 
+  const foto = (id: string, refFoto: string, sha256: string) => ({ id, descricao: 'DOC IDENTIDADE 1', refFoto, sha256, tamanhoBase64: 8 });
+  const SHA_A = 'b5d4045c3f466fa91fe2cc6abe79232a1a57cdf104f7a26e716e0a1e2789df78';
+  const SHA_B = '9a4e1e0a4c8b12d1ab4e8b5c8c7f6b0e2d8e1f2a3b4c5d6e7f8091a2b3c4d5e6';
+  it.each([
+    ['the same photos, held under other ids and references', foto('x1', 'arquivo/1.jpg', SHA_A), foto('y1', 'arquivo/9.jpg', SHA_A), true],
+    ['another photo', foto('x1', SHA_A, SHA_A), foto('x1', SHA_A, SHA_B), false],
+  ])('photos by their digest: %s', (_caso, a, b, igual) => {
+    expect(isEquals({ account: { CPF__c: '1' }, anexoCpfBase64: [a] }, { account: { CPF__c: '1' }, anexoCpfBase64: [b] })).toBe(igual);
+  });
+
   it('is not symmetric', () => {
     const a = { venda: { Status__c: 'Pré Ativação' } };
     const b = { venda: { Status__c: 'Pré Ativação', Obs__c: 'x' } };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as storeUtil from '../storeUtil';
-import { novosArmazenamentos } from './testSupport';
+import { deImediato, enfileirar, novosArmazenamentos } from './testSupport';
 import type { SyncDTO } from './types';
 
 vi.mock('../API', () => ({}));
@@ -15,6 +15,8 @@ const registro = (id: string, cpf = '1'): SyncDTO => ({
   id,
   account: { CPF__c: cpf },
 });
+const remover = (id: unknown): void => deImediato((s, e) => storeUtil.removeSyncItem(id, s, e));
+const atualizar = (r: SyncDTO): void => deImediato((s, e) => storeUtil.atualizaSyncItem(r, s, e));
 const ids = (): unknown[] => storeUtil.getListaSync('U1').map((r) => r.id);
 
 beforeEach(() => {
@@ -24,26 +26,26 @@ beforeEach(() => {
 describe('queue operations', () => {
   it('gives a record without id a new one, on the caller record too, and appends lists in order', () => {
     const semId = { ...registro('x'), id: undefined } as unknown as SyncDTO;
-    const id = storeUtil.addSyncItem(semId);
+    const id = enfileirar(semId);
     expect(id).toMatch(/^guid-/);
     expect(semId.id).toBe(id);
-    storeUtil.addSyncItem([registro('b'), registro('c')]);
+    enfileirar([registro('b'), registro('c')]);
     expect(ids()).toEqual([id, 'b', 'c']);
     expect(storeUtil.getSyncItem(id)).toEqual(semId);
   });
 
   it('removes every record with an identical id, and nothing for the number form of a text id', () => {
-    storeUtil.addSyncItem([registro('7'), registro('a'), registro('7')]);
-    storeUtil.removeSyncItem(7);
+    enfileirar([registro('7'), registro('a'), registro('7')]);
+    remover(7);
     expect(ids()).toEqual(['7', 'a', '7']);
-    storeUtil.removeSyncItem('7');
+    remover('7');
     expect(ids()).toEqual(['a']);
   });
 
   it('moves an updated record to the end and queues one that was not there', () => {
-    storeUtil.addSyncItem([registro('a'), registro('b')]);
-    storeUtil.atualizaSyncItem({ ...registro('a'), erro: 'falhou' });
-    storeUtil.atualizaSyncItem(registro('c'));
+    enfileirar([registro('a'), registro('b')]);
+    atualizar({ ...registro('a'), erro: 'falhou' });
+    atualizar(registro('c'));
     expect(ids()).toEqual(['b', 'a', 'c']);
     expect(storeUtil.getSyncItem('a')?.erro).toBe('falhou');
   });
@@ -55,7 +57,7 @@ describe('queue operations', () => {
       venda: { Id: 'a0B000000000001AAA', possuiPlanosDebito: true, CreatedBy: { Name: 'Ana' } },
       planosContratados: [{ Plano__c: 'p1', Nome_Plano: 'Controle', id: 'l1' }],
     };
-    storeUtil.addSyncItem([local, registro('b')]);
+    enfileirar([local, registro('b')]);
     expect(storeUtil.marcarErroSyncItem('a', 'CPF inválido')).toBe(true);
     expect(storeUtil.getListaSync('U1')).toEqual([{ ...local, erro: 'CPF inválido' }, registro('b')]);
     expect(storeUtil.marcarErroSyncItem('fora', 'x')).toBe(false);
@@ -64,7 +66,7 @@ describe('queue operations', () => {
 
   it('finds records by local id and by the sale org id, by value', () => {
     const daOrg = { ...registro('5'), venda: { Id: 'a0B000000000001AAA' }, salesForce: true };
-    storeUtil.addSyncItem([registro('a'), daOrg]);
+    enfileirar([registro('a'), daOrg]);
     expect(storeUtil.getSyncItem(5)).toEqual(daOrg);
     expect(storeUtil.getSyncItem(null)).toBeUndefined();
     expect(storeUtil.getSyncItemIdVenda('a0B000000000001AAA')).toEqual(daOrg);
@@ -73,7 +75,7 @@ describe('queue operations', () => {
   });
 
   it('finds the first queued twin of a sale', () => {
-    storeUtil.addSyncItem([registro('a', '111'), registro('b', '222'), registro('c', '222')]);
+    enfileirar([registro('a', '111'), registro('b', '222'), registro('c', '222')]);
     expect(storeUtil.obterVendaRepetida(registro('novo', '222'))?.id).toBe('b');
     expect(storeUtil.obterVendaRepetida(registro('novo', '333'))).toBeUndefined();
   });

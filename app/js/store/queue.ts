@@ -1,6 +1,9 @@
-// The queue of sales waiting to be sent (`listaSync` of the current user's base). Each operation
-// is one read-modify-write of the stored base; a write the browser refuses changes nothing.
+// The queue of sales waiting to be sent (`listaSync` of the current user's base). Each change is
+// one read-modify-write of the stored base, after the photos it refers to are held; a write the
+// browser refuses changes nothing.
 import { guid } from '../util/guid';
+import { emSequencia, iniciarUsoDeFotos, liberarFotos, varrerFotos } from './fotos';
+import { guardarFotosDoRegistro, refsDoRegistro, temFotosEmbutidas } from './fotosDoRegistro';
 import { isEquals } from './isEquals';
 import { getIdUsuarioLogado } from './session';
 import { isRegistro } from './storage';
@@ -16,23 +19,78 @@ function mesmoValor(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
 
-/** Appends one record or a list, in order; records without `id` get one (the caller's too). */
-export function addSyncItem(registros: SyncDTO | SyncDTO[]): string {
-  const lista = Array.isArray(registros) ? registros : [registros];
-  for (const registro of lista) {
-    if (registro.id === undefined || registro.id === null || registro.id === '') registro.id = guid();
-  }
-  alterarBase((base) => {
-    base.listaSync = [...(base.listaSync ?? []), ...lista];
-  });
-  return lista[0]?.id ?? '';
+const semId = (registro: SyncDTO): boolean => registro.id === undefined || registro.id === null || registro.id === '';
+
+/**
+ * Holds the photos of the records first, then changes the queue in one read-modify-write. The
+ * records stored keep references to their photos; the caller's records are left as they are (but
+ * for a new `id`). When a photo or the queue is refused, nothing held before changes and the
+ * photos written for these records are removed again.
+ */
+function comFotosGuardadas(
+  registros: SyncDTO[],
+  alterar: (guardados: SyncDTO[]) => void,
+  success: () => void,
+  error: (erro: unknown) => void,
+): void {
+  for (const registro of registros) if (semId(registro)) registro.id = guid();
+  const escreveFotos = registros.some(temFotosEmbutidas);
+  const terminar = iniciarUsoDeFotos();
+  const falhar = (erro: unknown): void => {
+    terminar();
+    // Photos written before the refusal are used by nothing: the sweep finds them.
+    if (escreveFotos) varrerFotos();
+    error(erro);
+  };
+  emSequencia(
+    registros,
+    guardarFotosDoRegistro,
+    (guardados) => {
+      try {
+        alterar(guardados);
+      } catch (erro) {
+        falhar(erro);
+        return;
+      }
+      terminar();
+      success();
+    },
+    falhar,
+  );
 }
 
-/** Removes every record whose `id` is identical (same type and value) to the given one. */
-export function removeSyncItem(id: unknown): void {
-  alterarBase((base) => {
-    base.listaSync = (base.listaSync ?? []).filter((registro) => registro.id !== id);
-  });
+/** Appends one record or a list, in order; records without `id` get one (the caller's too). */
+export function addSyncItem(registros: SyncDTO | SyncDTO[], success: (id: string) => void, error: (erro: unknown) => void): void {
+  const lista = Array.isArray(registros) ? registros : [registros];
+  comFotosGuardadas(
+    lista,
+    (guardados) =>
+      alterarBase((base) => {
+        base.listaSync = [...(base.listaSync ?? []), ...guardados];
+      }),
+    () => success(lista[0]?.id ?? ''),
+    error,
+  );
+}
+
+/**
+ * Removes every record whose `id` is identical (same type and value) to the given one; its photos
+ * go too, unless another record or the sale in progress shares them.
+ */
+export function removeSyncItem(id: unknown, success: () => void, error: (erro: unknown) => void): void {
+  let removidos: SyncDTO[] = [];
+  try {
+    alterarBase((base) => {
+      const fila = base.listaSync ?? [];
+      removidos = fila.filter((registro) => registro.id === id);
+      base.listaSync = fila.filter((registro) => registro.id !== id);
+    });
+  } catch (erro) {
+    error(erro);
+    return;
+  }
+  liberarFotos(removidos.flatMap(refsDoRegistro));
+  success();
 }
 
 /**
@@ -40,9 +98,7 @@ export function removeSyncItem(id: unknown): void {
  * stored or, when the store refuses, none.
  */
 export function atualizaSyncItens(registros: SyncDTO[]): void {
-  for (const registro of registros) {
-    if (registro.id === undefined || registro.id === null || registro.id === '') registro.id = guid();
-  }
+  for (const registro of registros) if (semId(registro)) registro.id = guid();
   alterarBase((base) => {
     const restantes = (base.listaSync ?? []).filter((q) => !registros.some((r) => r.id === q.id));
     base.listaSync = [...restantes, ...registros];
@@ -65,9 +121,12 @@ export function marcarErroSyncItem(id: string, texto: string): boolean {
   return marcado;
 }
 
-/** Replaces the record with the same `id` and moves it to the end; queues it when absent. */
-export function atualizaSyncItem(registro: SyncDTO): void {
-  atualizaSyncItens([registro]);
+/**
+ * Replaces the record with the same `id` and moves it to the end; queues it when absent. Photos
+ * are never removed here: the record keeps them.
+ */
+export function atualizaSyncItem(registro: SyncDTO, success: () => void, error: (erro: unknown) => void): void {
+  comFotosGuardadas([registro], (guardados) => atualizaSyncItens(guardados), success, error);
 }
 
 export function getSyncItem(id: unknown): SyncDTO | undefined {

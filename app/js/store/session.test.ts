@@ -13,33 +13,6 @@ beforeEach(() => {
   novosArmazenamentos('U1');
 });
 
-describe.each([
-  ['Anexo_CPF', storeUtil.setAnexoCPF, storeUtil.getAnexoCPF, storeUtil.removerAnexoCPF],
-  ['Anexo_Residencial', storeUtil.setAnexoResidencia, storeUtil.getAnexoResidencia, storeUtil.removerAnexoResidencia],
-  ['Anexo_Contrato', storeUtil.setAnexoContrato, storeUtil.getAnexoContrato, storeUtil.removerAnexoContrato],
-])('attachments %s', (chave, adicionar, ler, remover) => {
-  it('keeps the order of the photos and removes by id', () => {
-    expect(ler()).toEqual([]);
-    const primeiro = adicionar('frente', 'QUJD');
-    const segundo = adicionar('verso', 'REVG');
-    expect(ler()).toEqual([
-      { id: primeiro, descricao: 'frente', base64: 'QUJD' },
-      { id: segundo, descricao: 'verso', base64: 'REVG' },
-    ]);
-    expect(remover('nenhum')).toBe(false);
-    expect(ler().map((a) => a.id)).toEqual([primeiro, segundo]);
-    expect(remover(primeiro)).toBe(true);
-    expect(ler().map((a) => a.id)).toEqual([segundo]);
-  });
-
-  it('a damaged list is an error and stays stored', () => {
-    const { sessao } = novosArmazenamentos('U1');
-    sessao.setItem(chave, '[{"descricao": "sem id"}]');
-    expect(() => adicionar('x', 'QQ==')).toThrow(storeUtil.DadoArmazenadoInvalidoError);
-    expect(sessao.getItem(chave)).toBe('[{"descricao": "sem id"}]');
-  });
-});
-
 describe('app-wide and session keys', () => {
   it('give their empty values when absent and keep the credentials out of local storage', () => {
     const { local, sessao } = novosArmazenamentos(null);

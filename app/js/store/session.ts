@@ -1,10 +1,11 @@
-// What lives only while the app process runs: the login credentials, the photos of the sale in
-// progress and the last list of pending-payment sales read from the org.
+// What lives only while the app process runs: the login credentials, the last list of
+// pending-payment sales read from the org, and the clear of the sale in progress.
 import type { Credentials } from '../../platform/sdk';
-import { guid } from '../util/guid';
+import { ANEXO_CONTRATO, ANEXO_CPF, ANEXO_RESIDENCIAL, refsDaVendaEmAndamento } from './anexos';
 import { DadoArmazenadoInvalidoError } from './errors';
+import { liberarFotos } from './fotos';
 import { armazenamentoSessao, gravarJson, lerListaDeRegistros, lerRegistro } from './storage';
-import type { Anexo, SyncDTO } from './types';
+import type { SyncDTO } from './types';
 
 const CHAVE_USUARIO = 'usuario';
 const CHAVE_VENDAS_PENDENTES_SF = 'vendas-pendentes-sf';
@@ -36,50 +37,6 @@ export function setVendasPendentesSF(lista: SyncDTO[]): void {
   gravarJson(armazenamentoSessao(), CHAVE_VENDAS_PENDENTES_SF, lista);
 }
 
-function isAnexo(valor: Record<string, unknown>): boolean {
-  return typeof valor.id === 'string' && typeof valor.base64 === 'string';
-}
-
-function lerAnexos(chave: string): Anexo[] {
-  const lista = lerListaDeRegistros(armazenamentoSessao(), chave);
-  if (!lista.every(isAnexo)) throw new DadoArmazenadoInvalidoError(chave, 'anexo sem id ou base64');
-  return lista as unknown as Anexo[];
-}
-
-function adicionarAnexo(chave: string, descricao: string, base64: string): string {
-  const lista = lerAnexos(chave);
-  const id = guid();
-  lista.push({ id, descricao, base64 });
-  gravarJson(armazenamentoSessao(), chave, lista);
-  return id;
-}
-
-function removerAnexo(chave: string, id: string): boolean {
-  const lista = lerAnexos(chave);
-  const indice = lista.findIndex((anexo) => anexo.id === id);
-  if (indice >= 0) lista.splice(indice, 1);
-  gravarJson(armazenamentoSessao(), chave, lista);
-  return indice >= 0;
-}
-
-const ANEXO_CPF = 'Anexo_CPF';
-const ANEXO_RESIDENCIAL = 'Anexo_Residencial';
-const ANEXO_CONTRATO = 'Anexo_Contrato';
-
-export const getAnexoCPF = (): Anexo[] => lerAnexos(ANEXO_CPF);
-export const getAnexoResidencia = (): Anexo[] => lerAnexos(ANEXO_RESIDENCIAL);
-export const getAnexoContrato = (): Anexo[] => lerAnexos(ANEXO_CONTRATO);
-
-export const setAnexoCPF = (descricao: string, base64: string): string => adicionarAnexo(ANEXO_CPF, descricao, base64);
-export const setAnexoResidencia = (descricao: string, base64: string): string =>
-  adicionarAnexo(ANEXO_RESIDENCIAL, descricao, base64);
-export const setAnexoContrato = (descricao: string, base64: string): string =>
-  adicionarAnexo(ANEXO_CONTRATO, descricao, base64);
-
-export const removerAnexoCPF = (id: string): boolean => removerAnexo(ANEXO_CPF, id);
-export const removerAnexoResidencia = (id: string): boolean => removerAnexo(ANEXO_RESIDENCIAL, id);
-export const removerAnexoContrato = (id: string): boolean => removerAnexo(ANEXO_CONTRATO, id);
-
 /** The keys of the sale in progress; the login and the pending-sales list are not among them. */
 const CHAVES_VENDA_EM_ANDAMENTO = [
   'position',
@@ -87,14 +44,16 @@ const CHAVES_VENDA_EM_ANDAMENTO = [
   'abordagem',
   'resultadoKeruScoreCliente',
   'venda',
-  'Anexo_CPF',
-  'Anexo_Residencial',
-  'Anexo_Contrato',
+  ANEXO_CPF,
+  ANEXO_RESIDENCIAL,
+  ANEXO_CONTRATO,
   'updateRecusa',
 ] as const;
 
-/** Clears the sale in progress. */
+/** Clears the sale in progress; its photos go too, unless a queued record shares them. */
 export function limpaSessionStore(): void {
+  const fotos = refsDaVendaEmAndamento();
   const sessao = armazenamentoSessao();
   for (const chave of CHAVES_VENDA_EM_ANDAMENTO) sessao.removeItem(chave);
+  liberarFotos(fotos);
 }

@@ -9,6 +9,27 @@ export interface ArmazenamentoTexto {
   removeItem(key: string): void;
 }
 
+interface ArmazenamentoEnumeravel extends ArmazenamentoTexto {
+  readonly length: number;
+  key(index: number): string | null;
+}
+
+function isEnumeravel(store: ArmazenamentoTexto): store is ArmazenamentoEnumeravel {
+  const candidato = store as Partial<ArmazenamentoEnumeravel>;
+  return typeof candidato.key === 'function' && typeof candidato.length === 'number';
+}
+
+/** Every key of the store, or null for a stand-in that cannot list them. */
+export function chavesDoArmazenamento(store: ArmazenamentoTexto): string[] | null {
+  if (!isEnumeravel(store)) return null;
+  const chaves: string[] = [];
+  for (let i = 0; i < store.length; i++) {
+    const chave = store.key(i);
+    if (chave !== null) chaves.push(chave);
+  }
+  return chaves;
+}
+
 let local: ArmazenamentoTexto | undefined;
 let sessao: ArmazenamentoTexto | undefined;
 

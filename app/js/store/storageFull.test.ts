@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings, resetSettings } from '../settings';
 import * as storeUtil from '../storeUtil';
 import { criarArmazenamentoEmMemoria } from './memoryStorage';
-import { credenciais, novosArmazenamentos } from './testSupport';
+import { aguardar, enfileirar, fotosEmDia, novasFotos, novosArmazenamentos } from './testSupport';
 import type { SyncDTO } from './types';
 
 const { chamadas, fakes } = vi.hoisted(() => {
@@ -28,14 +28,13 @@ vi.mock('../util/erroHttp', () => ({ exibirMensagemDeErroHttp: fakes.appUtil.exi
 vi.mock('../util/memoriaCheia', () => ({ exibirMemoriaCheia: fakes.appUtil.exibirMemoriaCheia }));
 vi.mock('../orbekPlugin', () => fakes.orbekPlugin);
 
-// A sale with one photo of about 3 000 characters, against a store of 8 000.
+// A sale of about 3 000 characters (its photos are held apart), against a store of 8 000.
 const QUOTA = 8_000;
 function venda(id: string): SyncDTO {
   return {
-    ...storeUtil.createSyncDTO({ Status__c: 'Aceita' }),
+    ...storeUtil.createSyncDTO({ Status__c: 'Aceita', Observacao__c: 'o'.repeat(3000) }),
     id,
     venda: { Status__c: 'Pré Ativação', possuiPlanosDebito: true },
-    anexoCpfBase64: [{ id: 'f', descricao: 'frente', base64: 'A'.repeat(3000) }],
   };
 }
 const copia = <T>(valor: T): T => JSON.parse(JSON.stringify(valor)) as T;
@@ -48,7 +47,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   chamadas.length = 0;
   ({ local } = novosArmazenamentos('U1', QUOTA));
-  storeUtil.addSyncItem([venda('a'), venda('b')]);
+  enfileirar([venda('a'), venda('b')]);
 });
 
 describe('a full store', () => {
@@ -58,7 +57,7 @@ describe('a full store', () => {
     const original = copia(nova);
     let recusa: unknown;
     try {
-      storeUtil.addSyncItem(nova);
+      enfileirar(nova);
     } catch (erro) {
       recusa = erro;
     }
@@ -69,13 +68,21 @@ describe('a full store', () => {
     expect(nova).toEqual(original);
   });
 
-  it('refuses a photo of the sale in progress and keeps the photos already taken', () => {
-    const sessao = criarArmazenamentoEmMemoria(4000);
-    storeUtil.usarArmazenamentos({ local, sessao });
-    storeUtil.setUsuarioLogado(credenciais('U1'));
-    const id = storeUtil.setAnexoContrato('página 1', 'B'.repeat(2000));
-    expect(() => storeUtil.setAnexoContrato('página 2', 'B'.repeat(2000))).toThrow(storeUtil.ArmazenamentoCheioError);
-    expect(storeUtil.getAnexoContrato().map((anexo) => anexo.id)).toEqual([id]);
+  it.each([
+    ['the photo store refuses a photo', true],
+    ['local storage refuses the record', false],
+  ])('when %s, the sale is refused whole and no photo of it is left behind', async (_caso, fotosCheias) => {
+    const fotos = novasFotos();
+    const guardada = { ...venda('com-foto'), abordagem: { Status__c: 'Aceita' } };
+    await aguardar<string>((s, e) => storeUtil.addSyncItem({ ...guardada, anexoCpfBase64: [{ id: 'f1', descricao: 'frente', base64: 'QUJD' }] }, s, e));
+    const antes = local.getItem('U1');
+    fotos.cheia = fotosCheias;
+    const nova = { ...venda('c'), anexoCpfBase64: [{ id: 'f2', descricao: 'frente', base64: 'REVG' }, { id: 'f3', descricao: 'verso', base64: 'R0hJ' }] };
+    const recusa = aguardar<string>((s, e) => storeUtil.addSyncItem(nova, s, e));
+    await expect(recusa).rejects.toBeInstanceOf(storeUtil.ArmazenamentoCheioError);
+    await fotosEmDia();
+    expect(local.getItem('U1')).toBe(antes);
+    expect([...fotos.fotos.values()]).toEqual(['QUJD']);
   });
 
   it('a failed send that cannot queue its records gives them back whole to the caller', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { applySettings, resetSettings } from '../settings';
 import * as storeUtil from '../storeUtil';
-import { credenciais, novosArmazenamentos } from './testSupport';
+import { aguardar, credenciais, deImediato, enfileirar, fotosEmDia, novasFotos, novosArmazenamentos } from './testSupport';
 import type { SyncDTO } from './types';
 
 interface Chamada {
@@ -83,7 +83,7 @@ describe('syncLstDto', () => {
   it('sends the stripped records and hands over the results matched by guid', () => {
     const registros = [venda('a'), venda('b')];
     const originais = copia(registros);
-    storeUtil.addSyncItem(copia(registros));
+    enfileirar(copia(registros));
     storeUtil.syncLstDto(registros, success, error);
 
     expect(API.setUser).toHaveBeenCalledWith(credenciais('U1'));
@@ -115,7 +115,7 @@ describe('syncLstDto', () => {
   it('on a failed request queues the records unstripped, in order, each with the same safe erro', () => {
     const registros = [venda('a'), venda('b'), { ...venda('c'), salesForce: true }];
     const originais = copia(registros);
-    storeUtil.addSyncItem([copia(registros[0] as SyncDTO), venda('outra')]);
+    enfileirar([copia(registros[0] as SyncDTO), venda('outra')]);
     storeUtil.syncLstDto(registros, success, error);
     const falha = {
       readyState: 0,
@@ -206,6 +206,16 @@ describe('syncLstDto', () => {
     expect(JSON.parse(sobra?.erro ?? '').statusText).toMatch(/^A abordagem é grande demais para ser enviada/);
   });
 
+  it('never sends more records in one request than the org takes in a call', () => {
+    applySettings({ syncRequestMaxRecords: 2 });
+    storeUtil.syncLstDto(['a', 'b', 'c'].map((id) => venda(id)), success, error);
+    ultima().success(resposta({ guid: 'a', isSuccess: true }, { guid: 'b', isSuccess: true }));
+    ultima().success(resposta({ guid: 'c', isSuccess: true }));
+
+    expect(chamadas.map((c) => (JSON.parse(c.corpo) as { lstDto: SyncDTO[] }).lstDto.map((r) => r.id))).toEqual([['a', 'b'], ['c']]);
+    expect(success.mock.calls[0]?.[0].results.map((r: { guid: string }) => r.guid)).toEqual(['a', 'b', 'c']);
+  });
+
   it('when a later request fails, keeps the earlier results and queues the rest', () => {
     const registros = ['a', 'b'].map((id) => venda(id, 'x'.repeat(300)));
     applySettings({ syncRequestLimit: bytes(semLocais(registros[0] as SyncDTO)) + 13 });
@@ -245,7 +255,7 @@ describe('a record already in flight', () => {
   const enviados = (chamada: Chamada): string[] => (JSON.parse(chamada.corpo) as { lstDto: SyncDTO[] }).lstDto.map((r) => r.id);
 
   it('is answered for and not sent again, the queue untouched, until its answer is in', () => {
-    storeUtil.addSyncItem([venda('a'), venda('b')]);
+    enfileirar([venda('a'), venda('b')]);
     const fila0 = fila();
     storeUtil.syncLstDto([venda('a')], success, error);
     const segunda = vi.fn<storeUtil.SucessoEnvio>();
@@ -292,6 +302,92 @@ describe('a record already in flight', () => {
     expect(chamadas.map(enviados)).toEqual([['a', 'b']]);
     ultima().success(resposta({ guid: 'a', isSuccess: true }, { guid: 'b', isSuccess: true }));
     expect(success.mock.calls[0]?.[0].results.map((r) => r.guid)).toEqual(['a', 'b']);
+  });
+});
+
+describe('photos held in the photo store', () => {
+  const FOTO_A = 'QUJD'.repeat(75);
+  const FOTO_B = 'REVG'.repeat(75);
+  let fotos: ReturnType<typeof novasFotos>;
+  beforeEach(() => {
+    fotos = novasFotos();
+  });
+  const enfileirarComFotos = (registro: SyncDTO): Promise<string> => aguardar<string>((s, e) => storeUtil.addSyncItem(registro, s, e));
+  const enviados = (chamada: Chamada): SyncDTO[] => (JSON.parse(chamada.corpo) as { lstDto: SyncDTO[] }).lstDto;
+
+  it('queued records keep references only; the send puts each photo back on the wire, in requests counted with the photos in', async () => {
+    const originais = [venda('a', FOTO_A), venda('b', FOTO_B)];
+    for (const registro of originais) await enfileirarComFotos(copia(registro));
+    expect(JSON.stringify(fila())).not.toContain(FOTO_A);
+    expect(fila()[0]?.anexoCpfBase64).toEqual([{ id: 'f', descricao: 'frente', refFoto: expect.any(String), sha256: expect.any(String), tamanhoBase64: 300 }]);
+
+    // Both records fit one request by their references, one each with their photos.
+    const limite = bytes({ lstDto: [semLocais(originais[0] as SyncDTO)] });
+    applySettings({ syncRequestLimit: limite });
+    storeUtil.syncLstDto(fila(), success, error);
+    await fotosEmDia();
+    ultima().success(resposta({ guid: 'a', isSuccess: true }));
+    await fotosEmDia();
+    ultima().success(resposta({ guid: 'b', isSuccess: true }));
+
+    expect(chamadas.map((c) => c.corpo)).toEqual(originais.map((r) => JSON.stringify({ lstDto: [semLocais(r)] })));
+    expect(chamadas.every((c) => new TextEncoder().encode(c.corpo).length <= limite)).toBe(true);
+    expect(success.mock.calls[0]?.[0].results.map((r) => r.guid)).toEqual(['a', 'b']);
+  });
+
+  it('a queue stored by the earlier version, with photos inline, is sent unchanged', async () => {
+    const antigo = venda('velho', FOTO_A);
+    novosArmazenamentos('U1').local.setItem('U1', JSON.stringify({ listaSync: [antigo] }));
+    storeUtil.syncLstDto(fila(), success, error);
+    await fotosEmDia();
+    expect(ultima().corpo).toBe(JSON.stringify({ lstDto: [semLocais(antigo)] }));
+  });
+
+  it('a record whose photo cannot be read fails alone and stays queued with its references; the others go', async () => {
+    await enfileirarComFotos(venda('a', FOTO_A));
+    await enfileirarComFotos(venda('b', FOTO_B));
+    const [a] = fila();
+    fotos.fotos.clear();
+    fotos.fotos.set((fila()[1]?.anexoCpfBase64?.[0] as storeUtil.AnexoGuardado).refFoto, FOTO_B);
+    storeUtil.syncLstDto(fila(), success, error);
+    await fotosEmDia();
+    expect(chamadas.map((c) => enviados(c).map((r) => r.id))).toEqual([['b']]);
+    ultima().success(resposta({ guid: 'b', isSuccess: true }));
+
+    expect(success.mock.calls[0]?.[0].results.map((r) => r.guid)).toEqual(['b']);
+    const guardado = fila().find((r) => r.id === 'a');
+    expect(guardado?.anexoCpfBase64).toEqual(a?.anexoCpfBase64);
+    expect(JSON.parse(guardado?.erro ?? '').statusText).toMatch(/^Uma foto desta abordagem não pôde ser lida no aparelho: /);
+  });
+
+  it('a send that fails keeps the photos of the sale it queues again, though the sale in progress is cleared meanwhile', async () => {
+    await aguardar<string>((s, e) => storeUtil.setAnexoCPF('frente', FOTO_A, s, e));
+    // Sent straight from the activation screen: the record is not queued, the sale in progress holds its photos.
+    const anexos = storeUtil.getAnexoCPF();
+    const registro = { ...venda('a'), anexoCpfBase64: anexos };
+    storeUtil.syncUmDto(registro, vi.fn(), error);
+    await fotosEmDia();
+    storeUtil.limpaSessionStore();
+    await fotosEmDia();
+    expect(fotos.fotos.size).toBe(1);
+    ultima().error({ readyState: 0, status: 0, statusText: 'error', responseText: '' });
+    await fotosEmDia();
+    expect(fila().map((r) => r.anexoCpfBase64)).toEqual([anexos]);
+    expect([...fotos.fotos.values()]).toEqual([FOTO_A]);
+  });
+
+  it('a photo two queued records share (a duplicate confirmed with "Sim") goes with the last of them', async () => {
+    await enfileirarComFotos(venda('a', FOTO_A));
+    await enfileirarComFotos(venda('b', FOTO_A));
+    deImediato((s, e) => storeUtil.atualizaSyncItem({ ...(fila()[0] as SyncDTO), erro: 'falhou' }, s, e));
+    await fotosEmDia();
+    expect(fotos.fotos.size).toBe(1);
+    deImediato((s, e) => storeUtil.removeSyncItem('a', s, e));
+    await fotosEmDia();
+    expect(fotos.fotos.size).toBe(1);
+    deImediato((s, e) => storeUtil.removeSyncItem('b', s, e));
+    await fotosEmDia();
+    expect(fotos.fotos.size).toBe(0);
   });
 });
 

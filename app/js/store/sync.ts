@@ -11,6 +11,8 @@ import * as orbekPlugin from '../orbekPlugin';
 import { settings } from '../settings';
 import { liberarEmEnvio, reservarEmEnvio } from './emEnvio';
 import { isArmazenamentoCheio, UsuarioNaoLogadoError } from './errors';
+import { emSequencia, iniciarUsoDeFotos } from './fotos';
+import { registroNoFio, tamanhoNoFio } from './fotosDoRegistro';
 import { atualizaSyncItens } from './queue';
 import { getUsuarioLogado } from './session';
 import { falhaDeResposta, lerRespostaSync, resumirFalha } from './syncAnswer';
@@ -52,6 +54,8 @@ interface EstadoEnvio {
   copias: SyncDTO[];
   /** Ids this send holds in flight. */
   reservados: string[];
+  /** Ends this send's hold on the photos: none is removed before the failed records are queued again. */
+  terminarUsoDeFotos: () => void;
   /** Bytes of all requests together, for the progress of the whole send. */
   total: number;
   feito: number;
@@ -97,6 +101,32 @@ function receber(envio: EstadoEnvio, lote: Lote, resposta: unknown): void {
   }
 }
 
+/**
+ * The records of a request as they go on the wire, their photos read back one record at a time; a
+ * record whose photo cannot be read fails alone and the others go.
+ */
+function prepararLote(envio: EstadoEnvio, lote: Lote, pronto: (lstDto: SyncDTO[]) => void): void {
+  const noFio: SyncDTO[] = [];
+  emSequencia(
+    lote.indices,
+    (i: number, feito: (nada: null) => void) =>
+      registroNoFio(
+        envio.registros[i] as SyncDTO,
+        (copia) => {
+          noFio.push(copia);
+          feito(null);
+        },
+        (erro) => {
+          const motivo = erro instanceof Error ? erro.message : String(erro);
+          falhar(envio, [i], resumirFalha(new Error(`Uma foto desta abordagem não pôde ser lida no aparelho: ${motivo}`)));
+          feito(null);
+        },
+      ),
+    () => pronto(noFio),
+    () => pronto(noFio),
+  );
+}
+
 /** Sends the requests one after the other; a failed request leaves the rest for the queue. */
 function enviarLotes(envio: EstadoEnvio, lotes: Lote[]): void {
   const [lote, ...resto] = lotes;
@@ -104,6 +134,17 @@ function enviarLotes(envio: EstadoEnvio, lotes: Lote[]): void {
     concluir(envio);
     return;
   }
+  prepararLote(envio, lote, (lstDto) => {
+    if (lstDto.length === 0) {
+      envio.feito += lote.tamanho;
+      enviarLotes(envio, resto);
+      return;
+    }
+    enviarLote(envio, lote, lstDto, resto);
+  });
+}
+
+function enviarLote(envio: EstadoEnvio, lote: Lote, lstDto: SyncDTO[], resto: Lote[]): void {
   let respondido = false;
   const aceitar = (resposta: unknown): void => {
     if (respondido) return;
@@ -116,10 +157,9 @@ function enviarLotes(envio: EstadoEnvio, lotes: Lote[]): void {
     if (respondido) return;
     respondido = true;
     const resumo = resumirFalha(falha);
-    for (const l of lotes) falhar(envio, l.indices, resumo);
+    for (const l of [lote, ...resto]) falhar(envio, l.indices, resumo);
     concluir(envio);
   };
-  const lstDto = lote.indices.map((i) => envio.registros[i] as SyncDTO);
   try {
     API.put(URL_SYNC, { lstDto }, aceitar, recusar, (percentual: number) => mostrarProgresso(envio, lote, percentual));
   } catch (erro) {
@@ -136,6 +176,7 @@ function concluir(envio: EstadoEnvio): void {
     entregar(envio);
   } finally {
     loadingHide();
+    envio.terminarUsoDeFotos();
   }
 }
 
@@ -210,7 +251,8 @@ export function syncLstDto(registros: SyncDTO[], success?: SucessoEnvio, error?:
   registros.forEach(removeAtributosLocais);
 
   const limite = settings().syncRequestLimit;
-  const plano = planejarLotes(reserva.livres.map((i) => registros[i]), limite);
+  // Counted with the photos in: the org limits the body that goes on the wire.
+  const plano = planejarLotes(reserva.livres.map((i) => registros[i] as SyncDTO), limite, settings().syncRequestMaxRecords, tamanhoNoFio);
   const posicao = (j: number): number => reserva.livres[j] as number;
   const lotes = plano.lotes.map((lote) => ({ ...lote, indices: lote.indices.map(posicao) }));
   const total = lotes.reduce((soma, lote) => soma + lote.tamanho, 0);
@@ -218,6 +260,7 @@ export function syncLstDto(registros: SyncDTO[], success?: SucessoEnvio, error?:
     registros,
     copias,
     reservados: reserva.ids,
+    terminarUsoDeFotos: iniciarUsoDeFotos(),
     total: Math.max(total, 1),
     feito: 0,
     percentual: 1,

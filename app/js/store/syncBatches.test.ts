@@ -53,4 +53,10 @@ describe('planejarLotes', () => {
     const plano = planejarLotes(registros, envelope + 2 * bytes + 1);
     expect(plano.lotes).toEqual([{ indices: [0, 1], tamanho: envelope + 2 * bytes + 1 }]);
   });
+
+  it('never puts more records in one request than a call may carry, whatever their size', () => {
+    const muitos = Array.from({ length: 5 }, (_, i) => ({ id: String(i) }));
+    const plano = planejarLotes(muitos, 1_000_000, 2);
+    expect(plano.lotes.map((lote) => lote.indices)).toEqual([[0, 1], [2, 3], [4]]);
+  });
 });

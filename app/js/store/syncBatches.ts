@@ -1,5 +1,6 @@
-// Splitting a send into requests under the org's body size limit. The org counts the bytes of
-// the body, and the body goes out as UTF-8: a customer's accented name weighs more than its length.
+// Splitting a send into requests under the org's limits: the bytes of the body, counted as the
+// body goes out (UTF-8: a customer's accented name weighs more than its length), and the number
+// of records a call may carry.
 
 /** Code units that take more than one byte: two-byte signs, surrogate pairs, the rest. */
 const MULTIBYTE = /[\u0080-\u07ff]|[\ud800-\udbff][\udc00-\udfff]|[\u0800-\uffff]/g;
@@ -30,19 +31,27 @@ export interface PlanoDeEnvio {
   grandes: { indice: number; tamanho: number }[];
 }
 
-/** Consecutive requests, in list order, each holding as many records as fit under the limit. */
-export function planejarLotes(registros: readonly unknown[], limite: number): PlanoDeEnvio {
+/**
+ * Consecutive requests, in list order, each holding as many records as fit under both limits;
+ * `medir` gives the bytes of a record as it goes on the wire.
+ */
+export function planejarLotes<T>(
+  registros: readonly T[],
+  limite: number,
+  maxRegistros = Infinity,
+  medir: (registro: T) => number = (r) => bytesUtf8(JSON.stringify(r)),
+): PlanoDeEnvio {
   const lotes: Lote[] = [];
   const grandes: PlanoDeEnvio['grandes'] = [];
   let atual: Lote | null = null;
   registros.forEach((registro, indice) => {
-    const tamanho = bytesUtf8(JSON.stringify(registro));
+    const tamanho = medir(registro);
     if (ENVELOPE + tamanho > limite) {
       grandes.push({ indice, tamanho: ENVELOPE + tamanho });
       return;
     }
     // One comma between records.
-    if (atual !== null && atual.tamanho + 1 + tamanho <= limite) {
+    if (atual !== null && atual.indices.length < maxRegistros && atual.tamanho + 1 + tamanho <= limite) {
       atual.indices.push(indice);
       atual.tamanho += 1 + tamanho;
       return;

@@ -1,8 +1,13 @@
-// Shared set-up of the store tests: fresh in-memory stores and a logged-in user.
+// Shared set-up of the store tests: fresh in-memory stores, a logged-in user and a photo store.
+import { createHash } from 'node:crypto';
+import { installPlatform } from '../../platform/current';
+import { PhotoNotFoundError, PhotoStorageFullError, type HeldPhoto, type PhotoStore } from '../../platform/photos';
 import type { Credentials } from '../../platform/sdk';
 import { criarArmazenamentoEmMemoria, type ArmazenamentoEmMemoria } from './memoryStorage';
+import { addSyncItem } from './queue';
 import { setUsuarioLogado } from './session';
 import { usarArmazenamentos } from './storage';
+import type { SyncDTO } from './types';
 
 export function credenciais(userId: string): Credentials {
   return {
@@ -18,6 +23,21 @@ export function credenciais(userId: string): Credentials {
   };
 }
 
+/** Runs an operation that answers at once (no photo to write) and gives its result; a refusal is thrown. */
+export function deImediato<T = void>(operacao: (success: (valor: T) => void, error: (erro: unknown) => void) => void): T {
+  let resposta: { valor: T } | { erro: unknown } | undefined;
+  operacao(
+    (valor) => (resposta = { valor }),
+    (erro) => (resposta = { erro }),
+  );
+  if (resposta === undefined) throw new Error('a operação não respondeu de imediato: há fotos a guardar');
+  if ('erro' in resposta) throw resposta.erro;
+  return resposta.valor;
+}
+
+/** Queues records that carry no inline photo and gives the id. */
+export const enfileirar = (registros: SyncDTO | SyncDTO[]): string => deImediato<string>((s, e) => addSyncItem(registros, s, e));
+
 /** Installs empty stores (local with an optional quota) and logs `userId` in. */
 export function novosArmazenamentos(userId: string | null = 'U1', quotaLocal = Infinity): {
   local: ArmazenamentoEmMemoria;
@@ -29,3 +49,58 @@ export function novosArmazenamentos(userId: string | null = 'U1', quotaLocal = I
   if (userId !== null) setUsuarioLogado(credenciais(userId));
   return { local, sessao };
 }
+
+/** The platform's photo store in memory: answers later, as the real one does; `cheia` refuses puts. */
+export function criarFotosEmMemoria(): PhotoStore & { fotos: Map<string, string>; cheia: boolean } {
+  const fotos = new Map<string, string>();
+  const depois = (passo: () => void): void => void Promise.resolve().then(passo);
+  const store = {
+    fotos,
+    cheia: false,
+    put(base64: string, success: (held: HeldPhoto) => void, error: (falha: unknown) => void) {
+      depois(() => {
+        if (store.cheia) {
+          error(new PhotoStorageFullError(new DOMException('cheio', 'QuotaExceededError')));
+          return;
+        }
+        const texto = base64.replace(/\s+/g, '');
+        const sha256 = createHash('sha256').update(Buffer.from(texto, 'base64')).digest('hex');
+        fotos.set(sha256, texto);
+        success({ ref: sha256, sha256, base64Length: texto.length });
+      });
+    },
+    get(ref: string, success: (base64: string) => void, error: (falha: unknown) => void) {
+      depois(() => {
+        const base64 = fotos.get(ref);
+        if (base64 === undefined) error(new PhotoNotFoundError(ref));
+        else success(base64);
+      });
+    },
+    delete(refs: readonly string[], success: () => void) {
+      depois(() => {
+        for (const ref of refs) fotos.delete(ref);
+        success();
+      });
+    },
+    list(success: (refs: string[]) => void) {
+      depois(() => success([...fotos.keys()]));
+    },
+  };
+  return store;
+}
+
+/** Installs an empty photo store in memory and a log that keeps its lines. */
+export function novasFotos(): ReturnType<typeof criarFotosEmMemoria> & { erros: string[] } {
+  const fotos = criarFotosEmMemoria();
+  const erros: string[] = [];
+  installPlatform({ photos: fotos, log: { info: () => undefined, error: (linha) => erros.push(linha) } });
+  return Object.assign(fotos, { erros });
+}
+
+/** A continuation-style operation as a promise. */
+export function aguardar<T = void>(operacao: (success: (valor: T) => void, error: (erro: unknown) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => operacao(resolve, reject));
+}
+
+/** Lets every pending photo-store answer run. */
+export const fotosEmDia = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

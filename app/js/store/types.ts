@@ -6,12 +6,26 @@ import type { TipoFalha } from '../API.types';
 /** A record keyed by field names, as built by the screens or read from the org. */
 export type Registro = Record<string, unknown>;
 
-/** One document photo of a sale. */
-export interface Anexo {
+/** One document photo of a sale as the phone holds it: the photo itself is in the photo store. */
+export interface AnexoGuardado {
+  id: string;
+  descricao: string;
+  /** Where the photo store holds the photo. */
+  refFoto: string;
+  /** SHA-256 of the photo's bytes, in hexadecimal: photos are told apart by it. */
+  sha256: string;
+  /** Length of the photo's Base64 text, as it goes on the wire. */
+  tamanhoBase64: number;
+}
+
+/** A photo inline as Base64 text: as it goes to the org, and as the earlier version held it. */
+export interface AnexoEmbutido {
   id: string;
   descricao: string;
   base64: string;
 }
+
+export type Anexo = AnexoGuardado | AnexoEmbutido;
 
 /** The sale inside a `SyncDTO`; the members named here never leave the phone. */
 export interface VendaLocal extends Registro {

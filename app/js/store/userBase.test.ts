@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as storeUtil from '../storeUtil';
-import { credenciais, novosArmazenamentos } from './testSupport';
+import { credenciais, enfileirar, novosArmazenamentos } from './testSupport';
 import type { SyncDTO } from './types';
 
 vi.mock('../API', () => ({}));
@@ -23,7 +23,7 @@ describe('per-user base', () => {
   it('keeps each user apart and reads any user queue by id', () => {
     const { local } = novosArmazenamentos('A');
     storeUtil.setItemBaseGeral([{ Id: 'p1' }], 'listaPlanosAtivos');
-    storeUtil.addSyncItem(venda('111'));
+    enfileirar(venda('111'));
     storeUtil.salvarNotificacoesDoUsuario([{ timestamp: 1 }]);
     const baseA = local.getItem('A');
 
@@ -107,7 +107,7 @@ describe('a damaged base', () => {
     expect(relatorio?.Mensagem__c).toMatch(problema);
     expect(JSON.parse(relatorio?.Dados_offline__c as string)).toEqual({ A: armazenado });
 
-    storeUtil.addSyncItem(venda('2'));
+    enfileirar(venda('2'));
     storeUtil.setItemBaseGeral([], 'listaMarcasAtivas');
     expect(storeUtil.getListaSync('A').map((registro) => registro.abordagem.CPF__c)).toEqual([...(legivel.listaSync ?? []).map(() => '1'), '2']);
     expect(storeUtil.getErros()).toHaveLength(1);
@@ -161,7 +161,7 @@ describe('nobody logged in', () => {
     expect(storeUtil.getUsuarioLogado()).toBeNull();
     expect(storeUtil.getIdUsuarioLogado()).toBeNull();
     expect(storeUtil.getBaseUsuario()).toEqual({});
-    expect(() => storeUtil.addSyncItem(venda('1'))).toThrow(storeUtil.UsuarioNaoLogadoError);
+    expect(() => enfileirar(venda('1'))).toThrow(storeUtil.UsuarioNaoLogadoError);
     expect(local.chaves()).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as storeUtil from '../storeUtil';
-import { novosArmazenamentos } from './testSupport';
+import { aguardar, novasFotos, novosArmazenamentos } from './testSupport';
 
 let sessao: ReturnType<typeof novosArmazenamentos>['sessao'];
 
@@ -53,16 +53,17 @@ describe('sale in progress keys', () => {
     expect(storeUtil.retirarParamAba()).toBeNull();
   });
 
-  it('the clear removes the whole earlier sale and keeps the login and the pending-sales list', () => {
+  it('the clear removes the whole earlier sale and keeps the login and the pending-sales list', async () => {
+    novasFotos();
     storeUtil.setClienteStorage({ CPF__c: '52998224725' });
     storeUtil.setAbordagemStorage({ Status__c: 'Aceita' });
     storeUtil.setVendaStorage({ Status__c: 'Incluindo Plano' });
     storeUtil.setResultadoKeruScoreClienteStorage({ Houve_erro_no_calculo_do_Score__c: 'Sim' });
     storeUtil.setGeolocalizacaoStorage({ coords: { accuracy: 1, latitude: 1, longitude: 2 }, timestamp: 3 });
     storeUtil.setUpdateRecusa(true);
-    storeUtil.setAnexoCPF('frente', 'QQ==');
-    storeUtil.setAnexoResidencia('conta', 'Qg==');
-    storeUtil.setAnexoContrato('contrato', 'Qw==');
+    await aguardar<string>((s, e) => storeUtil.setAnexoCPF('frente', 'QQ==', s, e));
+    await aguardar<string>((s, e) => storeUtil.setAnexoResidencia('conta', 'Qg==', s, e));
+    await aguardar<string>((s, e) => storeUtil.setAnexoContrato('contrato', 'Qw==', s, e));
     storeUtil.setVendasPendentesSF([]);
 
     storeUtil.limpaSessionStore();

@@ -4,6 +4,7 @@ import { registerOperation } from '../container/pageOperations';
 import * as abordagem from './abordagem';
 import * as abordagemRecusada from './abordagemRecusada';
 import * as cadastroCliente from './cadastroCliente';
+import * as mapaColaboradores from './mapaColaboradores';
 
 export function registerScreens(): void {
   registerOperation('abordagem.init', abordagem.init);
@@ -12,6 +13,7 @@ export function registerScreens(): void {
   registerOperation('abordagem.irParaMapaColaboradores', abordagem.irParaMapaColaboradores);
   registerOperation('abordagem.novaAbordagemAceita', abordagem.novaAbordagemAceita);
   registerOperation('abordagemRecusada.novaAbordagemRecusada', abordagemRecusada.novaAbordagemRecusada);
+  registerOperation('mapaColaboradores.init', mapaColaboradores.init);
   registerOperation('appUtil.logout', () => appUtil.logout());
   registerOperation('cadastroCliente.init', cadastroCliente.init);
   registerOperation('cadastroCliente.salvarDadosCliente', cadastroCliente.salvarDadosCliente);

@@ -7,11 +7,15 @@ import { createCamera } from './camera';
 import { createConnectivity } from './connectivity';
 import { createDevice, createSystemDialogs } from './device';
 import { createGeolocation } from './geolocation';
+import { createWebMaps } from './maps/index';
 import { createDialogQueue } from './native/dialogs';
 import { createGpsService } from './native/gpsService';
 import { createIndicators } from './native/indicators';
 import { createNativeBridge } from './native/nativeBridge';
 import { createNotificationStore } from './native/notificationStore';
+import { leaveWhenReachable } from './offline/noConnection';
+import { keepAppOffline } from './offline/register';
+import { createPhotoStore } from './photos/photoStore';
 import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
 import type { Checked } from './sdk/tokenAnswer';
 import type { FetchLike } from './sdk/http';
@@ -26,6 +30,9 @@ export interface WebPlatformSettings {
   deviceManufacturer: string;
   /** Used when the login configuration names no login address. */
   loginUrl: string;
+  /** Tile URL template of a deployment's tile server; absent or empty: the offline base map. */
+  mapsTileUrl?: string;
+  mapsTileAttribution?: string;
 }
 
 export interface WebEnvironment {
@@ -42,14 +49,19 @@ function browserEnvironment(): WebEnvironment {
     win: window,
     fetch: fetcher,
     loadBootConfig(done) {
-      fetcher('bootconfig.json', { cache: 'no-store' })
-        .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status}`))))
-        .then(
-          (value: unknown) => done(checkBootConfig(value)),
-          (failure: unknown) => done({ ok: false, error: `bootconfig.json não pôde ser lido: ${String(failure)}` }),
-        );
+      const read = (): void => {
+        fetcher('bootconfig.json', { cache: 'no-store' })
+          .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status}`))))
+          .then(
+            (value: unknown) => done(checkBootConfig(value)),
+            (failure: unknown) => done({ ok: false, error: `bootconfig.json não pôde ser lido: ${String(failure)}` }),
+          );
+      };
+      // After the offline app's release check, so the configuration and the files are of one release.
+      keepAppOffline({ serviceWorker: navigator.serviceWorker, reload: () => window.location.reload(), log: console }, read);
     },
-    navigate: (url) => window.location.assign(url),
+    // With no network the login page would be the browser's error page: the app says so instead.
+    navigate: leaveWhenReachable({ win: window, fetch: fetcher, navigate: (url) => window.location.assign(url) }),
   };
 }
 
@@ -84,6 +96,14 @@ export function installWebPlatform(
     connectivity: createConnectivity(win),
     camera: createCamera(doc),
     actionSheet: createActionSheet(doc),
+    maps: createWebMaps({
+      doc,
+      tileUrl: settings.mapsTileUrl ?? '',
+      tileAttribution: settings.mapsTileAttribution ?? '',
+      fetch: (input) => env.fetch(input),
+      log,
+    }),
+    photos: createPhotoStore(),
     native: createNativeBridge({ dialogs: createDialogQueue(doc), indicators: createIndicators(doc), gps, notifications, doc }),
     push: createPush({
       fetch: env.fetch,

@@ -1,0 +1,148 @@
+// The photos of the queued sales and of the sale in progress live in the platform's photo store
+// (the browser's database, the phone's files); local and session storage keep only a reference and
+// a digest. A photo is written before the record that points to it, so a crash between the two
+// leaves an unused photo, never a record without its photos. A photo is removed only once no
+// stored value refers to it and no store operation or send that may still write such a reference
+// is under way: removals wait for those to end.
+import { platform } from '../../platform/current';
+import { PhotoStorageFullError } from '../../platform/photos';
+import { ArmazenamentoCheioError } from './errors';
+import { armazenamentoLocal, armazenamentoSessao, chavesDoArmazenamento } from './storage';
+import type { Anexo, AnexoEmbutido, AnexoGuardado } from './types';
+
+/** The storage key named in a refusal of the photo store. */
+const CHAVE_FOTOS = 'fotos';
+
+/** A reference in any stored text, also inside a JSON text stored as a string (its quotes escaped). */
+const REFERENCIA = /\\*"refFoto\\*"\s*:\s*\\*"([^"\\]+)/g;
+
+let usosEmCurso = 0;
+const aVerificar = new Set<string>();
+
+export function isAnexoGuardado(anexo: Anexo): anexo is AnexoGuardado {
+  return typeof (anexo as Partial<AnexoGuardado>).refFoto === 'string';
+}
+
+/**
+ * Marks a store operation or a send that may still write photo references; the function it
+ * returns ends it (once). Photos are only removed while none is under way.
+ */
+export function iniciarUsoDeFotos(): () => void {
+  usosEmCurso++;
+  let terminado = false;
+  return () => {
+    if (terminado) return;
+    terminado = true;
+    usosEmCurso--;
+    removerSemUso();
+  };
+}
+
+/** The references found in the stored texts; null when a store cannot list its keys. */
+function referenciasGuardadas(): Set<string> | null {
+  const encontradas = new Set<string>();
+  for (const store of [armazenamentoLocal(), armazenamentoSessao()]) {
+    const chaves = chavesDoArmazenamento(store);
+    if (chaves === null) return null;
+    for (const chave of chaves) {
+      for (const [, ref] of (store.getItem(chave) ?? '').matchAll(REFERENCIA)) encontradas.add(ref as string);
+    }
+  }
+  return encontradas;
+}
+
+function removerSemUso(): void {
+  if (usosEmCurso > 0 || aVerificar.size === 0) return;
+  const usadas = referenciasGuardadas();
+  const candidatas = [...aVerificar];
+  aVerificar.clear();
+  // A store that cannot be read whole cannot tell a photo unused: it keeps them all.
+  if (usadas === null) return;
+  const livres = candidatas.filter((ref) => !usadas.has(ref));
+  if (livres.length === 0) return;
+  platform('photos').delete(
+    livres,
+    () => undefined,
+    (falha) => platform('log').error(`Fotos sem uso não removidas: ${String(falha)}`),
+  );
+}
+
+/** Removes the photos that nothing refers to any more, now or once the operations under way end. */
+export function liberarFotos(refs: Iterable<string>): void {
+  for (const ref of refs) aVerificar.add(ref);
+  removerSemUso();
+}
+
+/** Removes every held photo that nothing refers to (photos left by a crash or a lost write). */
+export function varrerFotos(): void {
+  platform('photos').list(
+    (refs) => liberarFotos(refs),
+    (falha) => platform('log').error(`Fotos guardadas não puderam ser listadas: ${String(falha)}`),
+  );
+}
+
+/** The platform's refusal for lack of room is the store's own storage-full error. */
+function erroDeFoto(falha: unknown): unknown {
+  return falha instanceof PhotoStorageFullError ? new ArmazenamentoCheioError(CHAVE_FOTOS, falha) : falha;
+}
+
+/** Holds a photo given as Base64 text and answers with the attachment that refers to it. */
+export function guardarFoto(
+  id: string,
+  descricao: string,
+  base64: string,
+  success: (anexo: AnexoGuardado) => void,
+  error: (erro: unknown) => void,
+): void {
+  platform('photos').put(
+    base64,
+    (foto) => success({ id, descricao, refFoto: foto.ref, sha256: foto.sha256, tamanhoBase64: foto.base64Length }),
+    (falha) => error(erroDeFoto(falha)),
+  );
+}
+
+/** The attachment held in the photo store: an inline one (of the earlier version) is put there first. */
+export function guardarAnexo(anexo: Anexo, success: (anexo: AnexoGuardado) => void, error: (erro: unknown) => void): void {
+  if (isAnexoGuardado(anexo)) success(anexo);
+  else guardarFoto(anexo.id, anexo.descricao, anexo.base64, success, error);
+}
+
+/** The attachment as it goes to the org, with the photo inline as Base64 text. */
+export function anexoNoFio(anexo: Anexo, success: (anexo: AnexoEmbutido) => void, error: (erro: unknown) => void): void {
+  if (!isAnexoGuardado(anexo)) {
+    success({ id: anexo.id, descricao: anexo.descricao, base64: anexo.base64 });
+    return;
+  }
+  platform('photos').get(anexo.refFoto, (base64) => success({ id: anexo.id, descricao: anexo.descricao, base64 }), error);
+}
+
+/** Length of the attachment's photo on the wire, without reading it. */
+export function tamanhoDaFoto(anexo: Anexo): number {
+  return isAnexoGuardado(anexo) ? anexo.tamanhoBase64 : anexo.base64.length;
+}
+
+/** Runs the step for each item in turn (one photo in memory at a time), collecting the answers. */
+export function emSequencia<T, R>(
+  itens: readonly T[],
+  passo: (item: T, success: (resultado: R) => void, error: (erro: unknown) => void) => void,
+  success: (resultados: R[]) => void,
+  error: (erro: unknown) => void,
+): void {
+  const resultados: R[] = [];
+  const proximo = (): void => {
+    const item = itens[resultados.length];
+    if (resultados.length === itens.length) {
+      success(resultados);
+      return;
+    }
+    passo(
+      item as T,
+      (resultado) => {
+        resultados.push(resultado);
+        proximo();
+      },
+      error,
+    );
+  };
+  proximo();
+}

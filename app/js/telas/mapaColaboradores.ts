@@ -1,0 +1,280 @@
+// The team map: the last known position of each of the manager's subordinates, with the time,
+// the battery and whether the phone was being switched on or off. It refreshes itself every
+// minute while shown (without moving the view); the refresh button and the first load fit the
+// view to the pins. Leaving the screen stops its timers and drops the map.
+import * as API from '../API';
+import * as app from '../app';
+import * as appUtil from '../appUtil';
+import * as dom from '../dom';
+import * as orbekPlugin from '../orbekPlugin';
+import * as storeUtil from '../storeUtil';
+import * as ativacoes from './ativacoes';
+import { activePage } from '../container/pageContainer';
+import { on } from '../container/pageEvents';
+import { platform } from '../../platform/current';
+import type { InfoWindow, LatLng, MapLibrary, MapMarker, MapStart, MapView } from '../../platform/maps';
+import { linhasDoPino, verificarPino, type Pino } from './mapaColaboradoresPinos';
+
+export const TEXTO_CARREGANDO = 'Carregando mapa';
+export const TEXTO_ERRO_MAPA = 'Ocorreu um erro ao carregar o mapa, verifique sua conexão e tente novamente';
+export const SERVICO_PINOS = '/RotaApi/localizacaoSubordinados';
+export const TEMPO_CARGA_MS = 30_000;
+export const INTERVALO_ATUALIZACAO_MS = 60_000;
+/** After a fit, the zoom is looked at again once the map has settled. */
+export const ESPERA_ZOOM_MS = 300;
+export const ZOOM_MAXIMO = 14;
+export const ZOOM_POSICAO = 14;
+export const CENTRO_PADRAO: LatLng = { latitude: -16.12221779358655, longitude: -52.83750314999997 };
+export const ZOOM_PADRAO = 4;
+
+interface Marcador {
+  marcador: MapMarker;
+  janela: InfoWindow;
+}
+
+/** One visit of the screen: its page, its map once built, and the markers placed on it. */
+interface Visita {
+  pagina: HTMLElement;
+  area: HTMLElement;
+  botao: HTMLElement | null;
+  biblioteca: MapLibrary | null;
+  mapa: MapView | null;
+  marcadores: Marcador[];
+  ocioso: boolean;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+let visita: Visita | null = null;
+let timerCarga: Timer | undefined;
+let timerAtualizacao: ReturnType<typeof setInterval> | undefined;
+let timerZoom: Timer | undefined;
+let desligarSaida: (() => void) | undefined;
+let desligarBotao: (() => void) | undefined;
+
+const textoDoErro = (erro: unknown): string => (erro instanceof Error ? erro.message : String(erro));
+
+/** The screen's start: a fresh position of the promoter, the session, and the map at once. */
+export function init(pagina: HTMLElement): void {
+  app.recuperaGeolocalizacao();
+  app.defaultInit(() => {
+    app.iniciarDadosDePainel(pagina);
+    ativacoes.atualizaLabelQtdOffline(pagina);
+  });
+  inicializarMapa(pagina);
+}
+
+function posicaoGuardada(): LatLng | null {
+  try {
+    const posicao = storeUtil.getGeolocalizacaoStorage();
+    return posicao === null ? null : { latitude: posicao.coords.latitude, longitude: posicao.coords.longitude };
+  } catch (erro) {
+    // A damaged stored position counts as none.
+    platform('log').error(textoDoErro(erro));
+    return null;
+  }
+}
+
+/** The map area and the content area fill the window below the header bar. */
+function dimensionar(atual: Visita): void {
+  const topo = dom.qs('.barra-topo', atual.pagina);
+  const altura = Math.max(0, window.innerHeight - (topo?.offsetHeight ?? 0));
+  const conteudo = dom.qs('.conteudo', atual.pagina);
+  for (const elemento of [conteudo, atual.area]) if (elemento !== null) dom.setHeight(elemento, altura);
+}
+
+function pararTimers(): void {
+  clearTimeout(timerCarga);
+  clearInterval(timerAtualizacao);
+  clearTimeout(timerZoom);
+  timerCarga = timerAtualizacao = timerZoom = undefined;
+}
+
+/** Forgets the map of an earlier visit: its timers, its handlers, its markers and its area. */
+function encerrarMapa(): void {
+  pararTimers();
+  desligarSaida?.();
+  desligarBotao?.();
+  desligarSaida = desligarBotao = undefined;
+  const anterior = visita;
+  visita = null;
+  if (anterior === null) return;
+  anterior.mapa?.destroy();
+  dom.clear(anterior.area);
+}
+
+function aoSair(atual: Visita): void {
+  if (visita !== atual) return;
+  // The indicator belongs to this screen; the next one must not open under it.
+  if (!atual.ocioso) appUtil.loadingHide();
+  encerrarMapa();
+}
+
+function falhaAoConstruir(atual: Visita, erro: unknown): void {
+  if (visita !== atual) return;
+  platform('log').error(`O mapa não pôde ser construído: ${textoDoErro(erro)}`);
+  // Without a map there is nothing to refresh or to wait for.
+  pararTimers();
+  appUtil.loadingHide();
+  orbekPlugin.alert(TEXTO_ERRO_MAPA);
+}
+
+/** Builds the map of the screen shown and starts its load and refresh timers. */
+export function inicializarMapa(pagina: HTMLElement | null = activePage()): void {
+  encerrarMapa();
+  const area = pagina === null ? null : dom.qs('.area-mapa', pagina);
+  if (pagina === null || area === null) {
+    orbekPlugin.alert(TEXTO_ERRO_MAPA);
+    return;
+  }
+  const atual: Visita = { pagina, area, botao: dom.qs('.botao-atualizar-mapa', pagina), biblioteca: null, mapa: null, marcadores: [], ocioso: false };
+  visita = atual;
+  desligarSaida = on('pagehide', (evento) => {
+    if (evento.page === pagina) aoSair(atual);
+  });
+  appUtil.loadingShow(TEXTO_CARREGANDO);
+  dimensionar(atual);
+  const inicial = posicaoGuardada();
+  ligarBotao(atual);
+  timerCarga = setTimeout(() => {
+    timerCarga = undefined;
+    appUtil.loadingHide();
+    orbekPlugin.alert(TEXTO_ERRO_MAPA);
+  }, TEMPO_CARGA_MS);
+  timerAtualizacao = setInterval(() => atualizacaoAutomatica(atual), INTERVALO_ATUALIZACAO_MS);
+  try {
+    platform('maps').load(
+      (biblioteca) => criarMapa(atual, biblioteca, inicial),
+      (erro) => falhaAoConstruir(atual, erro),
+    );
+  } catch (erro) {
+    falhaAoConstruir(atual, erro);
+  }
+}
+
+function criarMapa(atual: Visita, biblioteca: MapLibrary, inicial: LatLng | null): void {
+  if (visita !== atual) return;
+  const inicio: MapStart = inicial === null ? { center: CENTRO_PADRAO, zoom: ZOOM_PADRAO } : { center: inicial, zoom: ZOOM_POSICAO };
+  try {
+    const mapa = biblioteca.createMap(atual.area, inicio);
+    atual.biblioteca = biblioteca;
+    atual.mapa = mapa;
+    mapa.onFirstIdle(() => primeiroOcioso(atual, mapa, inicial));
+  } catch (erro) {
+    falhaAoConstruir(atual, erro);
+  }
+}
+
+/** The map has drawn: the promoter's position if known by now, then the pins, fitted. */
+function primeiroOcioso(atual: Visita, mapa: MapView, inicial: LatLng | null): void {
+  if (visita !== atual) return;
+  atual.ocioso = true;
+  dimensionar(atual);
+  if (atual.botao !== null) atual.botao.hidden = false;
+  mapa.resized();
+  const posicao = inicial ?? posicaoGuardada();
+  if (posicao !== null) {
+    mapa.setCenter(posicao);
+    mapa.setZoom(ZOOM_POSICAO);
+  }
+  if (appUtil.isConnected()) lerPinos(atual, true);
+  appUtil.loadingHide();
+  clearTimeout(timerCarga);
+  timerCarga = undefined;
+}
+
+function ligarBotao(atual: Visita): void {
+  const botao = atual.botao;
+  if (botao === null) return;
+  desligarBotao?.();
+  const aoTocar = (): void =>
+    app.comDebounce(botao, (liberar) => {
+      // Offline the button does nothing, and says nothing.
+      if (visita !== atual || atual.mapa === null || !appUtil.isConnected()) {
+        liberar();
+        return;
+      }
+      lerPinos(atual, true, liberar);
+    });
+  dom.$on(botao, 'click', aoTocar);
+  desligarBotao = () => botao.removeEventListener('click', aoTocar);
+}
+
+/** Every minute while this screen is the active page; once another is, the timers stop. */
+function atualizacaoAutomatica(atual: Visita): void {
+  if (visita === atual && activePage() === atual.pagina) {
+    if (atual.mapa !== null && appUtil.isConnected()) lerPinos(atual, false);
+    return;
+  }
+  if (atual.botao !== null) atual.botao.hidden = true;
+  pararTimers();
+}
+
+function lerPinos(atual: Visita, ajustar: boolean, aoResponder: () => void = () => undefined): void {
+  API.get(
+    SERVICO_PINOS,
+    (resposta: unknown) => {
+      aoResponder();
+      // A reply for a map that was left meanwhile has nowhere to go.
+      if (visita === atual) inserirMarker(resposta, ajustar);
+    },
+    (falha: unknown) => {
+      aoResponder();
+      // The markers already shown stay; the next refresh tries again.
+      platform('log').error(`Localização dos colaboradores não lida: ${JSON.stringify(falha) ?? String(falha)}`);
+    },
+  );
+}
+
+/** Places the pins of a reply; with `ajustar`, fits the view to them at zoom 14 at most. */
+export function inserirMarker(pinos: unknown, ajustar: boolean): void {
+  const atual = visita;
+  const mapa = atual?.mapa;
+  const biblioteca = atual?.biblioteca;
+  if (!atual || !mapa || !biblioteca || pinos === null || pinos === undefined) return;
+  if (!Array.isArray(pinos)) {
+    platform('log').error(`Localização dos colaboradores: resposta não é uma lista (${typeof pinos}).`);
+    return;
+  }
+  const caixa = biblioteca.createBounds();
+  let colocados = 0;
+  for (const valor of pinos) {
+    const pino = verificarPino(valor);
+    if (typeof pino === 'string') {
+      platform('log').error(`Pino ignorado no mapa: ${pino}`);
+      continue;
+    }
+    _inserirMarker(pino);
+    caixa.extend(pino);
+    colocados += 1;
+  }
+  if (!ajustar || colocados === 0) return;
+  const centro = caixa.center();
+  if (centro !== undefined) mapa.setCenter(centro);
+  mapa.fitBounds(caixa);
+  clearTimeout(timerZoom);
+  timerZoom = setTimeout(() => {
+    timerZoom = undefined;
+    if (visita === atual && mapa.zoom() > ZOOM_MAXIMO) mapa.setZoom(ZOOM_MAXIMO);
+  }, ESPERA_ZOOM_MS);
+}
+
+/** Places one pin's marker, replacing the member's earlier one; a tap shows only its window. */
+export function _inserirMarker(pino: Pino): void {
+  const atual = visita;
+  const mapa = atual?.mapa;
+  if (!atual || !mapa) return;
+  const indice = atual.marcadores.findIndex((item) => item.marcador.tag === pino.id);
+  const [anterior] = indice >= 0 ? atual.marcadores.splice(indice, 1) : [];
+  if (anterior !== undefined) {
+    anterior.janela.close();
+    anterior.marcador.remove();
+  }
+  const marcador = mapa.addMarker({ position: { latitude: pino.latitude, longitude: pino.longitude }, title: pino.nome, tag: pino.id });
+  const janela = mapa.infoWindow(linhasDoPino(pino));
+  marcador.onTap(() => {
+    for (const item of atual.marcadores) item.janela.close();
+    janela.open(marcador);
+  });
+  atual.marcadores.push({ marcador, janela });
+}

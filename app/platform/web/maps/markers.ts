@@ -1,0 +1,77 @@
+// Markers and their info windows on a Leaflet map. A window's lines go in as text, one element
+// per line; nothing of a pin ever becomes markup.
+import * as L from 'leaflet';
+import type { InfoLine, InfoWindow, MapMarker, MarkerOptions } from '../../maps';
+import { MAP_IMAGES } from './assets';
+
+// Leaflet's own marker, with its files named outright instead of guessed from its stylesheet.
+const ICON = L.icon({
+  iconUrl: `${MAP_IMAGES}marker-icon.png`,
+  iconRetinaUrl: `${MAP_IMAGES}marker-icon-2x.png`,
+  shadowUrl: `${MAP_IMAGES}marker-shadow.png`,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
+
+const leafletMarkers = new WeakMap<MapMarker, L.Marker>();
+
+export function addMarker(map: L.Map, options: MarkerOptions): MapMarker {
+  const { latitude, longitude } = options.position;
+  const marker = L.marker([latitude, longitude], { icon: ICON, title: options.title, alt: options.title, keyboard: true }).addTo(map);
+  const mapMarker: MapMarker = {
+    tag: options.tag,
+    title: options.title,
+    onTap(handler) {
+      marker.on('click', () => handler());
+    },
+    remove() {
+      marker.remove();
+    },
+  };
+  leafletMarkers.set(mapMarker, marker);
+  return mapMarker;
+}
+
+function contentOf(lines: readonly InfoLine[], doc: Document): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'janela-info';
+  for (const line of lines) {
+    const row = doc.createElement('div');
+    row.className = 'janela-info-linha';
+    if (line.bold) {
+      const strong = doc.createElement('strong');
+      strong.textContent = line.text;
+      row.append(strong);
+    } else {
+      row.textContent = line.text;
+    }
+    box.append(row);
+  }
+  return box;
+}
+
+export function createInfoWindow(map: L.Map, lines: readonly InfoLine[], doc: Document): InfoWindow {
+  const content = contentOf(lines, doc);
+  let popup: L.Popup | undefined;
+  let openedOn: L.Marker | undefined;
+  return {
+    open(mapMarker) {
+      const marker = leafletMarkers.get(mapMarker);
+      if (marker === undefined) throw new Error('Marcador de outro mapa.');
+      if (popup === undefined || openedOn !== marker) {
+        popup?.close();
+        // The marker as its source: the window sits over the marker's head and goes with it.
+        popup = L.popup({ autoClose: false, maxWidth: 260 }, marker).setContent(content);
+        openedOn = marker;
+        const mine = popup;
+        marker.once('remove', () => mine.close());
+      }
+      popup.setLatLng(marker.getLatLng()).openOn(map);
+    },
+    close() {
+      popup?.close();
+    },
+  };
+}

@@ -1,0 +1,79 @@
+// Leaving the app for another site (the org's login page) with no network would end on the
+// browser's own error page. The app checks that the site answers first; when it does not, it
+// shows its message and leaves as soon as the network is back or the promoter asks again.
+import { button, el } from '../ui';
+
+export const NO_CONNECTION_ID = 'kp-sem-conexao';
+export const NO_CONNECTION_TEXT = 'Sem conexão. Conecte-se à internet para entrar no Keru Vendas.';
+const RETRY_TEXT = 'Tentar novamente';
+const PROBE_TIMEOUT_MS = 15_000;
+
+export interface LeavingHost {
+  win: Window;
+  fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  navigate: (url: string) => void;
+}
+
+function showNoConnection(doc: Document, retry: () => void): void {
+  doc.getElementById(NO_CONNECTION_ID)?.remove();
+  const screen = el('div', 'kp-sem-conexao', undefined, doc);
+  screen.id = NO_CONNECTION_ID;
+  screen.setAttribute('role', 'alert');
+  screen.append(el('p', 'kp-sem-conexao-texto', NO_CONNECTION_TEXT, doc), button('kp-dialog-button kp-primary', RETRY_TEXT, retry, doc));
+  doc.body.append(screen);
+}
+
+/** Any answer at all, even an error status, tells that the site can be reached. */
+async function answers(host: LeavingHost, origin: string): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
+  try {
+    await host.fetch(`${origin}/`, { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A `navigate` that shows the no-connection message instead of leaving for a site out of reach. */
+export function leaveWhenReachable(host: LeavingHost): (url: string) => void {
+  const { win } = host;
+  let pending: string | undefined;
+  let trying = false;
+  /** The network came back while a check was under way: check again once it ends. */
+  let again = false;
+
+  function attempt(): void {
+    const url = pending;
+    if (url === undefined) return;
+    if (trying) {
+      again = true;
+      return;
+    }
+    trying = true;
+    again = false;
+    void answers(host, new URL(url, win.location.href).origin).then((reachable) => {
+      trying = false;
+      if (!reachable) {
+        showNoConnection(win.document, attempt);
+        if (again) attempt();
+        return;
+      }
+      pending = undefined;
+      win.document.getElementById(NO_CONNECTION_ID)?.remove();
+      host.navigate(url);
+    });
+  }
+  win.addEventListener('online', attempt);
+
+  return (url) => {
+    if (new URL(url, win.location.href).origin === win.location.origin) {
+      host.navigate(url);
+      return;
+    }
+    pending = url;
+    attempt();
+  };
+}

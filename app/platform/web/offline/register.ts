@@ -1,0 +1,49 @@
+// The page's side of the offline app: registers the service worker, and at the app's start lets a
+// release that has been kept whole in the meantime take over, reopening the page on it, so that a
+// running app never mixes the files of two releases.
+
+export const ACTIVATE_RELEASE = 'keru:ativar-versao';
+export const WORKER_SCRIPT = 'sw.js';
+/** A release that does not take over in this time is left for the next start. */
+const TAKE_OVER_MS = 3000;
+
+export interface OfflineShellHost {
+  serviceWorker?: ServiceWorkerContainer;
+  reload(): void;
+  log: { error(message: string): void };
+}
+
+/** Runs `ready` once the app can start on the files of one release; never when the page reopens. */
+export function keepAppOffline(host: OfflineShellHost, ready: () => void): void {
+  const workers = host.serviceWorker;
+  if (workers === undefined) {
+    ready();
+    return;
+  }
+  workers.register(WORKER_SCRIPT).then(
+    (registration) => {
+      const waiting = registration.waiting;
+      if (waiting === null || workers.controller === null) {
+        ready();
+        return;
+      }
+      let settled = false;
+      workers.addEventListener('controllerchange', () => {
+        if (settled) return;
+        settled = true;
+        host.reload();
+      });
+      setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        ready();
+      }, TAKE_OVER_MS);
+      waiting.postMessage(ACTIVATE_RELEASE);
+    },
+    (failure: unknown) => {
+      // Without the worker the app still runs online; it only cannot reopen offline.
+      host.log.error(`O app não poderá abrir sem conexão: ${String(failure)}`);
+      ready();
+    },
+  );
+}

@@ -1,0 +1,389 @@
+// The team map as a manager uses it: the subordinates' last positions on a map drawn from the
+// app's own files (the network to everything but the app and the org is cut for the whole file),
+// their details, the refresh every minute that never moves the view, the refresh button, the
+// promoter's positions sent by the phone's GPS service, offline, and leaving the screen early.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Response } from 'playwright-core';
+import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
+
+const GERENTE = 'gerente@keru.demo';
+const PROMOTOR = 'promotor@keru.demo';
+const MAPA = '#mapaColaboradores.page-ativa';
+const PINOS = '/RotaApi/localizacaoSubordinados';
+const OUTLINES = '**/mapa/paises-50m.json';
+const ERRO_MAPA = 'Ocorreu um erro ao carregar o mapa, verifique sua conexão e tente novamente';
+const RIO = { latitude: -22.9068, longitude: -43.1729 };
+
+interface Pin {
+  id: string;
+  nome: string;
+  latitude: number;
+  longitude: number;
+  data: string;
+  bateria?: number;
+  tipo?: string;
+}
+
+/** The lines a manager reads in a pin's window, worked out here on their own. */
+function expectedLines(pin: Pin, now = new Date()): string[] {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const ymd = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const yesterday = new Date(now);
+  yesterday.setDate(now.getDate() - 1);
+  const day = pin.data.split('T')[0] ?? '';
+  const [y, m, d] = day.split('-');
+  const dayText = day === ymd(now) ? 'Hoje' : day === ymd(yesterday) ? 'Ontem' : `${d}/${m}/${y}`;
+  const t = new Date(pin.data);
+  const time = pin.data.includes('T') ? `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}` : '';
+  const lines = [pin.nome, dayText, time];
+  if (pin.bateria !== undefined) lines.push(`Bateria: ${pin.bateria}%`);
+  const kind = pin.tipo?.toLowerCase();
+  if (kind === 'boot') lines.push('Ligando celular');
+  if (kind === 'shutdown') lines.push('Desligando celular');
+  return lines;
+}
+
+/** Lets only the app's own files and the org through; everything else is recorded and cut. */
+async function cutOutside(context: BrowserContext, allowed: string[], cut: string[]): Promise<void> {
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (allowed.some((origin) => url.startsWith(`${origin}/`))) return route.continue();
+    cut.push(url);
+    return route.abort('internetdisconnected');
+  });
+}
+
+async function openMap(page: Page): Promise<void> {
+  await page.locator('.page-ativa .botao-menu').click();
+  await page.locator('.page-ativa .menu-lateral.aberto .entrada-menu', { hasText: 'Localização' }).click();
+  await page.locator(MAPA).waitFor();
+}
+
+async function leaveMap(page: Page): Promise<void> {
+  await page.locator(`${MAPA} .botao-menu`).click();
+  await page.locator(`${MAPA} .menu-lateral.aberto .entrada-menu`, { hasText: 'Abordagem' }).click();
+  await page.locator('#abordagem.page-ativa').waitFor();
+}
+
+/** The map has drawn: the refresh button shows and the loading indicator is gone. */
+async function mapReady(page: Page): Promise<void> {
+  await page.locator(`${MAPA} .botao-atualizar-mapa:not([hidden])`).waitFor();
+  await expect.poll(() => page.locator('#kp-loading').count()).toBe(0);
+}
+
+function pinsReply(page: Page): Promise<Response> {
+  return page.waitForResponse((response) => response.url().includes(PINOS));
+}
+
+async function titles(page: Page): Promise<string[]> {
+  return page.locator(`${MAPA} .leaflet-marker-icon`).evaluateAll((icons) => icons.map((icon) => icon.getAttribute('title') ?? ''));
+}
+
+async function view(page: Page): Promise<{ zoom: number; centro: string }> {
+  return page.locator(`${MAPA} .area-mapa`).evaluate((area: HTMLElement) => ({ zoom: Number(area.dataset.zoom), centro: area.dataset.centro ?? '' }));
+}
+
+/** The view once the fit and its zoom check (300 ms later) are over. */
+async function settledView(page: Page): Promise<{ zoom: number; centro: string }> {
+  let last = await view(page);
+  await expect
+    .poll(async () => {
+      await page.waitForTimeout(400);
+      const now = await view(page);
+      const same = now.zoom === last.zoom && now.centro === last.centro;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return last;
+}
+
+/** Taps a member's marker and reads the lines of the one window that is open. */
+async function tapAndRead(page: Page, nome: string): Promise<string[]> {
+  // Pins close together may overlap; the tap goes to the named marker itself.
+  await page.locator(MAPA).getByTitle(nome, { exact: true }).dispatchEvent('click');
+  await expect.poll(() => page.locator(`${MAPA} .leaflet-popup`).count()).toBe(1);
+  return page.locator(`${MAPA} .leaflet-popup .janela-info-linha`).allTextContents();
+}
+
+async function insideMap(page: Page, nome: string): Promise<boolean> {
+  const area = await page.locator(`${MAPA} .area-mapa`).boundingBox();
+  const icon = await page.locator(MAPA).getByTitle(nome, { exact: true }).boundingBox();
+  if (area === null || icon === null) return false;
+  return icon.x >= area.x && icon.y >= area.y && icon.x + icon.width <= area.x + area.width && icon.y + icon.height <= area.y + area.height;
+}
+
+/** A weekday at 10:00 local time, inside every seeded route plan's working hours. */
+function workingMorning(): Date {
+  const day = new Date();
+  day.setDate(day.getDate() - 1);
+  while (day.getDay() === 0 || day.getDay() === 6) day.setDate(day.getDate() - 1);
+  day.setHours(10, 0, 0, 0);
+  return day;
+}
+
+describe('team map', () => {
+  let phone: Phone;
+  let promotor: Awaited<ReturnType<typeof newPhone>>;
+  const cut: string[] = [];
+  const startScripts: string[] = [];
+
+  beforeAll(async () => {
+    phone = await startPhone();
+    const { system, context, page } = phone;
+    await cutOutside(context, [system.appUrl, system.orgUrl], cut);
+    // The minute's refresh and the load timer are driven by the test's clock.
+    await page.clock.install();
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') void response.text().then((text) => startScripts.push(text));
+    });
+    await login(page, system.appUrl, GERENTE);
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  it('the start screen loads no map library; the map page brings it from the app\'s own files', async () => {
+    const { page } = phone;
+    await page.waitForTimeout(500);
+    expect(startScripts.length).toBeGreaterThan(0);
+    // A method name of Leaflet's map, which its own code keeps.
+    expect(startScripts.some((text) => text.includes('invalidateSize'))).toBe(false);
+    const library = page.waitForResponse((response) => response.request().resourceType() === 'script' && response.url().includes('/js/partes/leaflet'));
+    // Hold the base map until the indicator has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(OUTLINES, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const reply = pinsReply(page);
+    try {
+      await openMap(page);
+      expect(await (await library).text()).toContain('invalidateSize');
+      await expect.poll(() => page.locator('#kp-loading .kp-loading-text').textContent()).toBe('Carregando mapa');
+      expect(await page.locator(`${MAPA} .barra-topo .titulo`).textContent()).toBe('Colaboradores');
+      expect(await page.locator(`${MAPA} .entrada-menu.atual`).textContent()).toBe('Localização');
+      expect(await page.locator(`${MAPA} .botao-atualizar-mapa`).isHidden()).toBe(true);
+    } finally {
+      release();
+    }
+    await mapReady(page);
+    await reply;
+    await page.unroute(OUTLINES);
+  });
+
+  it('shows the seeded subordinates\' pins fitted at zoom 14 at most, each window with its lines, one window at a time', async () => {
+    const { page } = phone;
+    const reply = pinsReply(page);
+    await leaveMap(page);
+    await openMap(page);
+    const pins = (await (await reply).json()) as Pin[];
+    const nomes = pins.map((pin) => pin.nome);
+    expect(nomes).toEqual(expect.arrayContaining(['Lucas Oliveira', 'Juliana Ribeiro']));
+    await mapReady(page);
+    await expect.poll(async () => (await titles(page)).sort()).toEqual([...nomes].sort());
+    expect((await settledView(page)).zoom).toBeLessThanOrEqual(14);
+    for (const nome of nomes) expect(await insideMap(page, nome), nome).toBe(true);
+    // The Natural Earth base is drawn under the pins.
+    expect(await page.locator(`${MAPA} canvas.leaflet-zoom-animated`).count()).toBeGreaterThan(0);
+    for (const pin of pins) {
+      expect(await tapAndRead(page, pin.nome)).toEqual(expectedLines(pin));
+      expect(await page.locator(`${MAPA} .leaflet-popup strong`).textContent()).toBe(pin.nome);
+    }
+  });
+
+  it('a position sent by the promoter\'s GPS service shows at the next refresh, which keeps the view; the button refits', async () => {
+    const { page, system, browser } = phone;
+    promotor = await newPhone(browser, system);
+    await cutOutside(promotor.context, [system.appUrl, system.orgUrl], cut);
+    await promotor.context.setGeolocation({ ...RIO, accuracy: 10 });
+    await promotor.page.clock.install({ time: workingMorning() });
+    await login(promotor.page, system.appUrl, PROMOTOR);
+    // The service takes its first position once the route plan has arrived, at its next minute.
+    const sent = promotor.page.waitForResponse((response) => response.url().includes('/RotaApi/posicao') && response.ok());
+    let posted = false;
+    void sent.then(() => (posted = true));
+    for (let minute = 0; minute < 5 && !posted; minute++) {
+      await promotor.page.waitForTimeout(1500);
+      if (!posted) await promotor.page.clock.fastForward(60_000);
+    }
+    await sent;
+
+    const before = await settledView(page);
+    const julianaBefore = await page.locator(MAPA).getByTitle('Juliana Ribeiro', { exact: true }).boundingBox();
+    const reply = pinsReply(page);
+    await page.clock.fastForward(60_000);
+    const pins = (await (await reply).json()) as Pin[];
+    const lucas = pins.find((pin) => pin.nome === 'Lucas Oliveira');
+    expect(lucas).toMatchObject(RIO);
+    // Replaced, not doubled; far away from the view, which did not move.
+    await expect.poll(async () => (await titles(page)).filter((title) => title === 'Lucas Oliveira').length).toBe(1);
+    await expect.poll(() => insideMap(page, 'Lucas Oliveira')).toBe(false);
+    expect(await settledView(page)).toEqual(before);
+    expect(await page.locator(MAPA).getByTitle('Juliana Ribeiro', { exact: true }).boundingBox()).toEqual(julianaBefore);
+
+    await page.locator(`${MAPA} .botao-atualizar-mapa`).click();
+    await expect.poll(() => insideMap(page, 'Lucas Oliveira')).toBe(true);
+    expect(await insideMap(page, 'Juliana Ribeiro')).toBe(true);
+    expect((await settledView(page)).zoom).toBeLessThan(before.zoom);
+    expect(await tapAndRead(page, 'Lucas Oliveira')).toEqual(expectedLines(lucas as Pin));
+  });
+
+  it('a promoter, who has no subordinates, sees an empty map on the position known by its first idle', async () => {
+    // The map draws once the promoter's position has arrived (asked for as the screen opened).
+    await promotor.page.route(OUTLINES, async (route) => {
+      await promotor.page.waitForFunction(() => sessionStorage.getItem('position') !== null);
+      await route.continue();
+    });
+    const reply = pinsReply(promotor.page);
+    await openMap(promotor.page);
+    expect(await (await reply).json()).toEqual([]);
+    await mapReady(promotor.page);
+    await promotor.page.waitForTimeout(500);
+    expect(await promotor.page.locator(`${MAPA} .leaflet-marker-icon`).count()).toBe(0);
+    const { zoom, centro } = await view(promotor.page);
+    const [latitude, longitude] = centro.split(',').map(Number);
+    expect(zoom).toBe(14);
+    expect(Math.abs((latitude ?? 0) - RIO.latitude)).toBeLessThan(0.001);
+    expect(Math.abs((longitude ?? 0) - RIO.longitude)).toBeLessThan(0.001);
+    await promotor.context.close();
+  });
+
+  it('pins come in as text: a hostile name stays text, impossible coordinates are skipped and logged', async () => {
+    const { page, errors } = phone;
+    const pad = (n: number): string => String(n).padStart(2, '0');
+    const now = new Date();
+    const yesterday = new Date(now);
+    yesterday.setDate(now.getDate() - 1);
+    const hostil = '<img src=x onerror="window.__invadido=1">Zé <b>Ninguém</b>';
+    const fixture = [
+      { id: '005H1', nome: hostil, latitude: -23.55, longitude: -46.63, data: now.toISOString(), bateria: 50, tipo: 'BOOT' },
+      { id: '005H2', nome: 'Sem latitude', latitude: null, longitude: -46.6, data: now.toISOString() },
+      { id: '005H3', nome: 'Fora do globo', latitude: 95, longitude: -46.6, data: now.toISOString() },
+      { id: '005H4', nome: 'Coordenadas em texto', latitude: '-23.5', longitude: '-46.6', data: now.toISOString() },
+      {
+        id: '005H5',
+        nome: 'Sem bateria',
+        latitude: -23.56,
+        longitude: -46.64,
+        data: `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`,
+      },
+    ];
+    await page.route(`**${PINOS}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(fixture) }));
+    const logged = errors.length;
+    await leaveMap(page);
+    await openMap(page);
+    await mapReady(page);
+    await expect.poll(() => titles(page)).toEqual([hostil, 'Sem bateria']);
+    expect(await tapAndRead(page, hostil)).toEqual(expectedLines(fixture[0] as Pin));
+    expect(await page.locator(`${MAPA} .leaflet-popup img, ${MAPA} .leaflet-popup b`).count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __invadido?: number }).__invadido)).toBeUndefined();
+    expect(await tapAndRead(page, 'Sem bateria')).toEqual(['Sem bateria', 'Ontem', '']);
+    const skipped = errors.slice(logged).filter((line) => line.includes('Pino ignorado'));
+    expect(skipped).toHaveLength(3);
+    expect(skipped.join('\n')).toMatch(/005H2[\s\S]*005H3[\s\S]*005H4/);
+    await page.unroute(`**${PINOS}`);
+  });
+
+  it('offline the map still draws, no pins are read and the button does nothing', async () => {
+    const { page, context } = phone;
+    const reads: string[] = [];
+    const count = (request: { url(): string }): void => {
+      if (request.url().includes(PINOS)) reads.push(request.url());
+    };
+    page.on('request', count);
+    await leaveMap(page);
+    await context.setOffline(true);
+    try {
+      await openMap(page);
+      await mapReady(page);
+      await page.locator(`${MAPA} .botao-atualizar-mapa`).click();
+      await page.clock.fastForward(60_000);
+      await page.waitForTimeout(500);
+      expect(reads).toEqual([]);
+      expect(await page.locator(`${MAPA} .leaflet-marker-icon`).count()).toBe(0);
+      expect(await page.locator('#kp-dialog').count()).toBe(0);
+      expect(await page.locator(`${MAPA} .banner-offline`).isVisible()).toBe(true);
+    } finally {
+      await context.setOffline(false);
+      page.off('request', count);
+    }
+  });
+
+  it('a map not drawn in 30 s is reported; a screen left before it drew leaves no timer behind', async () => {
+    const { page } = phone;
+    const held: Array<() => void> = [];
+    await page.route(OUTLINES, (route) =>
+      new Promise<void>((resolve) => held.push(() => void route.continue().catch(() => undefined).finally(resolve))),
+    );
+    // A fresh run of the app: the base map is read again.
+    await page.reload();
+    await page.locator('#abordagem.page-ativa').waitFor();
+    await openMap(page);
+    await page.locator('#kp-loading').waitFor();
+    await page.clock.fastForward(30_000);
+    await expect.poll(() => page.locator('#kp-dialog .kp-dialog-message').textContent()).toBe(ERRO_MAPA);
+    expect(await page.locator('#kp-loading').count()).toBe(0);
+    await page.locator('#kp-dialog .kp-dialog-button').click();
+
+    await page.reload();
+    await page.locator('#abordagem.page-ativa').waitFor();
+    await openMap(page);
+    await page.locator('#kp-loading').waitFor();
+    const reads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(PINOS)) reads.push(request.url());
+    });
+    await page.goBack();
+    await page.locator('#abordagem.page-ativa').waitFor();
+    expect(await page.locator('#kp-loading').count()).toBe(0);
+    for (const release of held.splice(0)) release();
+    await page.clock.fastForward(30_000);
+    await page.clock.fastForward(60_000);
+    await page.waitForTimeout(500);
+    expect(await page.locator('#kp-dialog').count()).toBe(0);
+    expect(reads).toEqual([]);
+    await page.unroute(OUTLINES);
+  });
+
+  it('with a tile server set, the map draws its tiles instead of the offline outlines', async () => {
+    const { page, system } = phone;
+    const tiles: string[] = [];
+    const outlines: string[] = [];
+    // A 1×1 PNG stands for the deployment's tiles.
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    await page.route('**/tiles/**', (route) => {
+      tiles.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ status: 200, contentType: 'image/png', body: png });
+    });
+    await page.route('**/settings.json', async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...json, mapsTileUrl: `${system.appUrl}/tiles/{z}/{x}/{y}.png`, mapsTileAttribution: '<b>Servidor</b> da operadora' } });
+    });
+    page.on('request', (request) => {
+      if (request.url().includes('/mapa/paises-50m.json')) outlines.push(request.url());
+    });
+    try {
+      await page.reload();
+      await page.locator('#abordagem.page-ativa').waitFor();
+      await openMap(page);
+      await mapReady(page);
+      await expect.poll(() => titles(page)).toEqual(expect.arrayContaining(['Lucas Oliveira', 'Juliana Ribeiro']));
+      expect(tiles.length).toBeGreaterThan(0);
+      expect(tiles.every((path) => /^\/tiles\/\d+\/\d+\/\d+\.png$/.test(path))).toBe(true);
+      expect(await page.locator(`${MAPA} img.leaflet-tile-loaded`).count()).toBeGreaterThan(0);
+      expect(await page.locator(`${MAPA} .leaflet-control-attribution`).textContent()).toContain('<b>Servidor</b> da operadora');
+      expect(outlines).toEqual([]);
+    } finally {
+      await page.unroute('**/settings.json');
+      await page.unroute('**/tiles/**');
+    }
+  });
+
+  it('nothing the map needs came from outside the app and the org', () => {
+    // The only outside address the app calls is the store listing of the version check.
+    expect(cut.filter((url) => !url.startsWith(`${phone.system.addrUrl}/store/`))).toEqual([]);
+  });
+});
