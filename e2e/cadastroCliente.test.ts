@@ -3,7 +3,7 @@
 // service's outcome (faults on demand), the address search, Save and Refuse.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { login, startPhone, stopPhone, type Phone } from './support';
+import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
 
 const MARIA = '529.982.247-25';
 const DESCONHECIDO = '123.456.789-09';
@@ -464,5 +464,142 @@ describe('Save and Refuse', () => {
     await aceitar(page, DESCONHECIDO);
     await tela(page).locator('#botaoRetornar').click();
     await page.locator('#abordagem.page-ativa').waitFor();
+  });
+});
+
+describe('document photos', () => {
+  /** A picture as the phone's gallery would give it: a gradient with some detail, as a JPEG. */
+  async function imagem(page: Page, largura: number, altura: number, ruido = false): Promise<Buffer> {
+    const base64 = await page.evaluate(
+      ([w, h, comRuido]) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = w;
+        canvas.height = h;
+        const contexto = canvas.getContext('2d') as CanvasRenderingContext2D;
+        const gradiente = contexto.createLinearGradient(0, 0, w, h);
+        gradiente.addColorStop(0, '#f5f0e6');
+        gradiente.addColorStop(1, '#4a1f73');
+        contexto.fillStyle = gradiente;
+        contexto.fillRect(0, 0, w, h);
+        contexto.fillStyle = '#111';
+        contexto.font = `${Math.round(h / 12)}px sans-serif`;
+        for (let linha = 1; linha < 12; linha++) contexto.fillText('REPÚBLICA FEDERATIVA DO BRASIL 529.982.247-25', 20, (linha * h) / 12);
+        if (comRuido) {
+          // A grainy picture, which JPEG cannot make small.
+          const pixels = contexto.getImageData(0, 0, w, h);
+          for (let i = 0; i < pixels.data.length; i += 4) pixels.data[i] = (pixels.data[i]! + Math.random() * 255) % 256;
+          contexto.putImageData(pixels, 0, 0);
+        }
+        return canvas.toDataURL('image/jpeg', 0.95).split(',')[1] ?? '';
+      },
+      [largura, altura, ruido] as const,
+    );
+    return Buffer.from(base64, 'base64');
+  }
+
+  const area = (page: Page, tipo: string) => tela(page).locator(`.area-anexo[data-tipo="${tipo}"]`);
+  const listados = (page: Page, tipo: string) => area(page, tipo).locator('.descricao-anexo').allTextContents();
+
+  async function fotografar(page: Page, tipo: string, foto: Buffer): Promise<void> {
+    const camera = area(page, tipo).locator('.botao-camera');
+    await expect.poll(() => camera.getAttribute('disable')).toBeNull();
+    const antes = await area(page, tipo).locator('.item-anexo').count();
+    const [escolha] = await Promise.all([page.waitForEvent('filechooser'), camera.click()]);
+    await escolha.setFiles({ name: 'documento.jpg', mimeType: 'image/jpeg', buffer: foto });
+    await expect.poll(() => area(page, tipo).locator('.item-anexo').count()).toBe(antes + 1);
+  }
+
+  /** Width and height of every photo the photo store holds. */
+  async function tamanhosGuardados(page: Page): Promise<number[][]> {
+    return page.evaluate(
+      () =>
+        new Promise<number[][]>((resolve, reject) => {
+          const aberto = indexedDB.open('keru-fotos');
+          aberto.onerror = () => reject(aberto.error);
+          aberto.onsuccess = () => {
+            const pedido = aberto.result.transaction('fotos').objectStore('fotos').getAll();
+            pedido.onerror = () => reject(pedido.error);
+            pedido.onsuccess = () => {
+              aberto.result.close();
+              const fotos = pedido.result as Uint8Array[];
+              Promise.all(fotos.map((bytes) => createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })))).then(
+                (imagens) => resolve(imagens.map((i) => [i.width, i.height])),
+                reject,
+              );
+            };
+          };
+        }),
+    );
+  }
+
+  it('three kinds taken at a bounded size, one removed, listed again after going forward and back; a failed CPF lookup keeps them', async () => {
+    const { page, context } = phone;
+    await aceitar(page, MARIA);
+    await tela(page).locator('#secaoDocumentos > summary').click();
+    const grande = await imagem(page, 4000, 3000);
+    await fotografar(page, 'CPF', grande);
+    await fotografar(page, 'CPF', await imagem(page, 1200, 1600));
+    await fotografar(page, 'RESIDENCIAL', await imagem(page, 800, 600));
+    await fotografar(page, 'CONTRATO', await imagem(page, 3000, 4000));
+    expect(await listados(page, 'CPF')).toEqual(['DOC IDENTIDADE 1', 'DOC IDENTIDADE 2']);
+    expect(await listados(page, 'RESIDENCIAL')).toEqual(['COMP RESIDENCIA 1']);
+    expect(await listados(page, 'CONTRATO')).toEqual(['CONTRATO 1']);
+    // The camera is asked for a longest side of 1600 px: a legible document of a few hundred KB.
+    expect((await tamanhosGuardados(page)).map((lados) => lados.join('x')).sort()).toEqual(['1200x1600', '1200x1600', '1600x1200', '800x600']);
+    const cpf = await sessao<{ descricao: string; tamanhoBase64: number }[]>(page, 'Anexo_CPF');
+    expect(cpf[0]!.tamanhoBase64).toBeLessThan(grande.toString('base64').length);
+
+    await area(page, 'CPF').locator('.remover-anexo').first().click();
+    await expect.poll(() => listados(page, 'CPF')).toEqual(['DOC IDENTIDADE 2']);
+    expect((await sessao<{ descricao: string }[]>(page, 'Anexo_CPF')).map((a) => a.descricao)).toEqual(['DOC IDENTIDADE 2']);
+
+    await tela(page).locator('#secaoContatos > summary').click();
+    await tela(page).locator('#telefone2').fill('(11) 3333-4444');
+    await tela(page).locator('#localAbordagem').selectOption('Residencia');
+    await tela(page).locator('#botaoSalvar').click();
+    await page.locator('#contratarPlanos.page-ativa').waitFor();
+    await page.locator('#contratarPlanos .botao-voltar').click();
+    await tela(page).waitFor();
+    expect(await listados(page, 'CPF')).toEqual(['DOC IDENTIDADE 2']);
+    expect(await listados(page, 'RESIDENCIAL')).toEqual(['COMP RESIDENCIA 1']);
+    expect(await listados(page, 'CONTRATO')).toEqual(['CONTRATO 1']);
+
+    // Offline, another CPF is a new customer: only the customer fields and the score reset.
+    await expect.poll(() => sessao(page, 'position')).not.toBeNull();
+    const posicao = await sessao(page, 'position');
+    await context.setOffline(true);
+    await tela(page).locator('#cpf').fill(DESCONHECIDO);
+    await tela(page).locator('#cpf').blur();
+    await expect.poll(() => tela(page).locator('#nome').inputValue()).toBe('');
+    expect(await listados(page, 'CPF')).toEqual(['DOC IDENTIDADE 2']);
+    expect((await sessao<unknown[]>(page, 'Anexo_Residencial')).length).toBe(1);
+    expect((await sessao<unknown[]>(page, 'Anexo_Contrato')).length).toBe(1);
+    expect(await sessao(page, 'position')).toEqual(posicao);
+    expect(await sessao(page, 'cliente')).toEqual({ CPF__c: '12345678909' });
+  });
+
+  it('a photo that does not fit the store is refused with "Memória cheia", and the photos held before stay', async () => {
+    // A phone of its own: the browser sets an origin's quota only before its first photo is written.
+    const { context, page } = await newPhone(phone.browser, phone.system);
+    try {
+      await login(page, phone.system.appUrl, 'promotor2@keru.demo');
+      const cdp = await context.newCDPSession(page);
+      const usado = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: phone.system.appUrl, quotaSize: usado + 400_000 });
+      await aceitar(page, DESCONHECIDO);
+      await tela(page).locator('#secaoDocumentos > summary').click();
+      await fotografar(page, 'RESIDENCIAL', await imagem(page, 800, 600));
+      const [escolha] = await Promise.all([page.waitForEvent('filechooser'), area(page, 'CONTRATO').locator('.botao-camera').click()]);
+      await escolha.setFiles({ name: 'contrato.jpg', mimeType: 'image/jpeg', buffer: await imagem(page, 1600, 1200, true) });
+      await dialogo(page).waitFor();
+      expect(await dialogo(page).locator('.kp-dialog-title').textContent()).toBe('Memória cheia');
+      expect(await fecharAlerta(page)).toBe('A memória do aparelho está cheia. Envie as abordagens pendentes ou libere espaço e tente novamente.');
+      expect(await listados(page, 'CONTRATO')).toEqual([]);
+      expect(await sessao(page, 'Anexo_Contrato')).toBeNull();
+      expect(await listados(page, 'RESIDENCIAL')).toEqual(['COMP RESIDENCIA 1']);
+      expect(await tamanhosGuardados(page)).toEqual([[800, 600]]);
+    } finally {
+      await context.close();
+    }
   });
 });

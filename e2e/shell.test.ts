@@ -44,6 +44,8 @@ describe('the screen shell', () => {
     phone = await startPhone();
     const { context, system } = phone;
     context.on('request', (request) => {
+      // The page's own reads; the offline app's service worker reads each file once more to keep it.
+      if (request.serviceWorker() !== null) return;
       const url = new URL(request.url());
       const match = /^\/(\w+)\.html$/.exec(url.pathname);
       if (url.origin === system.appUrl && match?.[1]) pagesRead.push(match[1]);

@@ -21,3 +21,4 @@ export * from './cepAtivacao';
 export * from './keruScore';
 export * from './recusa';
 export * from './tela';
+export * from './documentos';

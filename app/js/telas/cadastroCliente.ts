@@ -132,6 +132,8 @@ export function init(tela: HTMLElement): void {
     if (Object.keys(cliente).length > 1) guardar(() => app.consultarKeruScore(cliente));
     else if (cpf !== '') obterUsuarioPeloCPF();
     else guardar(() => app.resetarKeruScore());
+    // Photos taken before going forward are listed again after coming back.
+    app.listarAnexos(tela);
   }
   app.defaultInit(() => app.atualizarBaseLocalApi());
 }
@@ -214,6 +216,13 @@ export function recusaAbordagem(botao: HTMLElement): void {
     if (montaDadosClienteAbordagem()) guardar(() => app.irParaRecusa());
     liberar();
   });
+}
+
+/** A camera icon of the documents section: takes a photo for its area's kind. */
+export function fotografar(botao: HTMLElement): void {
+  const area = botao.closest<HTMLElement>(app.AREA_ANEXO);
+  if (area === null) return;
+  app.comDebounce(botao, (liberar) => app.anexoDeDocumento(area, area.dataset.tipo ?? '', liberar));
 }
 
 /** "Retornar": one history entry back, as the back arrow. */

@@ -19,5 +19,6 @@ export function registerScreens(): void {
   registerOperation('cadastroCliente.salvarDadosCliente', cadastroCliente.salvarDadosCliente);
   registerOperation('cadastroCliente.recusaAbordagem', cadastroCliente.recusaAbordagem);
   registerOperation('cadastroCliente.retornar', cadastroCliente.retornar);
+  registerOperation('cadastroCliente.fotografar', cadastroCliente.fotografar);
   registerOperation('cadastroCliente.buscarCEPporLogradouro', cadastroCliente.buscarCEPporLogradouro);
 }
