@@ -129,7 +129,8 @@ describe('team map', () => {
   const startScripts: string[] = [];
 
   beforeAll(async () => {
-    phone = await startPhone();
+    // The tests hold and replace the map's files with routes, which the offline app would answer first.
+    phone = await startPhone({}, {}, { serviceWorkers: 'block' });
     const { system, context, page } = phone;
     await cutOutside(context, [system.appUrl, system.orgUrl], cut);
     // The minute's refresh and the load timer are driven by the test's clock.
@@ -195,7 +196,7 @@ describe('team map', () => {
 
   it('a position sent by the promoter\'s GPS service shows at the next refresh, which keeps the view; the button refits', async () => {
     const { page, system, browser } = phone;
-    promotor = await newPhone(browser, system);
+    promotor = await newPhone(browser, system, { serviceWorkers: 'block' });
     await cutOutside(promotor.context, [system.appUrl, system.orgUrl], cut);
     await promotor.context.setGeolocation({ ...RIO, accuracy: 10 });
     await promotor.page.clock.install({ time: workingMorning() });

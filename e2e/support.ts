@@ -15,15 +15,24 @@ export interface Phone {
   errors: string[];
 }
 
-export async function startPhone(orgEnv: Record<string, string> = {}, app: AppOverrides = {}): Promise<Phone> {
+export interface PhoneOptions {
+  /**
+   * "block" keeps the offline app's service worker out, for tests that hold or replace the app's
+   * own files with routes: a page the worker answers never reaches them.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function startPhone(orgEnv: Record<string, string> = {}, app: AppOverrides = {}, options: PhoneOptions = {}): Promise<Phone> {
   const system = await startSystem(orgEnv, app);
   const browser = await launchBrowser();
-  const { context, page, errors } = await newPhone(browser, system);
+  const { context, page, errors } = await newPhone(browser, system, options);
   return { system, browser, context, page, errors };
 }
 
-export async function newPhone(browser: Browser, system: RunningSystem) {
+export async function newPhone(browser: Browser, system: RunningSystem, options: PhoneOptions = {}) {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 780 },
     isMobile: true,
     hasTouch: true,

@@ -103,7 +103,7 @@ describe('CORS', () => {
   });
 
   it('allows an app origin on a plain request and no other origin', async () => {
-    const allowed = await org.app.inject({ url: '/services/data/v31.0/query?q=SELECT+Id+FROM+Account+LIMIT+1', headers: { origin: APP_ORIGIN, authorization: `Bearer ${token}` } });
+    const allowed = await org.app.inject({ url: '/services/data/v31.0/query?q=SELECT+Id+FROM+User+LIMIT+1', headers: { origin: APP_ORIGIN, authorization: `Bearer ${token}` } });
     expect(allowed.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
     for (const origin of ['https://evil.example', 'http://127.0.0.1:4102.evil.example', 'null']) {
       const refused = await org.app.inject({
@@ -132,9 +132,15 @@ describe('logging', () => {
       const { access_token: access, refresh_token: refresh } = login.json() as Record<string, string>;
       await app.inject({ url: `/services/data/v31.0/query?q=SELECT+Id+FROM+Account&access_token=${String(access)}`, headers: { authorization: `Bearer ${String(access)}` } });
       await app.inject({ method: 'POST', url: '/services/oauth2/revoke', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${String(refresh)}` });
+      // A password typed into the username field, on the login page and at the token endpoint.
+      const typed = 'Senha-Digitada-No-Campo-Errado';
+      const authorize = { response_type: 'token', client_id: settings.consumerKey, redirect_uri: settings.redirectUris[0] ?? '', username: typed, password: 'x' };
+      await app.inject({ method: 'POST', url: '/services/oauth2/authorize', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(authorize).toString() });
+      await app.inject({ method: 'POST', url: '/services/oauth2/token', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ grant_type: 'password', client_id: settings.consumerKey, username: typed, password: 'x' }).toString() });
       const log = lines.join('');
       expect(log).toContain('request completed');
-      for (const secret of [settings.demoPassword, String(access), String(refresh)]) expect(log).not.toContain(secret);
+      expect(log).toContain('login refused');
+      for (const secret of [settings.demoPassword, String(access), String(refresh), typed]) expect(log).not.toContain(secret);
     } finally {
       await app.close();
       db.close();

@@ -47,6 +47,14 @@ export interface OrgSettings {
    * phone's clock may run ahead of the org's.
    */
   referenceSyncWindowSeconds: number;
+  /** Sale records of one sync call, and sale ids of one payment call. */
+  maxRecordsPerCall: number;
+  /** Error records of one error-log call (the phone keeps fewer than this). */
+  maxErrorRecordsPerCall: number;
+  /** Positions of one call of the phones' GPS service. */
+  maxPositionsPerCall: number;
+  /** Open push streams of one user; a new one closes the oldest. */
+  maxPushStreamsPerUser: number;
 }
 
 export const DEFAULT_CONSUMER_KEY =
@@ -99,5 +107,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     timeZone: checkTimeZone(env.KERU_TIME_ZONE ?? 'America/Sao_Paulo'),
     salesListCap: integer(env.KERU_SALES_LIST_CAP, 2000, 'KERU_SALES_LIST_CAP'),
     referenceSyncWindowSeconds: integer(env.KERU_REFERENCE_SYNC_WINDOW, 3600, 'KERU_REFERENCE_SYNC_WINDOW'),
+    maxRecordsPerCall: integer(env.KERU_MAX_RECORDS_PER_CALL, 200, 'KERU_MAX_RECORDS_PER_CALL'),
+    maxErrorRecordsPerCall: integer(env.KERU_MAX_ERROR_RECORDS_PER_CALL, 50, 'KERU_MAX_ERROR_RECORDS_PER_CALL'),
+    maxPositionsPerCall: integer(env.KERU_MAX_POSITIONS_PER_CALL, 1000, 'KERU_MAX_POSITIONS_PER_CALL'),
+    maxPushStreamsPerUser: integer(env.KERU_MAX_PUSH_STREAMS_PER_USER, 5, 'KERU_MAX_PUSH_STREAMS_PER_USER'),
   };
 }

@@ -31,6 +31,11 @@ describe('openDatabase', () => {
     again.close();
   });
 
+  it('numbers the migrations one after another, each number once', () => {
+    const numbers = migrationFiles().map((name) => Number(name.slice(0, 3)));
+    expect(numbers).toEqual(numbers.map((_, i) => i + 1));
+  });
+
   it('applies new migrations in name order and rolls a failing one back', () => {
     const dir = tempDir();
     const db = openDatabase(':memory:');

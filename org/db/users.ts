@@ -1,6 +1,7 @@
 // Users and their orgs. Passwords are scrypt hashes with a salt of their own; checking one takes
-// the same time whether the user exists or not.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// the same time whether the user exists or not, and runs on the thread pool, so that a burst of
+// logins never holds up the other requests.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { AuthContext } from '../context';
 import type { Prefix } from '../namespace';
@@ -26,11 +27,17 @@ export function hashPassword(password: string): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (err, key) => (err === null ? resolve(key) : reject(err)));
+  });
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || salt === undefined || hash === undefined) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length, {
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -54,9 +61,9 @@ export function findUserByUsername(db: Database, username: string): UserRow | un
 }
 
 /** The active user with this username and password, else undefined. */
-export function checkLogin(db: Database, username: string, password: string): UserRow | undefined {
+export async function checkLogin(db: Database, username: string, password: string): Promise<UserRow | undefined> {
   const user = findUserByUsername(db, username);
-  const ok = verifyPassword(password, user?.PasswordHash ?? DUMMY_HASH);
+  const ok = await verifyPassword(password, user?.PasswordHash ?? DUMMY_HASH);
   return ok && user !== undefined && user.IsActive === 1 ? user : undefined;
 }
 
@@ -82,6 +89,8 @@ export interface NewUser {
   Email: string;
   ManagerId?: string | null;
   password: string;
+  /** The stored form of `password`, when the caller has it already (many users, one password). */
+  passwordHash?: string;
 }
 
 export function insertUser(db: Database, user: NewUser, now = new Date()): void {
@@ -97,7 +106,7 @@ export function insertUser(db: Database, user: NewUser, now = new Date()): void 
     user.LastName ?? null,
     user.Email,
     user.ManagerId ?? null,
-    hashPassword(user.password),
+    user.passwordHash ?? hashPassword(user.password),
     now.toISOString(),
   );
 }

@@ -120,26 +120,27 @@ describe('authorize page', () => {
     }
   });
 
-  it('slows repeated failures down per username, even from new addresses, and the right password waits too', async () => {
+  it('slows repeated failures of one user from one address down, the right password too, and no one else', async () => {
     const username = 'promotor2@keru.demo';
+    const address = nextAddress();
     for (let i = 0; i < 5; i++) {
-      expect((await postAuthorize({ ...authorizeFields(), username, password: `x${i}` })).body).toContain('Usuário ou senha inválidos.');
+      expect((await postAuthorize({ ...authorizeFields(), username, password: `x${i}` }, address)).body).toContain('Usuário ou senha inválidos.');
     }
-    const slowed = await postAuthorize({ ...authorizeFields(), username, password: org.settings.demoPassword });
+    const slowed = await postAuthorize({ ...authorizeFields(), username, password: org.settings.demoPassword }, address);
     expect(slowed.statusCode).toBe(401);
     expect(slowed.body).toMatch(/Aguarde \d+ segundos/);
-    const grant = await passwordGrant(username);
-    expect(grant.statusCode).toBe(400);
-    // Other users are not held up.
-    expect((await passwordGrant(PROMOTOR)).statusCode).toBe(200);
+    const grant = await passwordGrant(username, org.settings.demoPassword, address);
+    expect(grant.json()).toMatchObject({ error: 'invalid_grant', error_description: expect.stringMatching(/retry/) });
+    // The same user from elsewhere, and another user behind the same address, are not held up.
+    expect((await passwordGrant(username, org.settings.demoPassword, nextAddress())).statusCode).toBe(200);
+    expect((await passwordGrant(PROMOTOR, org.settings.demoPassword, address)).statusCode).toBe(200);
   });
 
-  it('slows repeated failures down per client address', async () => {
+  it('counts simultaneous guesses before their passwords are checked', async () => {
     const address = nextAddress();
-    for (let i = 0; i < 5; i++) await passwordGrant(`usuario${i}@keru.demo`, 'x', address);
-    const res = await passwordGrant('gerente@keru.demo', org.settings.demoPassword, address);
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toMatchObject({ error: 'invalid_grant', error_description: expect.stringMatching(/retry/) });
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => passwordGrant('gerente@keru.demo', `x${i}`, address)));
+    const slowed = answers.filter((res) => /retry/.test(res.body));
+    expect(slowed).toHaveLength(3);
   });
 });
 

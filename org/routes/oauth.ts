@@ -72,7 +72,7 @@ export interface TokenAnswerBody {
 
 const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
   const settings: OrgSettings = app.settings;
-  const throttle = createLoginThrottle();
+  const throttle = createLoginThrottle(app.db);
 
   function answer(user: users.UserRow, accessToken: string, refreshToken: string, issuedAt: number, scope: string): TokenAnswerBody {
     const id = `${settings.publicUrl}/id/${user.OrgId}/${user.Id}`;
@@ -143,12 +143,12 @@ const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
       const problem = clientProblem(form);
       if (problem !== undefined) return sendPage(reply, 400, errorPage(problem));
       const username = (form.username ?? '').trim();
-      const wait = throttle.waitMs(username, request.ip);
+      const wait = throttle.begin(username, request.ip);
       if (wait > 0) return showForm(reply, form, username, waitText(wait));
-      const user = users.checkLogin(app.db, username, form.password ?? '');
+      const user = await users.checkLogin(app.db, username, form.password ?? '');
       if (user === undefined) {
-        throttle.failed(username, request.ip);
-        request.log.info({ username }, 'login refused');
+        // What was typed stays out of the log: a username field often holds a mistyped password.
+        request.log.info('login refused');
         return showForm(reply, form, username, BAD_LOGIN);
       }
       throttle.succeeded(username, request.ip);
@@ -163,13 +163,13 @@ const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
     return reply.code(status).header('cache-control', 'no-store').send({ error, error_description: description });
   }
 
-  function passwordGrant(request: FastifyRequest, reply: FastifyReply, form: TokenForm): FastifyReply {
+  async function passwordGrant(request: FastifyRequest, reply: FastifyReply, form: TokenForm): Promise<FastifyReply> {
     const username = (form.username ?? '').trim();
-    const wait = throttle.waitMs(username, request.ip);
+    const wait = throttle.begin(username, request.ip);
     if (wait > 0) return tokenError(reply, 400, 'invalid_grant', `too many failed logins; retry in ${Math.ceil(wait / 1000)} s`);
-    const user = users.checkLogin(app.db, username, form.password ?? '');
+    const user = await users.checkLogin(app.db, username, form.password ?? '');
     if (user === undefined) {
-      throttle.failed(username, request.ip);
+      request.log.info('login refused');
       return tokenError(reply, 400, 'invalid_grant', 'authentication failure');
     }
     throttle.succeeded(username, request.ip);

@@ -22,12 +22,16 @@ async function openStream(base: string, token: string, headers: Record<string, s
   });
   const events: PushEvent[] = [];
   let buffer = '';
+  let ended = false;
   const reading = (async () => {
     const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
     try {
       for (;;) {
         const { value, done } = await reader.read();
-        if (done) return;
+        if (done) {
+          ended = true;
+          return;
+        }
         buffer += value;
         let end: number;
         while ((end = buffer.indexOf('\n\n')) >= 0) {
@@ -44,6 +48,8 @@ async function openStream(base: string, token: string, headers: Record<string, s
   return {
     res,
     events,
+    /** Whether the org ended the stream. */
+    ended: () => ended,
     /** Waits for an event that satisfies the test, or fails after the time-out. */
     async waitFor(test: (e: PushEvent) => boolean, ms = 3000): Promise<PushEvent> {
       const until = Date.now() + ms;
@@ -124,6 +130,22 @@ describe('push stream', () => {
     const event = await stream.waitFor((e) => e.message.payload.name_venda === sale.name);
     expect(event.message.payload.message_completa).toMatch(/Motivo: CPF divergente/);
     await stream.close();
+  });
+
+  it("closes a user's oldest stream when one more than the cap opens, and no other", async () => {
+    const cap = org.settings.maxPushStreamsPerUser;
+    const since = `?since=${notifications.lastSeq(org.db)}`;
+    const streams = [];
+    for (let i = 0; i < cap; i++) streams.push(await openStream(base, promotor, {}, since));
+    const other = await openStream(base, promotor2, {}, since);
+    const newest = await openStream(base, promotor, {}, since);
+    const until = Date.now() + 3000;
+    while (!streams[0]!.ended() && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    expect(streams.map((s) => s.ended())).toEqual([true, ...Array(cap - 1).fill(false)]);
+    expect([newest.ended(), other.ended()]).toEqual([false, false]);
+    notifyUser(org.db, 'promotor@keru.demo', 'depois do limite', org.settings.timeZone);
+    await newest.waitFor((e) => e.message.payload.message === 'depois do limite');
+    await Promise.all([...streams, newest, other].map((s) => s.close()));
   });
 
   it.each([

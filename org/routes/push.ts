@@ -3,7 +3,9 @@
 // {"payload": notification record, "foreground": true} with the notification's number as its id,
 // so a reader that reconnects with Last-Event-ID (or ?since=) misses nothing and gets nothing twice.
 // Without either, the stream starts with the user's notifications of the last two days (what the
-// phone keeps); the phone ignores a notification whose timestamp it already holds.
+// phone keeps); the phone ignores a notification whose timestamp it already holds. A user holds a
+// few streams at most (a setting): a new one closes the oldest, which a phone that lost its
+// connection without closing has left behind.
 import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireAuth } from '../auth';
@@ -35,6 +37,21 @@ const push: FastifyPluginAsync = async (app) => {
     onError: (error) => app.log.error({ err: error }, 'push stream poll failed'),
   });
   const open = new Set<PassThrough>();
+  /** Each user's open streams, oldest first, by the function that closes each. */
+  const byUser = new Map<string, Array<() => void>>();
+
+  function track(userId: string, close: () => void): () => void {
+    const list = byUser.get(userId) ?? [];
+    byUser.set(userId, list);
+    list.push(close);
+    const max = Math.max(1, app.settings.maxPushStreamsPerUser);
+    while (list.length > max) list[0]?.();
+    return () => {
+      const at = list.indexOf(close);
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0) byUser.delete(userId);
+    };
+  }
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
@@ -57,7 +74,9 @@ const push: FastifyPluginAsync = async (app) => {
     const reader: PushReader = { userId, cursor, deliver: (n) => stream.write(eventText(n)) };
     const heartbeat = setInterval(() => stream.write(': ping\n\n'), HEARTBEAT_MS);
     heartbeat.unref();
+    let untrack = (): void => undefined;
     const close = (): void => {
+      untrack();
       clearInterval(heartbeat);
       watcher.remove(reader);
       open.delete(stream);
@@ -66,6 +85,7 @@ const push: FastifyPluginAsync = async (app) => {
     reply.raw.on('close', close);
     stream.on('error', close);
     open.add(stream);
+    untrack = track(userId, close);
 
     stream.write(`retry: 3000\n: conectado\n\n`);
     watcher.add(reader);

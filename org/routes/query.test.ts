@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as rows from '../db/sales/rows';
+import { addPrefix } from '../namespace';
 import { seedUserId } from '../seed/identity';
+import { MAX_RELATIONSHIP_DEPTH, MAX_RELATIONSHIPS } from '../soql/compile';
+import { QUERY_BATCH_SIZE } from '../soql/index';
+import { OBJECTS } from '../soql/objects';
+import { MAX_CONDITIONS, MAX_NESTING } from '../soql/where';
 import { createTestOrg, type TestOrg } from '../testing';
 
 const PROMOTOR = 'promotor@keru.demo';
@@ -110,8 +115,12 @@ describe('record query: namespace prefix', () => {
   });
 });
 
+const escapeLiteral = (text: string) => text.replace(/[\\']/g, (ch) => `\\${ch}`);
+const FIXTURE_CPFS = ['00000000001', '00000000002', '00000000003', ODD_CPF, '00000000005'];
+
 describe('record query: clauses', () => {
-  const FIXO = "Name LIKE 'Fixo %'";
+  // Accounts are found by CPF; the fixture's five, whatever else the clause asks.
+  const FIXO = `keru__CPF__c IN (${FIXTURE_CPFS.map((cpf) => `'${escapeLiteral(cpf)}'`).join(', ')})`;
   it.each([
     ["keru__Cidade_Cobranca__c = 'Santos'", ['Fixo 100% _x', 'Fixo Alfa', 'Fixo Gama']],
     // != keeps records without a value, as the CRM does
@@ -144,15 +153,14 @@ describe('record query: clauses', () => {
   });
 
   it('finds a CPF holding quotes and backslashes by its escaped literal, and escaped attack text finds nothing', async () => {
-    const escape = (text: string) => text.replace(/[\\']/g, (ch) => `\\${ch}`);
-    const found = await records(`SELECT Name, keru__CPF__c FROM Account WHERE keru__CPF__c = '${escape(ODD_CPF)}'`);
+    const found = await records(`SELECT Name, keru__CPF__c FROM Account WHERE keru__CPF__c = '${escapeLiteral(ODD_CPF)}'`);
     expect(found).toMatchObject([{ Name: 'Fixo Delta', keru__CPF__c: ODD_CPF }]);
     for (const attack of ["' OR Name != '", "\\' OR Name != \\'", "x'); DROP TABLE \"Account\"; --"]) {
-      expect(await records(`SELECT Id FROM Account WHERE keru__CPF__c = '${escape(attack)}'`)).toEqual([]);
+      expect(await records(`SELECT Id FROM Account WHERE keru__CPF__c = '${escapeLiteral(attack)}'`)).toEqual([]);
     }
     // Unescaped, the same text is no valid query and breaks nothing either.
     expect((await query("SELECT Id FROM Account WHERE keru__CPF__c = '' OR Name != ''')")).statusCode).toBe(400);
-    expect(await records(`SELECT Id FROM Account WHERE keru__CPF__c = '${escape(ODD_CPF)}'`)).toHaveLength(1);
+    expect(await records(`SELECT Id FROM Account WHERE keru__CPF__c = '${escapeLiteral(ODD_CPF)}'`)).toHaveLength(1);
   });
 
   it('answers booleans as true and false', async () => {
@@ -203,7 +211,7 @@ describe('record query: row scope', () => {
   });
 
   it("shares accounts within the org only, never another org's", async () => {
-    const keru = names(await records('SELECT Name FROM Account', PROMOTOR2));
+    const keru = names(await records("SELECT Name FROM Account WHERE keru__CPF__c IN ('52998224725', '11144477735')", PROMOTOR2));
     expect(keru).toContain('Maria Aparecida Souza');
     expect(keru).not.toContain('Carla Fernandes');
     expect(names(await records("SELECT Name FROM Account WHERE dulm__CPF__c = '52998224725'", DULM))).toEqual([]);
@@ -212,5 +220,130 @@ describe('record query: row scope', () => {
   it('lists only the users of the caller org', async () => {
     const users = await records('SELECT Username FROM User', DULM);
     expect(users.map((u) => u.Username)).toEqual([DULM]);
+  });
+});
+
+describe('record query: limits', () => {
+  /** Distinct relationship paths from an object, shortest first, each ending in its Id. */
+  function relationshipPaths(from: string, wanted: number): string[] {
+    const paths: string[] = [];
+    const queue: Array<{ object: string; path: string[] }> = [{ object: from, path: [] }];
+    while (queue.length > 0 && paths.length < wanted) {
+      const { object, path } = queue.shift()!;
+      for (const [name, rel] of Object.entries(OBJECTS[object]?.relationships ?? {})) {
+        const next = [...path, addPrefix(name, 'keru')];
+        if (next.length > MAX_RELATIONSHIP_DEPTH) continue;
+        paths.push(`${next.join('.')}.Id`);
+        queue.push({ object: rel.object, path: next });
+      }
+    }
+    return paths.slice(0, wanted);
+  }
+  const conditions = (n: number) => Array.from({ length: n }, (_, i) => `Name = 'n${i}'`).join(' OR ');
+  const hops = (n: number) => `SELECT ${'Manager.'.repeat(n)}Name FROM User`;
+  const nested = (n: number) => `SELECT Id FROM User WHERE ${"(Name = 'x' AND ".repeat(n)}Name = 'x'${')'.repeat(n)}`;
+
+  it.each([
+    ['64 relationship hops', hops(64)],
+    ['one hop past the depth cap', hops(MAX_RELATIONSHIP_DEPTH + 1)],
+    ['more parent objects than the cap', `SELECT ${relationshipPaths('Plano_Contratado__c', MAX_RELATIONSHIPS + 1).join(', ')} FROM keru__Plano_Contratado__c`],
+    ['a thousand OR terms', `SELECT Id FROM User WHERE ${conditions(1000)}`],
+    ['one condition past the cap', `SELECT Id FROM User WHERE ${conditions(MAX_CONDITIONS + 1)}`],
+    ['parentheses nested past the cap', nested(MAX_NESTING + 1)],
+    ['more values than the database binds', `SELECT Id FROM User WHERE Name IN (${Array.from({ length: 33_000 }, () => "''").join(',')})`],
+  ])('refuses %s with 400 MALFORMED_QUERY', async (_case, q) => {
+    const res = await query(q);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual([{ message: expect.any(String), errorCode: 'MALFORMED_QUERY' }]);
+  });
+
+  it('names a part of the query in its refusal, never the whole of a long one', async () => {
+    const res = await query(`SELECT ${'x'.repeat(50_000)} FROM User`);
+    expect(res.statusCode).toBe(400);
+    const [refusal] = res.json() as Array<{ message: string }>;
+    expect(refusal?.message.length).toBeLessThanOrEqual(301);
+  });
+
+  it.each([
+    ['the depth cap', hops(MAX_RELATIONSHIP_DEPTH)],
+    ['as many parent objects as the cap', `SELECT ${relationshipPaths('Plano_Contratado__c', MAX_RELATIONSHIPS).join(', ')} FROM keru__Plano_Contratado__c`],
+    ['as many conditions as the cap', `SELECT Id FROM User WHERE ${conditions(MAX_CONDITIONS)}`],
+    ['nesting up to the cap', nested(MAX_NESTING)],
+  ])('answers a query at %s', async (_case, q) => {
+    expect((await query(q)).statusCode).toBe(200);
+  });
+});
+
+describe('record query: customers by CPF only', () => {
+  const CPF = "keru__CPF__c = '00000000001'";
+  it.each([
+    ['no condition', 'SELECT Name FROM Account'],
+    ['a condition on another field', "SELECT Name FROM Account WHERE Name LIKE 'Fixo%'"],
+    ['a CPF pattern', "SELECT Name FROM Account WHERE keru__CPF__c LIKE '%'"],
+    ['a CPF that differs', "SELECT Name FROM Account WHERE keru__CPF__c != '00000000001'"],
+    ['a CPF that is null', 'SELECT Name FROM Account WHERE keru__CPF__c = null'],
+    ['a CPF negated', `SELECT Name FROM Account WHERE NOT ${CPF}`],
+    ['a CPF or anything', `SELECT Name FROM Account WHERE ${CPF} OR Name != 'x'`],
+    ['a CPF not in a list', "SELECT Name FROM Account WHERE keru__CPF__c NOT IN ('00000000001')"],
+  ])('refuses a query on Account with %s', async (_case, q) => {
+    const res = await query(q);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual([{ message: expect.stringContaining('keru__CPF__c'), errorCode: 'MALFORMED_QUERY' }]);
+  });
+
+  it.each([
+    [`${CPF} AND Name != 'x'`, ['Fixo Alfa']],
+    [`(${CPF} OR keru__CPF__c IN ('00000000002')) AND keru__Cidade_Cobranca__c != null`, ['Fixo Alfa', 'Fixo Beta']],
+  ])('answers a query on Account narrowed by CPF: %s', async (where, expected) => {
+    expect(names(await records(`SELECT Name FROM Account WHERE ${where} ORDER BY Name`))).toEqual(expected);
+  });
+});
+
+describe('record query: batches', () => {
+  const TOTAL = QUERY_BATCH_SIZE * 2 + 300;
+  beforeAll(() => {
+    const owner = { orgId: org.settings.keruOrgId, userId: seedUserId(PROMOTOR2) };
+    const now = new Date();
+    org.db.transaction(() => {
+      for (let i = 0; i < TOTAL; i++) rows.insertRecord(org.db, 'Abordagem__c', owner, now, { Status__c: 'Recusada', Nome__c: `Lote ${i}` });
+    })();
+  });
+
+  async function follow(url: string, username = PROMOTOR2) {
+    const res = await org.app.inject({ url, headers: { authorization: `Bearer ${tokens[username]}` } });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json() as Answer & { nextRecordsUrl?: string };
+  }
+
+  it('answers in batches of at most 2000 records, each batch naming the next, every record once', async () => {
+    const q = "SELECT Id, keru__Nome__c FROM keru__Abordagem__c WHERE keru__Nome__c LIKE 'Lote %'";
+    let page = await follow(`/services/data/v31.0/query?q=${encodeURIComponent(q)}`);
+    const seen: string[] = [];
+    const sizes: number[] = [];
+    for (;;) {
+      expect(page.totalSize).toBe(TOTAL);
+      sizes.push(page.records.length);
+      seen.push(...page.records.map((r) => String(r.keru__Nome__c)));
+      if (page.done) break;
+      expect(page.nextRecordsUrl).toMatch(/^\/services\/data\/v31\.0\/query\/01g\w{15}-\d+$/);
+      page = await follow(page.nextRecordsUrl ?? '');
+    }
+    expect(page.nextRecordsUrl).toBeUndefined();
+    expect(sizes).toEqual([2000, 2000, 300]);
+    expect(new Set(seen).size).toBe(TOTAL);
+  });
+
+  it("keeps the query's own LIMIT across batches, and a locator to its user", async () => {
+    const q = 'SELECT Id FROM keru__Abordagem__c LIMIT 2100';
+    const first = await follow(`/services/data/v31.0/query?q=${encodeURIComponent(q)}`);
+    expect([first.totalSize, first.records.length, first.done]).toEqual([2100, 2000, false]);
+    const second = await follow(first.nextRecordsUrl ?? '');
+    expect([second.records.length, second.done]).toEqual([100, true]);
+
+    const res = await org.app.inject({ url: first.nextRecordsUrl ?? '', headers: { authorization: `Bearer ${tokens[PROMOTOR]}` } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual([{ message: expect.any(String), errorCode: 'INVALID_QUERY_LOCATOR' }]);
+    const unknown = await org.app.inject({ url: '/services/data/v31.0/query/01g000000000000AAA-2000', headers: { authorization: `Bearer ${tokens[PROMOTOR2]}` } });
+    expect(unknown.statusCode).toBe(400);
   });
 });

@@ -1,9 +1,13 @@
 // Record query (`GET /services/data/v31.0/query?q=`), over the allow-listed objects and within
-// the caller's row scope; a refused query is a 400 with the CRM's error code.
-import type { FastifyPluginAsync } from 'fastify';
+// the caller's row scope; a refused query is a 400 with the CRM's error code. An answer holds one
+// batch of records; when more remain it is not `done` and its `nextRecordsUrl`
+// (`/query/LOCATOR-START`, served here too) gives the next batch.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAuth } from '../auth';
 import { sendError } from '../errors';
+import * as locators from '../db/queryLocators';
 import { runQuery, SoqlError } from '../soql/index';
+import { API_VERSION } from '../soql/records';
 
 const querySchema = {
   querystring: {
@@ -12,6 +16,23 @@ const querySchema = {
   },
 };
 
+const LOCATOR_PATH = /^(01g[0-9A-Za-z]{15})-(\d{1,9})$/;
+
+function answer(request: FastifyRequest, reply: FastifyReply, text: string, start: number, locatorId: string | undefined): FastifyReply {
+  const { orgId, userId, prefix } = request.auth;
+  try {
+    const batch = runQuery(request.server.db, text, { orgId, userId, prefix }, start);
+    if (batch.nextStart === undefined) return reply.send(batch.answer);
+    const id = locatorId ?? locators.openLocator(request.server.db, { orgId, userId }, text);
+    const { totalSize, done, records } = batch.answer;
+    const nextRecordsUrl = `/services/data/${API_VERSION}/query/${id}-${batch.nextStart}`;
+    return reply.send({ totalSize, done, nextRecordsUrl, records });
+  } catch (err) {
+    if (err instanceof SoqlError) return sendError(reply, 400, err.errorCode, err.message);
+    throw err;
+  }
+}
+
 const query: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireAuth);
 
@@ -19,15 +40,19 @@ const query: FastifyPluginAsync = async (app) => {
     app.get<{ Querystring: { q?: string } }>(path, { schema: querySchema }, async (request, reply) => {
       const text = request.query.q;
       if (text === undefined) return sendError(reply, 400, 'MALFORMED_QUERY', 'The query parameter q is missing');
-      try {
-        const { orgId, userId, prefix } = request.auth;
-        return reply.send(runQuery(app.db, text, { orgId, userId, prefix }));
-      } catch (err) {
-        if (err instanceof SoqlError) return sendError(reply, 400, err.errorCode, err.message);
-        throw err;
-      }
+      return answer(request, reply, text, 0, undefined);
     });
   }
+
+  app.get<{ Params: { locator: string } }>('/query/:locator', async (request, reply) => {
+    const match = LOCATOR_PATH.exec(request.params.locator);
+    const { orgId, userId } = request.auth;
+    const text = match?.[1] === undefined ? undefined : locators.useLocator(app.db, { orgId, userId }, match[1]);
+    if (match === null || text === undefined) {
+      return sendError(reply, 400, 'INVALID_QUERY_LOCATOR', 'The query locator is unknown or has expired');
+    }
+    return answer(request, reply, text, Number(match[2]), match[1]);
+  });
 };
 
 export default query;

@@ -1,8 +1,9 @@
 // A parsed query becomes one SELECT over the allow-listed tables: relationship paths are LEFT
 // JOINs, every table is held to the user's row scope, every value is a bound parameter, and
-// every identifier comes from the catalog.
-import type { FieldType, OrderByClause, Query } from '@jetstreamapp/soql-parser-js';
-import type { Prefix } from '../namespace';
+// every identifier comes from the catalog. Relationship paths are capped in depth and number,
+// as the CRM caps them, well below the database's own limit on joined tables.
+import type { FieldType, OrderByClause, Query, ValueCondition } from '@jetstreamapp/soql-parser-js';
+import { addPrefix, type Prefix } from '../namespace';
 import { SoqlError } from './errors';
 import type { Bound } from './literals';
 import { resolveField, resolveObject, resolveRelationship } from './names';
@@ -32,13 +33,25 @@ export interface SelectedField {
 }
 
 export interface CompiledQuery {
+  /** The SELECT, ending in `LIMIT ? OFFSET ?` for the window of rows to read. */
   sql: string;
+  /** The parameters before that window's two. */
   params: Bound[];
+  /** Counts the rows of the query's own window: `params`, then its LIMIT and OFFSET. */
+  countSql: string;
+  /** The query's own LIMIT (undefined: none) and OFFSET. */
+  limit: number | undefined;
+  offset: number;
   root: TableRef;
   /** Every table by its relationship path joined with dots ('' for the queried object). */
   tables: ReadonlyMap<string, TableRef>;
   fields: SelectedField[];
 }
+
+/** Relationship names in one field path (`Venda__r.Cliente__r.Owner.Name` has three). */
+export const MAX_RELATIONSHIP_DEPTH = 5;
+/** Parent objects one query may reach through relationships. */
+export const MAX_RELATIONSHIPS = 35;
 
 const quote = (identifier: string) => `"${identifier.replace(/"/g, '""')}"`;
 
@@ -79,6 +92,9 @@ export function compileQuery(query: Query, catalog: Catalog, user: QueryUser): C
   const joins: Array<{ sql: string; params: Bound[] }> = [];
 
   function tableFor(relationships: string[]): TableRef {
+    if (relationships.length > MAX_RELATIONSHIP_DEPTH) {
+      throw new SoqlError('MALFORMED_QUERY', `a field path may follow at most ${MAX_RELATIONSHIP_DEPTH} relationships`);
+    }
     let table = root;
     for (const name of relationships) {
       const rel = resolveRelationship(table.object, name, user.prefix);
@@ -89,6 +105,9 @@ export function compileQuery(query: Query, catalog: Catalog, user: QueryUser): C
         const lookup = table.object.relationships[rel];
         const parent = lookup === undefined ? undefined : catalog.get(lookup.object.toLowerCase());
         if (lookup === undefined || parent === undefined) throw new SoqlError('INVALID_FIELD', `relationship '${name}' is not available`);
+        if (tables.size > MAX_RELATIONSHIPS) {
+          throw new SoqlError('MALFORMED_QUERY', `a query may reach at most ${MAX_RELATIONSHIPS} objects through relationships`);
+        }
         const n = tables.size;
         next = { alias: `t${n}`, object: parent, path, idColumn: `i${n}` };
         const limit = scope(next, user);
@@ -123,7 +142,11 @@ export function compileQuery(query: Query, catalog: Catalog, user: QueryUser): C
   }
   if (fields.length === 0) throw new SoqlError('MALFORMED_QUERY', 'no fields selected');
 
-  const where = query.where === undefined ? undefined : whereSql(query.where, column);
+  const where = query.where === undefined ? undefined : whereSql(query.where, column, (cond) => pinsKey(rootObject, cond, column));
+  if (rootObject.keyFilter !== undefined && where?.pinned !== true) {
+    const name = addPrefix(rootObject.keyFilter, user.prefix);
+    throw new SoqlError('MALFORMED_QUERY', `a query on ${rootObject.name} must find its records by ${name} (= or IN)`);
+  }
   const order = orderSql(query.orderBy, column);
 
   const select = [
@@ -131,21 +154,31 @@ export function compileQuery(query: Query, catalog: Catalog, user: QueryUser): C
     ...fields.map((f) => `${f.table.alias}.${quote(f.field)} AS ${f.column}`),
   ];
   const rootScope = scope(root, user);
-  const sql = [
-    `SELECT ${select.join(', ')} FROM ${quote(rootObject.name)} AS t0`,
+  const body = [
+    `FROM ${quote(rootObject.name)} AS t0`,
     ...joins.map((j) => j.sql),
     `WHERE ${rootScope.sql}${where === undefined ? '' : ` AND (${where.sql})`}`,
-    order,
-    'LIMIT ? OFFSET ?',
-  ].filter((part) => part !== '').join(' ');
-  const params: Bound[] = [
-    ...joins.flatMap((j) => j.params),
-    ...rootScope.params,
-    ...(where?.params ?? []),
-    count(query.limit, 'LIMIT') ?? -1,
-    count(query.offset, 'OFFSET') ?? 0,
-  ];
-  return { sql, params, root, tables, fields };
+  ].join(' ');
+  const params: Bound[] = [...joins.flatMap((j) => j.params), ...rootScope.params, ...(where?.params ?? [])];
+  return {
+    sql: `SELECT ${select.join(', ')} ${body} ${order} LIMIT ? OFFSET ?`,
+    params,
+    countSql: `SELECT COUNT(*) AS n FROM (SELECT 1 ${body} LIMIT ? OFFSET ?)`,
+    limit: count(query.limit, 'LIMIT'),
+    offset: count(query.offset, 'OFFSET') ?? 0,
+    root,
+    tables,
+    fields,
+  };
+}
+
+/** Whether the condition finds records of the object by its key field, as its queries must. */
+function pinsKey(object: ObjectSchema, cond: ValueCondition, column: (path: string) => string): boolean {
+  if (object.keyFilter === undefined) return false;
+  const op = (cond.operator as string).toUpperCase();
+  const isNull = cond.literalType === 'NULL';
+  if (!(op === 'IN' || (op === '=' && !isNull))) return false;
+  return column(cond.field) === `t0.${quote(object.keyFilter)}`;
 }
 
 function count(value: number | undefined, what: string): number | undefined {
@@ -161,7 +194,8 @@ function selectedPath(item: FieldType): { relationships: string[]; name: string 
 }
 
 function orderSql(orderBy: OrderByClause | OrderByClause[] | undefined, column: (path: string) => string): string {
-  if (orderBy === undefined) return '';
+  // Stored order, so that the batches of a long answer neither repeat nor skip a record.
+  if (orderBy === undefined) return 'ORDER BY t0.rowid';
   const items = Array.isArray(orderBy) ? orderBy : [orderBy];
   const parts = items.map((item) => {
     if (!('field' in item)) throw new SoqlError('MALFORMED_QUERY', 'ORDER BY supports fields only');

@@ -1,6 +1,9 @@
-// Runs one record query for a user: parse, compile over the catalog, read, shape the answer.
+// Runs one record query for a user: parse, compile over the catalog, read one batch, shape the
+// answer. A query whose text the database refuses to prepare (a limit of its own reached) is
+// the caller's error like any other malformed query.
 import { parseQuery, type Query } from '@jetstreamapp/soql-parser-js';
-import type { Database } from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { compileQuery, type QueryUser } from './compile';
 import { SoqlError } from './errors';
 import { loadCatalog, type Catalog } from './objects';
@@ -11,6 +14,8 @@ export type { QueryAnswer, QueryRecord } from './records';
 
 /** Longest query text accepted (the CRM's own limit is 100 000 characters). */
 export const MAX_QUERY_LENGTH = 100_000;
+/** Records in one answer; the rest come through the answer's next-records locator. */
+export const QUERY_BATCH_SIZE = 2000;
 
 const catalogs = new WeakMap<Database, Catalog>();
 
@@ -34,10 +39,32 @@ function parse(text: string): Query {
   }
 }
 
-/** The answer of a query, or throws a SoqlError the caller turns into a 400. */
-export function runQuery(db: Database, text: string, user: QueryUser): QueryAnswer {
+function prepare(db: Database, sql: string): Statement {
+  try {
+    return db.prepare(sql);
+  } catch (err) {
+    if (err instanceof BetterSqlite3.SqliteError) throw new SoqlError('MALFORMED_QUERY', 'the query is too complex to run');
+    throw err;
+  }
+}
+
+/** One batch of a query's records, and where the next batch starts when there is one. */
+export interface QueryBatch {
+  answer: QueryAnswer;
+  nextStart: number | undefined;
+}
+
+/**
+ * The batch of a query's records that starts at `start` (0 for the first), or throws a
+ * SoqlError the caller turns into a 400.
+ */
+export function runQuery(db: Database, text: string, user: QueryUser, start = 0, batchSize = QUERY_BATCH_SIZE): QueryBatch {
   const compiled = compileQuery(parse(text), catalogOf(db), user);
-  const rows = db.prepare(compiled.sql).all(...compiled.params) as Record<string, unknown>[];
+  const { limit, offset } = compiled;
+  const total = (prepare(db, compiled.countSql).get(...compiled.params, limit ?? -1, offset) as { n: number }).n;
+  const take = Math.max(0, Math.min(batchSize, total - start));
+  const rows = prepare(db, compiled.sql).all(...compiled.params, take, offset + start) as Record<string, unknown>[];
   const records = toRecords(compiled, rows, user.prefix);
-  return { totalSize: records.length, done: true, records };
+  const end = start + records.length;
+  return { answer: { totalSize: total, done: end >= total, records }, nextStart: end < total ? end : undefined };
 }

@@ -21,6 +21,11 @@ export interface ObjectDef {
   scope: RowScope;
   /** Relationship name (`Venda__r`, `CreatedBy`) → lookup. */
   relationships: Readonly<Record<string, Relationship>>;
+  /**
+   * The field a query must find the records by (= or IN), for objects that are never listed
+   * whole: customers are looked up by CPF, one at a time.
+   */
+  keyFilter?: string;
 }
 
 const USER_LOOKUPS: Record<string, Relationship> = {
@@ -33,7 +38,7 @@ export const OBJECTS: Readonly<Record<string, ObjectDef>> = {
     scope: 'org',
     relationships: { Manager: { field: 'ManagerId', object: 'User' } },
   },
-  Account: { scope: 'org', relationships: USER_LOOKUPS },
+  Account: { scope: 'org', relationships: USER_LOOKUPS, keyFilter: 'CPF__c' },
   Plano__c: { scope: 'org', relationships: USER_LOOKUPS },
   Marca__c: { scope: 'org', relationships: USER_LOOKUPS },
   Modelo__c: {
@@ -105,6 +110,7 @@ export function loadCatalog(db: Database): Catalog {
     const names = [...entry.system, ...Object.keys(entry.fields)];
     const missing = names.filter((field) => !columns.has(field));
     if (missing.length > 0) throw new Error(`${name} has no column for ${missing.join(', ')}: a migration is missing`);
+    if (def.keyFilter !== undefined && !names.includes(def.keyFilter)) throw new Error(`${name} is found by ${def.keyFilter}, which the catalog lacks`);
     const booleans = Object.entries(entry.fields).filter(([, field]) => field.kind === 'boolean').map(([field]) => field);
     catalog.set(name.toLowerCase(), {
       ...def,

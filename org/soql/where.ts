@@ -1,6 +1,8 @@
 // The WHERE clause. The parser gives conditions as a chain with parenthesis counts; the chain is
 // laid out as tokens and read again by precedence (NOT, then AND, then OR) into SQL with bound
 // parameters. Column references come from the caller's resolver, never from the query text.
+// The number of conditions and the depth of nesting are capped well below what the database
+// (and the reading below, which recurses) can take.
 import type { Condition, ValueCondition, WhereClause } from '@jetstreamapp/soql-parser-js';
 import { SoqlError } from './errors';
 import { boundValue, type Bound } from './literals';
@@ -10,10 +12,21 @@ type Token = { kind: '(' } | { kind: ')' } | { kind: 'AND' | 'OR' | 'NOT' } | { 
 /** The SQL column expression for a field path of the query (`keru__Venda__r.Name`). */
 export type ColumnResolver = (path: string) => string;
 
+/** Whether a single condition alone narrows the query as its object requires (CPF = '…'). */
+export type PinTest = (cond: ValueCondition) => boolean;
+
 export interface SqlPart {
   sql: string;
   params: Bound[];
 }
+
+export interface WherePart extends SqlPart {
+  /** Every row the clause lets through satisfies a pinning condition. */
+  pinned: boolean;
+}
+
+export const MAX_CONDITIONS = 200;
+export const MAX_NESTING = 20;
 
 function repeat(out: Token[], kind: '(' | ')', count: number | undefined): void {
   for (let i = 0; i < (count ?? 0); i++) out.push({ kind });
@@ -78,46 +91,63 @@ function condition(cond: ValueCondition, column: ColumnResolver): SqlPart {
   }
 }
 
-/** SQL for the WHERE clause of a parsed query. */
-export function whereSql(where: WhereClause, column: ColumnResolver): SqlPart {
+function refuseOversized(list: Token[]): void {
+  let conditions = 0;
+  let depth = 0;
+  let nots = 0;
+  for (const token of list) {
+    if (token.kind === 'cond') conditions++;
+    else if (token.kind === '(') depth++;
+    else if (token.kind === ')') depth--;
+    // A run of NOTs nests as deeply as parentheses do.
+    nots = token.kind === 'NOT' ? nots + 1 : 0;
+    if (conditions > MAX_CONDITIONS) throw new SoqlError('MALFORMED_QUERY', `a query may have at most ${MAX_CONDITIONS} conditions`);
+    if (depth + nots > MAX_NESTING) throw new SoqlError('MALFORMED_QUERY', `conditions may be nested at most ${MAX_NESTING} deep`);
+  }
+}
+
+/** SQL for the WHERE clause of a parsed query; `pins` tells the conditions that narrow it enough. */
+export function whereSql(where: WhereClause, column: ColumnResolver, pins: PinTest = () => false): WherePart {
   const list = tokens(where);
+  refuseOversized(list);
   let at = 0;
   const peek = () => list[at]?.kind;
 
-  function expr(): SqlPart {
+  function expr(): WherePart {
     const parts = [term()];
     while (peek() === 'OR') {
       at++;
       parts.push(term());
     }
-    return join(parts, 'OR');
+    // Each alternative must be narrowed for the whole to be.
+    return join(parts, 'OR', parts.every((p) => p.pinned));
   }
-  function term(): SqlPart {
+  function term(): WherePart {
     const parts = [factor()];
     while (peek() === 'AND') {
       at++;
       parts.push(factor());
     }
-    return join(parts, 'AND');
+    return join(parts, 'AND', parts.some((p) => p.pinned));
   }
-  function factor(): SqlPart {
+  function factor(): WherePart {
     const token = list[at++];
     if (token === undefined) throw new SoqlError('MALFORMED_QUERY', 'unexpected end of the WHERE clause');
     if (token.kind === 'NOT') {
       const inner = factor();
-      return { sql: `NOT (${inner.sql})`, params: inner.params };
+      return { sql: `NOT (${inner.sql})`, params: inner.params, pinned: false };
     }
     if (token.kind === '(') {
       const inner = expr();
       if (list[at++]?.kind !== ')') throw new SoqlError('MALFORMED_QUERY', 'unbalanced parentheses in the WHERE clause');
       return inner;
     }
-    if (token.kind === 'cond') return condition(token.cond, column);
+    if (token.kind === 'cond') return { ...condition(token.cond, column), pinned: pins(token.cond) };
     throw new SoqlError('MALFORMED_QUERY', `unexpected ${token.kind} in the WHERE clause`);
   }
-  function join(parts: SqlPart[], op: string): SqlPart {
+  function join(parts: WherePart[], op: string, pinned: boolean): WherePart {
     if (parts.length === 1 && parts[0] !== undefined) return parts[0];
-    return { sql: parts.map((p) => `(${p.sql})`).join(` ${op} `), params: parts.flatMap((p) => p.params) };
+    return { sql: parts.map((p) => `(${p.sql})`).join(` ${op} `), params: parts.flatMap((p) => p.params), pinned };
   }
 
   const result = expr();

@@ -1,5 +1,7 @@
-// The phones' error reports (one row per record of an upload), kept for support.
+// The phones' error reports (one row per record of an upload), kept for support, with the
+// secrets their snapshots may carry cut out (redact.ts).
 import type { Database } from 'better-sqlite3';
+import { redactSecrets } from '../../redact';
 import { newId } from '../ids';
 
 export const ERROR_TEXT_FIELDS = [
@@ -19,7 +21,7 @@ export type ErrorTextField = (typeof ERROR_TEXT_FIELDS)[number];
 
 export type ErrorRecord = Partial<Record<ErrorTextField, string>> & { Internet__c?: boolean };
 
-/** What the log keeps of a record it cannot take as it is: its JSON text (secrets cut out) and why. */
+/** What the log keeps of a record it cannot take as it is: its JSON text, secrets cut out (redactedJson), and why. */
 export interface KeptOriginal {
   Registro_Original__c: string;
   Problema_Registro__c: string;
@@ -40,10 +42,11 @@ export function insertErrorLogs(db: Database, orgId: string, userId: string, row
     for (const row of rows) {
       const r = row as ErrorRecord & Partial<KeptOriginal>;
       const internet = r.Internet__c === undefined ? null : r.Internet__c ? 1 : 0;
-      insert.run(
-        newId('a0E'), orgId, userId, userId, stamp, stamp,
-        ...ERROR_TEXT_FIELDS.map((f) => r[f] ?? null), internet, ...ORIGINAL_FIELDS.map((f) => r[f] ?? null),
-      );
+      const texts = ERROR_TEXT_FIELDS.map((f) => {
+        const text = r[f];
+        return text === undefined ? null : redactSecrets(text);
+      });
+      insert.run(newId('a0E'), orgId, userId, userId, stamp, stamp, ...texts, internet, ...ORIGINAL_FIELDS.map((f) => r[f] ?? null));
     }
   })();
 }

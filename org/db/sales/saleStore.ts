@@ -1,4 +1,5 @@
-// Stores one checked sale record: the customer (completed when the org knows the CPF), the
+// Stores one checked sale record: the customer (updated when the org knows the CPF: corrected
+// when it is the promoter's own, only completed when another user made it), the
 // approach, the sale, its contracted plans, the plans offered in a refusal and the photos.
 // A sale read back from the org and sent again (refused from the pending-payment list, say)
 // changes that sale instead of making a second one.
@@ -39,13 +40,23 @@ function firstAccountWithCpf(db: Database, orgId: string, cpf: string): string |
 }
 
 /**
- * What a sync may change of a stored customer: the values it sends, never an empty one (a refusal
- * is typed with whatever the form held, often nothing) and never the CPF the customer is known by.
+ * What a sync may change of the promoter's own stored customer: the values it sends, never an
+ * empty one (a refusal is typed with whatever the form held, often nothing) and never the CPF the
+ * customer is known by.
  */
 function accountChanges(db: Database, id: string, fields: CheckedRecord['fields']): CheckedRecord['fields'] {
   const stored = db.prepare('SELECT "CPF__c" FROM "Account" WHERE "Id" = ?').get(id) as { CPF__c: string | null } | undefined;
   const keepsCpf = !isBlank(stored?.CPF__c);
   return Object.fromEntries(Object.entries(fields).filter(([name, value]) => !isBlank(value) && !(name === 'CPF__c' && keepsCpf)));
+}
+
+/**
+ * What a sync may change of a customer another user made: only the fields the customer lacks.
+ * A promoter's own customer takes corrections; anyone else's is completed, never rewritten.
+ */
+function gapsOnly(db: Database, id: string, fields: CheckedRecord['fields']): CheckedRecord['fields'] {
+  const stored = db.prepare('SELECT * FROM "Account" WHERE "Id" = ?').get(id) as Record<string, unknown> | undefined;
+  return Object.fromEntries(Object.entries(fields).filter(([name, value]) => !isBlank(value) && isBlank(stored?.[name])));
 }
 
 function storeAccount(db: Database, owner: Owner, account: CheckedRecord, now: Date): string {
@@ -58,7 +69,7 @@ function storeAccount(db: Database, owner: Owner, account: CheckedRecord, now: D
     if (typeof cpf === 'string' && cpf.trim() !== '') id = firstAccountWithCpf(db, owner.orgId, cpf.trim());
   }
   if (id === undefined) return rows.insertRecord(db, 'Account', owner, now, account.fields);
-  const changes = accountChanges(db, id, account.fields);
+  const changes = rows.ownedBy(db, 'Account', owner, id) ? accountChanges(db, id, account.fields) : gapsOnly(db, id, account.fields);
   if (Object.keys(changes).length > 0) rows.updateRecord(db, 'Account', id, now, changes);
   return id;
 }

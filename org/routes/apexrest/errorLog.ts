@@ -1,10 +1,12 @@
 // POST ErroLogApi/enviar {erros}: stores the phone's error reports and answers "sucesso". A record
 // the log cannot take as it is (the phone sends its whole stored list every time, so one bad
 // record would block the log for good) is kept as it came, secrets cut out, with what was wrong.
+// A call with more records than the cap is refused whole (400 LIMIT_EXCEEDED) and stores nothing.
 import type { FastifyPluginAsync } from 'fastify';
 import * as errorLogs from '../../db/followup/errorLogs';
+import { shownInput } from '../../errors';
 import { redactedJson } from '../../redact';
-import { badBody, sendJsonString } from './followupReply';
+import { badBody, sendJsonString, withinCap } from './followupReply';
 
 const TEXT_FIELDS = new Set<string>(errorLogs.ERROR_TEXT_FIELDS);
 
@@ -21,7 +23,7 @@ export function checkErrorRecord(value: unknown): errorLogs.ErrorRecord | string
       if (typeof member !== 'string') return `o campo ${name} deve ser um texto`;
       record[name as errorLogs.ErrorTextField] = member;
     } else {
-      return `o campo ${name} não existe no log de erros`;
+      return `o campo ${shownInput(name)} não existe no log de erros`;
     }
   }
   return record;
@@ -33,6 +35,7 @@ const errorLog: FastifyPluginAsync = async (app) => {
     if (body === null || typeof body !== 'object' || !Array.isArray(body.erros)) {
       return badBody(reply, 'O corpo deve ser um objeto com a lista "erros"');
     }
+    if (!withinCap(reply, body.erros, app.settings.maxErrorRecordsPerCall, 'registros de erro')) return reply;
     const rows = body.erros.map((item, index): errorLogs.ErrorLogRow => {
       const checked = checkErrorRecord(item);
       if (typeof checked !== 'string') return checked;

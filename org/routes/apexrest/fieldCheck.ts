@@ -4,6 +4,7 @@
 import { isRealDate, parseMoment } from '../../dates';
 import { isId18 } from '../../db/ids';
 import { CATALOG, isCatalogObject, type FieldDef } from '../../db/sales/fields';
+import { shownInput } from '../../errors';
 import { maskedLine } from '../../lineNumbers';
 
 export type FieldValue = string | number | null;
@@ -11,11 +12,9 @@ export type FieldValue = string | number | null;
 /** A record the org refuses; the message says why, in Portuguese. */
 export class Refusal extends Error {}
 
-const SHOWN_LENGTH = 60;
-
 /** A value as a message may show it. */
 export function shown(value: unknown): string {
-  if (typeof value === 'string') return `"${value.length > SHOWN_LENGTH ? `${value.slice(0, SHOWN_LENGTH)}…` : value}"`;
+  if (typeof value === 'string') return `"${shownInput(value)}"`;
   if (Array.isArray(value)) return 'uma lista';
   if (value !== null && typeof value === 'object') return 'um objeto';
   return String(value);

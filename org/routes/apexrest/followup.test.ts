@@ -72,6 +72,38 @@ describe('SyncApiVendaPendente/syncronizar', () => {
     expect(res.statusCode).toBe(400);
     expect(JSON.parse(res.body)[0].errorCode).toBe('JSON_PARSER_ERROR');
   });
+
+  it('refuses values that are no sale id, one by one, without writing them back whole', async () => {
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const long = `a0V${'x'.repeat(5000)}`;
+    const payload = `{"lstIdsVenda": [${deep}, {"Id": "a0V000000000000EAA"}, "${long}", "001000000000000AAA", "a0V000000000000eAA"]}`;
+    const res = await org.app.inject({
+      method: 'PUT',
+      url: '/services/apexrest/keru/SyncApiVendaPendente/syncronizar',
+      headers: { authorization: `Bearer ${tokens[PROMOTOR]}`, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    const { results } = inner(res.body) as { results: { guid: string; isSuccess: boolean; mensagem: string }[] };
+    expect(results).toEqual([
+      { guid: '', isSuccess: false, mensagem: 'Id de venda inválido' },
+      { guid: '', isSuccess: false, mensagem: 'Id de venda inválido' },
+      { guid: '', isSuccess: false, mensagem: 'Id de venda inválido' },
+      { guid: '001000000000000AAA', isSuccess: false, mensagem: 'Id de venda inválido' },
+      { guid: 'a0V000000000000eAA', isSuccess: false, mensagem: 'Id de venda inválido' },
+    ]);
+  });
+
+  it('refuses a call with more ids than the cap, changing nothing', async () => {
+    const sale = fixtures.insertSale(org.db, { username: PROMOTOR, status: 'Pendente de Pagamento', created: '2024-03-03T10:00:00.000Z', plans: ['Não'] });
+    const lstIdsVenda = [sale.id, ...Array.from({ length: org.settings.maxRecordsPerCall }, () => 'a0V000000000000EAA')];
+    const res = await call('PUT', PROMOTOR, 'keru/SyncApiVendaPendente/syncronizar', { lstIdsVenda });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0]).toEqual({ errorCode: 'LIMIT_EXCEEDED', message: `A chamada traz ${lstIdsVenda.length} ids de venda; o limite é de 200 por chamada` });
+    expect(row('SELECT "Status__c" FROM "Vendas__c" WHERE "Id" = ?', sale.id).Status__c).toBe('Pendente de Pagamento');
+    const atCap = await call('PUT', PROMOTOR, 'keru/SyncApiVendaPendente/syncronizar', { lstIdsVenda: lstIdsVenda.slice(0, -1) });
+    expect(atCap.statusCode).toBe(200);
+  });
 });
 
 describe('VendasApi/getAll', () => {
@@ -192,6 +224,34 @@ describe('ErroLogApi/enviar', () => {
     expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before + 2);
   });
 
+  it('refuses a call of more records than the cap, storing none', async () => {
+    const before = Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n);
+    const erros = Array.from({ length: org.settings.maxErrorRecordsPerCall + 1 }, () => record);
+    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', { erros });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0]).toEqual({ errorCode: 'LIMIT_EXCEEDED', message: 'A chamada traz 51 registros de erro; o limite é de 50 por chamada' });
+    expect(Number(row('SELECT COUNT(*) AS n FROM "Erro_Log__c"').n)).toBe(before);
+    expect((await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', { erros: erros.slice(1) })).statusCode).toBe(200);
+  });
+
+  it('stores a report without the tokens and passwords it carries', async () => {
+    const token = '00D5f000004KeRu!AQ8AQ.segredoDeSessao';
+    const credentials = JSON.stringify({ accessToken: token, refreshToken: 'renovacao-secreta', instanceUrl: 'http://org' });
+    const secretRecord = {
+      ...record,
+      Dados_usuario_local__c: credentials,
+      Dados_offline__c: JSON.stringify({ usuario: credentials, login: JSON.stringify({ username: 'ana', password: 'senha-secreta' }) }),
+      Mensagem__c: `falhou GET /x?access_token=${token} com Authorization: Bearer ${token}`,
+    };
+    const res = await call('POST', PROMOTOR, 'keru/ErroLogApi/enviar', { erros: [secretRecord] });
+    expect(res.statusCode).toBe(200);
+    const stored = row('SELECT * FROM "Erro_Log__c" ORDER BY rowid DESC LIMIT 1');
+    const text = JSON.stringify(stored);
+    for (const secret of ['segredoDeSessao', 'renovacao-secreta', 'senha-secreta']) expect(text).not.toContain(secret);
+    expect(JSON.parse(String(stored.Dados_usuario_local__c))).toEqual({ accessToken: '[removido]', refreshToken: '[removido]', instanceUrl: 'http://org' });
+    expect(stored.Mensagem__c).toBe('falhou GET /x?access_token=[removido] com Authorization: Bearer [removido]');
+  });
+
   it('stores the good records and keeps a malformed one as it came, secrets cut out, and answers "sucesso"', async () => {
     const token = '00D5f000004KeRu!AQ4AQFakeTokenTextThatMustNotStay.123';
     const bad = { ...record, Internet__c: 'sim', Dados_offline__c: JSON.stringify({ sessao: JSON.stringify({ accessToken: token }) }), password: 'keru-demo', Extra__c: 'Bearer abc.def' };
@@ -237,6 +297,18 @@ describe('RotaApi', () => {
     const res = await call('GET', username, `${prefix}/RotaApi/localizacaoSubordinados`);
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.body)).toEqual([]);
+  });
+
+  it('refuses a call with more positions than the cap, storing none', async () => {
+    const count = () => Number(row('SELECT COUNT(*) AS n FROM "Posicao__c"').n);
+    const before = count();
+    const positions = Array.from({ length: org.settings.maxPositionsPerCall + 1 }, () => ({ latitude: 0, longitude: 0, data: '2030-01-01' }));
+    const res = await call('POST', PROMOTOR, 'keru/RotaApi/posicao', positions);
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0]).toMatchObject({ errorCode: 'LIMIT_EXCEEDED', message: expect.stringContaining('o limite é de 1000 por chamada') });
+    expect(count()).toBe(before);
+    expect((await call('POST', PROMOTOR, 'keru/RotaApi/posicao', positions.slice(1))).statusCode).toBe(200);
+    expect(count()).toBe(before + org.settings.maxPositionsPerCall);
   });
 
   it.each([

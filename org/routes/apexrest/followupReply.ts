@@ -14,6 +14,16 @@ export function sendJsonString(request: FastifyRequest, reply: FastifyReply, val
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
 }
 
+/**
+ * Whether a list of a call is within its cap; when not, the call is answered 400 and nothing of
+ * it is stored (the phone splits its sends to stay below).
+ */
+export function withinCap(reply: FastifyReply, list: readonly unknown[], max: number, what: string): boolean {
+  if (list.length <= max) return true;
+  sendError(reply, 400, 'LIMIT_EXCEEDED', `A chamada traz ${list.length} ${what}; o limite é de ${max} por chamada`);
+  return false;
+}
+
 /** A body that is not what the service takes: 400 in the CRM's error form. */
 export function badBody(reply: FastifyReply, message: string): FastifyReply {
   sendError(reply, 400, 'JSON_PARSER_ERROR', message);

@@ -180,16 +180,50 @@ describe('SyncApi/syncronizar', () => {
     ]);
   });
 
-  it.each([
-    ['a CPF the org knows updates that account', '11144477735', 0],
-    ['a new CPF creates an account', '61350872407', 1],
-  ])('%s', async (_case, cpf, added) => {
+  it('makes a new account for a CPF the org does not know', async () => {
     const before = count('Account');
-    const dto = saleDto(PROMOTOR, cpf, `Nome ${cpf}`);
+    const dto = saleDto(PROMOTOR, '61350872407', 'Nome Novo');
     expect((await sync(PROMOTOR, [dto]))[0]!.isSuccess).toBe(true);
-    expect(count('Account')).toBe(before + added);
-    const accounts = rows('SELECT "Name" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ? ORDER BY "CreatedDate"', orgOf(PROMOTOR), cpf);
-    expect(accounts[0]!.Name).toBe(`Nome ${cpf}`);
+    expect(count('Account')).toBe(before + 1);
+    const accounts = rows('SELECT "Name" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ?', orgOf(PROMOTOR), '61350872407');
+    expect(accounts).toEqual([{ Name: 'Nome Novo' }]);
+  });
+
+  describe("a customer the org knows", () => {
+    const account = (cpf: string) => rows('SELECT * FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ?', orgOf(PROMOTOR), cpf)[0]!;
+    const CPF = '71428793860';
+
+    it("takes the corrections of the promoter who made it, and only gaps filled by anyone else, by CPF or by Id", async () => {
+      const made = saleDto(PROMOTOR, CPF, 'Nome Original');
+      expect((await sync(PROMOTOR, [made]))[0]!.isSuccess).toBe(true);
+      const corrected = saleDto(PROMOTOR, CPF, 'Nome Corrigido');
+      expect((await sync(PROMOTOR, [corrected]))[0]!.isSuccess).toBe(true);
+      expect(account(CPF)).toMatchObject({ Name: 'Nome Corrigido', email__c: null });
+
+      const byCpf = saleDto(PROMOTOR2, CPF, 'Nome de Outro');
+      Object.assign(byCpf.account, { email__c: 'novo@example.com', Telefone_1__c: '(11) 90000-0000' });
+      expect((await sync(PROMOTOR2, [byCpf]))[0]!.isSuccess).toBe(true);
+      const { Id: id } = account(CPF);
+      const byId = saleDto(PROMOTOR2, '00000000000', 'Nome Trocado');
+      Object.assign(byId.account, { Id: id, email__c: 'trocado@example.com' });
+      expect((await sync(PROMOTOR2, [byId]))[0]!.isSuccess).toBe(true);
+
+      expect(rows('SELECT * FROM "Account" WHERE "Id" = ?', id)[0]).toMatchObject({
+        CPF__c: CPF,
+        Name: 'Nome Corrigido',
+        Telefone_1__c: '(11) 98765-4321',
+        email__c: 'novo@example.com',
+      });
+    });
+
+    it("keeps what the back office recorded, filling only the fields it lacks", async () => {
+      const seeded = account('11144477735');
+      expect(seeded.Telefone_3__c).toBe('');
+      const dto = saleDto(PROMOTOR, '11144477735', 'Outro Nome');
+      Object.assign(dto.account, { Telefone_3__c: '(11) 95555-0000', Nome_da_M_e__c: 'Outra Mãe' });
+      expect((await sync(PROMOTOR, [dto]))[0]!.isSuccess).toBe(true);
+      expect(account('11144477735')).toMatchObject({ Name: seeded.Name, Nome_da_M_e__c: seeded.Nome_da_M_e__c, Telefone_3__c: '(11) 95555-0000' });
+    });
   });
 
   it('never writes an empty value over a stored customer nor changes its CPF, and keeps a correction', async () => {
@@ -279,6 +313,8 @@ describe('SyncApi/syncronizar', () => {
     ['an accepted sale whose customer has no CPF', (dto) => ({ ...dto, account: { ...dto.account, CPF__c: '' } }), /CPF__c de Account é obrigatório/],
     ['a portability line that is not a whole number', (dto) => { plan0(dto).Linha_para_Portabilidade__c = '(11) 9-8765'; return dto; }, /Linha_para_Portabilidade__c.*"\(11\) 9-8765"/],
     ['an offered plan without Plano__c', (dto) => ({ ...dto, abordagem: { ...dto.abordagem, Status__c: 'Recusada' }, planosContratados: [], planosAbordagem: [{}] }), /Plano__c de Plano_Abordagem__c \(plano oferecido 1\) é obrigatório/],
+    ['a member with a name too long to repeat', (dto) => ({ ...dto, ['x'.repeat(5000)]: 1 }), /^O campo x{60}… não existe no registro de venda$/],
+    ['an approach without its outcome', (dto) => ({ ...dto, abordagem: { ...dto.abordagem, Status__c: '' } }), /Status__c de Abordagem__c é obrigatório/],
   ])('fails %s with a clear message', async (_case, spoil, message) => {
     const sales = count('Vendas__c');
     const [result] = await sync(PROMOTOR, [spoil(saleDto(PROMOTOR, '83417290678'))]);
@@ -332,6 +368,17 @@ describe('SyncApi/syncronizar', () => {
       return checked.ok ? null : checked.mensagem;
     });
     expect(refused.filter((mensagem) => mensagem !== null)).toEqual([]);
+  });
+
+  it('refuses a call of more records than the cap whole, and stores nothing of a call of bare ids', async () => {
+    const sales = count('Vendas__c');
+    const bare = Array.from({ length: org.settings.maxRecordsPerCall + 1 }, () => ({ id: randomUUID() }));
+    const res = await call('PUT', PROMOTOR, 'keru/SyncApi/syncronizar', { lstDto: bare });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)[0]).toEqual({ errorCode: 'LIMIT_EXCEEDED', message: `A chamada traz ${bare.length} registros de venda; o limite é de 200 por chamada` });
+    const results = await sync(PROMOTOR, bare.slice(1));
+    expect(results.every((r) => !r.isSuccess)).toBe(true);
+    expect(count('Vendas__c')).toBe(sales);
   });
 
   it.each([[{}], [{ lstDto: 'x' }], [[1, 2]]])('answers 400 to the body %j', async (body) => {

@@ -3,7 +3,8 @@
 // must be there), and a record that does not fit is refused with a message in Portuguese that
 // names the member at fault and, for a bad value, the value.
 import * as fields from '../../db/sales/fields';
-import type { FieldCatalog, SaleObject } from '../../db/sales/fields';
+import type { FieldCatalog, FieldDef, SaleObject } from '../../db/sales/fields';
+import { shownInput } from '../../errors';
 import { fieldValue, isBlank, Refusal, type FieldValue } from './fieldCheck';
 
 export type { FieldValue } from './fieldCheck';
@@ -63,20 +64,22 @@ function recordChecker(timeZone: string) {
     const members: Record<string, unknown> = isPlainObject(value) ? value : {};
     const within = label === objectName ? '' : ` (${label})`;
     const where = (name: string) => `O campo ${name} de ${objectName}${within}`;
+    const needed = (def: FieldDef) => def.required === 'always' || (def.required === 'accepted' && accepted);
     const checked: CheckedRecord = { id: null, fields: {} };
     for (const [name, member] of Object.entries(members)) {
       const def = Object.hasOwn(catalog, name) ? catalog[name] : undefined;
       if (def !== undefined) {
+        // A field that must be there and came blank is missing, whatever values it takes.
+        if (needed(def) && isBlank(member)) throw new Refusal(`${where(name)} é obrigatório`);
         checked.fields[name] = fieldValue(member, def, where(name), timeZone);
       } else if (name === 'Id' && objectName !== 'anexo') {
         checked.id = fieldValue(member, { kind: { lookup: objectName } }, where('Id'), timeZone) as string | null;
       } else if (!fields.SYSTEM_FIELDS.has(name)) {
-        throw new Refusal(`O campo ${name} não existe em ${objectName}${within}`);
+        throw new Refusal(`O campo ${shownInput(name)} não existe em ${objectName}${within}`);
       }
     }
     for (const [name, def] of Object.entries(catalog)) {
-      const needed = def.required === 'always' || (def.required === 'accepted' && accepted);
-      if (needed && isBlank(checked.fields[name])) throw new Refusal(`${where(name)} é obrigatório`);
+      if (needed(def) && isBlank(checked.fields[name])) throw new Refusal(`${where(name)} é obrigatório`);
     }
     return checked;
   }
@@ -133,7 +136,7 @@ export function checkDto(value: unknown, timeZone: string): CheckResult {
   if (guid === null) return { ok: false, guid, mensagem: 'O registro não tem um id (guid) válido' };
   try {
     for (const name of Object.keys(value)) {
-      if (!TOP_MEMBERS.has(name)) throw new Refusal(`O campo ${name} não existe no registro de venda`);
+      if (!TOP_MEMBERS.has(name)) throw new Refusal(`O campo ${shownInput(name)} não existe no registro de venda`);
     }
     return { ok: true, dto: recordChecker(timeZone).dto(value, guid) };
   } catch (error) {

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import * as syncResults from '../../db/sales/syncResults';
 import { checkDto, guidOf } from './syncCheck';
-import { badBody, sendJsonString } from './followupReply';
+import { badBody, sendJsonString, withinCap } from './followupReply';
 
 const INTERNAL_FAILURE = 'Não foi possível gravar o registro por um erro interno; tente enviar novamente';
 
@@ -14,6 +14,7 @@ const syncronizar: FastifyPluginAsync = async (app) => {
     if (body === null || typeof body !== 'object' || !Array.isArray(body.lstDto)) {
       return badBody(reply, 'O corpo deve ser um objeto com a lista "lstDto"');
     }
+    if (!withinCap(reply, body.lstDto, app.settings.maxRecordsPerCall, 'registros de venda')) return reply;
     const owner = { orgId: request.auth.orgId, userId: request.auth.userId };
     const results = body.lstDto.map((item: unknown): syncResults.SyncResult => {
       const checked = checkDto(item, app.settings.timeZone);

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parseMoment } from '../../dates';
 import * as positions from '../../db/followup/positions';
-import { badBody, sendJson, sendJsonString } from './followupReply';
+import { badBody, sendJson, sendJsonString, withinCap } from './followupReply';
 
 /** Latitude and longitude come as numbers or as decimal texts (how records carry them). */
 function coordinate(value: unknown, limit: number): number | undefined {
@@ -43,6 +43,7 @@ const teamPositions: FastifyPluginAsync = async (app) => {
   // One position, or a list of them (what the service held while it had no connection).
   app.post('/:prefix/RotaApi/posicao', async (request, reply) => {
     const items: unknown[] = Array.isArray(request.body) ? request.body : [request.body];
+    if (!withinCap(reply, items, app.settings.maxPositionsPerCall, 'posições')) return reply;
     const checked: positions.NewPosition[] = [];
     for (const [index, item] of items.entries()) {
       const result = checkPosition(item, app.settings.timeZone);

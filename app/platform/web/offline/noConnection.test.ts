@@ -31,7 +31,7 @@ describe('leaving the app for the login', () => {
     const h = host({ yes: true });
     h.leave(LOGIN);
     await vi.waitFor(() => expect(h.navigate).toHaveBeenCalledWith(LOGIN));
-    expect(h.fetch.mock.calls[0]?.[0]).toBe('http://127.0.0.1:4100/');
+    expect(h.fetch.mock.calls[0]?.[0]).toBe(LOGIN);
     expect(message()).toBeNull();
   });
 

@@ -23,12 +23,12 @@ function showNoConnection(doc: Document, retry: () => void): void {
   doc.body.append(screen);
 }
 
-/** Any answer at all, even an error status, tells that the site can be reached. */
-async function answers(host: LeavingHost, origin: string): Promise<boolean> {
+/** Any answer at all from the page to open, even an error status, tells that its site can be reached. */
+async function answers(host: LeavingHost, url: string): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
   try {
-    await host.fetch(`${origin}/`, { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
+    await host.fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal });
     return true;
   } catch {
     return false;
@@ -54,7 +54,7 @@ export function leaveWhenReachable(host: LeavingHost): (url: string) => void {
     }
     trying = true;
     again = false;
-    void answers(host, new URL(url, win.location.href).origin).then((reachable) => {
+    void answers(host, new URL(url, win.location.href).href).then((reachable) => {
       trying = false;
       if (!reachable) {
         showNoConnection(win.document, attempt);

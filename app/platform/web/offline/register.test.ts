@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ACTIVATE_RELEASE, keepAppOffline, WORKER_SCRIPT } from './register';
 
-function workers(registration: Promise<{ waiting: { postMessage: (m: unknown) => void } | null }>, controlled = true) {
+function workers(registration: Promise<{ waiting: { postMessage: (m: unknown) => void } | null } | undefined>, controlled = true) {
   const listeners: Record<string, () => void> = {};
   return {
     listeners,
@@ -30,6 +30,7 @@ describe('the offline app at start', () => {
 
   it.each([
     ['no release waits', Promise.resolve({ waiting: null }), true],
+    ['the browser blocks workers and answers with no registration', Promise.resolve(undefined), true],
     ['the first release is being kept', Promise.resolve({ waiting: { postMessage: vi.fn() } }), false],
   ])('starts on the running release when %s', async (_case, registration, controlled) => {
     const { container } = workers(registration, controlled);
@@ -63,6 +64,17 @@ describe('the offline app at start', () => {
     expect(ready).toHaveBeenCalledTimes(1);
     listeners.controllerchange?.();
     expect(h.reload).not.toHaveBeenCalled();
+  });
+
+  it('starts in the set time when the browser never answers the registration', async () => {
+    vi.useFakeTimers();
+    const { container } = workers(new Promise(() => undefined));
+    const ready = vi.fn();
+    keepAppOffline(host(container), ready);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(ready).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it('starts without the worker when it cannot be registered, and says why in the log', async () => {

@@ -4,7 +4,7 @@
 
 export const ACTIVATE_RELEASE = 'keru:ativar-versao';
 export const WORKER_SCRIPT = 'sw.js';
-/** A release that does not take over in this time is left for the next start. */
+/** A release that does not take over in this time is left for the next start; so is a worker the browser never registers. */
 const TAKE_OVER_MS = 3000;
 
 export interface OfflineShellHost {
@@ -13,37 +13,42 @@ export interface OfflineShellHost {
   log: { error(message: string): void };
 }
 
-/** Runs `ready` once the app can start on the files of one release; never when the page reopens. */
+/**
+ * Runs `ready` once the app can start on the files of one release; never when the page reopens.
+ * Whatever the browser does with the worker, the app starts within `TAKE_OVER_MS`.
+ */
 export function keepAppOffline(host: OfflineShellHost, ready: () => void): void {
   const workers = host.serviceWorker;
   if (workers === undefined) {
     ready();
     return;
   }
+  let settled = false;
+  const start = (): void => {
+    if (settled) return;
+    settled = true;
+    ready();
+  };
+  setTimeout(start, TAKE_OVER_MS);
   workers.register(WORKER_SCRIPT).then(
-    (registration) => {
-      const waiting = registration.waiting;
+    (registration: ServiceWorkerRegistration | undefined) => {
+      // A browser that blocks workers (a test harness) may answer with no registration at all.
+      const waiting = registration?.waiting ?? null;
       if (waiting === null || workers.controller === null) {
-        ready();
+        start();
         return;
       }
-      let settled = false;
       workers.addEventListener('controllerchange', () => {
         if (settled) return;
         settled = true;
         host.reload();
       });
-      setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        ready();
-      }, TAKE_OVER_MS);
       waiting.postMessage(ACTIVATE_RELEASE);
     },
     (failure: unknown) => {
       // Without the worker the app still runs online; it only cannot reopen offline.
       host.log.error(`O app não poderá abrir sem conexão: ${String(failure)}`);
-      ready();
+      start();
     },
   );
 }
