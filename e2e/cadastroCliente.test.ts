@@ -2,18 +2,13 @@
 // opening, the CPF lookup online and offline, the billing address from the CEP through each
 // service's outcome (faults on demand), the address search, Save and Refuse.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
 
 const MARIA = '529.982.247-25';
 const DESCONHECIDO = '123.456.789-09';
 const DUPLICADO = '390.533.447-05';
 const ENDERECO = ['#endereco', '#numero', '#complemento', '#bairro', '#municipio', '#uf'] as const;
-
-/** A frame for the plan contracting page, whose screen comes with the plans. */
-const FRAME_PLANOS = `<!doctype html><html lang="pt-BR"><body>
-<div data-role="page" id="contratarPlanos"><header class="barra-topo"><button type="button" class="botao-voltar" aria-label="Retornar"></button>
-<h1 class="titulo">Contratar Plano</h1></header><div class="conteudo"></div><div class="barra-mensagem" role="status"></div></div></body></html>`;
 
 let phone: Phone;
 /** Requests to the address services, as service name and path with query. */
@@ -86,9 +81,6 @@ async function preencherNovoCliente(page: Page): Promise<void> {
 
 beforeAll(async () => {
   phone = await startPhone({}, { settings: { cepLookupTimeoutMs: 3000 } });
-  await phone.context.route('**/contratarPlanos.html', (route: Route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FRAME_PLANOS }),
-  );
   phone.page.on('request', (request) => {
     const url = request.url();
     if (url.startsWith(phone.system.addrUrl)) pedidos.push(url.slice(phone.system.addrUrl.length));

@@ -16,6 +16,8 @@ export * from './coordenadas';
 export * from './geolocalizacao';
 export * from './registrosVenda';
 export * from './bandeira';
+export * from './leitorCodigo';
+export * from './navegacaoPlanos';
 export * from './buscaEndereco';
 export * from './cepAtivacao';
 export * from './keruScore';

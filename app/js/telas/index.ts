@@ -4,6 +4,9 @@ import { registerOperation } from '../container/pageOperations';
 import * as abordagem from './abordagem';
 import * as abordagemRecusada from './abordagemRecusada';
 import * as cadastroCliente from './cadastroCliente';
+import * as contratarPlano from './contratarPlano';
+import * as editarPlano from './editarPlano';
+import * as app from '../app';
 import * as mapaColaboradores from './mapaColaboradores';
 
 export function registerScreens(): void {
@@ -21,4 +24,17 @@ export function registerScreens(): void {
   registerOperation('cadastroCliente.retornar', cadastroCliente.retornar);
   registerOperation('cadastroCliente.fotografar', cadastroCliente.fotografar);
   registerOperation('cadastroCliente.buscarCEPporLogradouro', cadastroCliente.buscarCEPporLogradouro);
+  registerOperation('app.irParaContratarPlano', () => app.irParaContratarPlano());
+  registerOperation('contratarPlano.montaFormulario', contratarPlano.montaFormulario);
+  registerOperation('contratarPlano.montaTipoPlano', contratarPlano.montaTipoPlano);
+  registerOperation('contratarPlano.init', contratarPlano.init);
+  registerOperation('contratarPlano.salvarContratarPlanos', contratarPlano.salvarContratarPlanos);
+  registerOperation('contratarPlano.limparEnderecoAtivacao', contratarPlano.limparEnderecoAtivacao);
+  registerOperation('contratarPlano.buscarCEPporLogradouro', contratarPlano.buscarCEPporLogradouro);
+  registerOperation('contratarPlano.lerCodigo', contratarPlano.lerCodigo);
+  registerOperation('contratarPlano.retornar', contratarPlano.retornar);
+  registerOperation('editarPlano.init', editarPlano.init);
+  registerOperation('editarPlano.editarPlano', editarPlano.editarPlano);
+  registerOperation('editarPlano.confirmaExclusaoPlano', editarPlano.confirmaExclusaoPlano);
+  registerOperation('editarPlano.salvarEdicaoContratarPlanos', editarPlano.salvarEdicaoContratarPlanos);
 }

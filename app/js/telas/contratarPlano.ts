@@ -1,0 +1,25 @@
+// The plan contracting screen (page `contratarPlanos`): each save appends one plan to the sale in
+// progress and opens the activation summary. Works offline; only the CEP lookups use the network.
+// The form, its lists and rules are shared with the plan editing screen (telas/planos/).
+import { preencherEnderecoAtivacao } from './planos/enderecoAtivacao';
+import { montaListaMarcasAtivas } from './planos/regras';
+import { salvarPlano } from './planos/salvar';
+import { avisarSeIncompleta, clienteDaVenda, iniciarTelaDePlano, telaDe } from './planos/telaPlano';
+import { adicionarPlano } from './planos/vendaPlanos';
+
+export { montaFormularioDePlano as montaFormulario, lerCodigo, limparEndereco as limparEnderecoAtivacao, retornar } from './planos/telaPlano';
+export { pesquisarCEPpeloEndereco as buscarCEPporLogradouro } from './planos/telaPlano';
+export { montaTipoPlano } from './planos/regras';
+
+export function init(tela: HTMLElement): void {
+  avisarSeIncompleta();
+  iniciarTelaDePlano(tela, () => {
+    montaListaMarcasAtivas(tela);
+    preencherEnderecoAtivacao(tela, clienteDaVenda());
+  });
+}
+
+/** "Salvar": the form's plan appended to the sale. */
+export function salvarContratarPlanos(botao: HTMLElement): void {
+  salvarPlano(botao, telaDe(botao), adicionarPlano);
+}
