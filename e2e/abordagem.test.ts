@@ -254,9 +254,12 @@ describe('a session whose access token expires', () => {
     expect(await heldCustomer(page)).toMatchObject({ Name: 'Maria Aparecida Souza' });
     expect(renewals.some((body) => body.includes('grant_type=refresh_token'))).toBe(true);
     expect(await page.locator('#kp-dialog').count()).toBe(0);
-    // The refresh event brought the new session in: neither the identity nor the reference data went again.
+    // The refresh event brought the new session in: the start screen's loading (identity and
+    // reference data) did not run again; the customer screen's own start refreshes the reference data once.
+    await expect.poll(() => loadings.length).toBeGreaterThan(0);
     await page.waitForTimeout(500);
-    expect(loadings).toEqual([]);
+    expect(loadings).toHaveLength(1);
+    expect(loadings[0]).toContain('/SyncApi/SyncBaseLocal');
     const { access_token: renewed } = (await issued.at(-1)) as { access_token: string };
     const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken?: string });
     expect(stored.accessToken).toBe(renewed);

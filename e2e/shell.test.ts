@@ -1,6 +1,6 @@
 // The behaviours every screen shares, as the promoter meets them: the pages read at start so that
 // any screen opens offline, the frame's taps, collapsible sections and the Enter key. The customer
-// screen is given sections and a form here, in its real frame, since its own content comes later.
+// screen is given sections and a form of these tests here, in its real frame.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -52,7 +52,8 @@ describe('the screen shell', () => {
     });
     await context.route('**/cadastroCliente.html', async (route) => {
       const response = await route.fetch();
-      const body = (await response.text()).replace('<div class="conteudo"></div>', CONTEUDO);
+      // The screen's own content gives way to the sections and the form of these tests.
+      const body = (await response.text()).replace(/<div class="conteudo">[\s\S]*?(?=<div class="barra-mensagem")/, `${CONTEUDO}\n  `);
       await route.fulfill({ response, body });
     });
     await login(phone.page, system.appUrl, 'promotor@keru.demo');

@@ -26,6 +26,9 @@ export interface AppSettings {
   postmonUrl: string;
   geocoderUrl: string;
   storeUrl: string;
+  /** The camera's photos: the longest side in pixels and the JPEG quality (0 to 100), so a document stays legible at a few hundred KB. */
+  cameraMaxSidePx: number;
+  cameraQuality: number;
   /** Time-out of each request to a CEP service or the geocoder, in ms; it counts as a communication failure. */
   cepLookupTimeoutMs: number;
   /** Largest body of one sale-send request, in UTF-8 bytes; the org refuses larger ones. */
@@ -63,6 +66,8 @@ const defaults: AppSettings = {
   geocoderUrl: LOCAL_ADDR,
   storeUrl: LOCAL_ADDR,
   cepLookupTimeoutMs: 15_000,
+  cameraMaxSidePx: 1600,
+  cameraQuality: 60,
   // Below the org's 6 MB limit, with room for the request's envelope.
   syncRequestLimit: 5_500_000,
   syncRequestMaxRecords: 200,

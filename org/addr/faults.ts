@@ -49,6 +49,12 @@ export function installAddressFaults(app: FastifyInstance, db: Database): void {
     }
   });
 
+  // No connection is kept for a next request: a browser sends a request again by itself when a
+  // kept connection drops it, which would hide an unreachable fault from the app.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('connection', 'close');
+  });
+
   // Before the server stops listening, which waits for open requests.
   app.addHook('preClose', async () => {
     for (const response of held) response.destroy();

@@ -24,3 +24,7 @@ export * from './leitorCodigo';
 export * from './navegacaoPlanos';
 export * from './buscaEndereco';
 export * from './cepAtivacao';
+export * from './keruScore';
+export * from './recusa';
+export * from './tela';
+export * from './documentos';
