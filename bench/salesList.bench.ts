@@ -3,12 +3,12 @@
 import { performance } from 'node:perf_hooks';
 import * as fixtures from '../org/db/followup/fixtures';
 import { apexCall, createTestOrg } from '../org/testing';
+import { median, printRatio } from './ratio';
 
 const SALES = Number(process.env.BENCH_SALES ?? 20_000);
 const LIMIT = 20;
 const PROMOTOR = 'promotor@keru.demo';
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const org = await createTestOrg();
 try {
@@ -38,7 +38,8 @@ try {
     for (let i = 0; i < 10; i++) cold.push(await page(deepest - i * LIMIT * 7));
   }
   const first = median(firsts);
-  console.log(`sales list of ${SALES}: first page ${first.toFixed(2)} ms, deepest walked in order ${median(walked).toFixed(2)} ms (${(median(walked) / first).toFixed(2)}x), cold jump ${median(cold).toFixed(2)} ms (${(median(cold) / first).toFixed(2)}x)`);
+  printRatio({ what: `VendasApi/getAll, deepest pages of ${SALES} walked in order`, against: 'the first page', measuredMs: median(walked), floorMs: first });
+  printRatio({ what: `VendasApi/getAll, cold jump deep into ${SALES}`, against: 'the first page', measuredMs: median(cold), floorMs: first });
 } finally {
   await org.app.close();
 }

@@ -3,13 +3,9 @@
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { keptOffline, login, startPhone, stopPhone } from '../e2e/support';
+import { median, printRatio } from './ratio';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 async function timed(run: () => Promise<void>): Promise<number> {
   const begin = performance.now();
@@ -46,4 +42,4 @@ async function benchStart(): Promise<{ blank: number; start: number }> {
 }
 
 const { blank, start } = await benchStart();
-console.log(`blank ${blank.toFixed(1)} ms, start ${start.toFixed(1)} ms, ratio ${(start / blank).toFixed(2)}x`);
+printRatio({ what: 'start in Chromium to "Aceita" clickable', against: 'a blank page (error.html) from the same server', measuredMs: start, floorMs: blank });
