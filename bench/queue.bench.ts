@@ -11,6 +11,7 @@ import { criarArmazenamentoEmMemoria } from '../app/js/store/memoryStorage';
 import { tamanhoNoFio } from '../app/js/store/fotosDoRegistro';
 import { planejarLotes } from '../app/js/store/syncBatches';
 import type { Credentials } from '../app/platform/sdk';
+import { printRatio } from './ratio';
 
 const ROUNDS = 15;
 
@@ -64,5 +65,5 @@ const cases: Array<[string, () => void]> = [
 for (const [name, run] of cases) {
   const one = median(1, run);
   const ten = median(10, run);
-  console.log(`${name.padEnd(22)} one sale ${one.toFixed(2)} ms  ten sales ${ten.toFixed(2)} ms  ratio ${(ten / one).toFixed(1)}x`);
+  printRatio({ what: `${name}, ten sales queued`, against: 'the same with one sale queued', measuredMs: ten, floorMs: one });
 }

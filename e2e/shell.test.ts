@@ -47,6 +47,8 @@ describe('the screen shell', () => {
       // The page's own reads; the offline app's service worker reads each file once more to keep it.
       if (request.serviceWorker() !== null) return;
       const url = new URL(request.url());
+      // Each start of the app opens a document first: the start that left for the login counts not.
+      if (url.origin === system.appUrl && request.resourceType() === 'document') pagesRead.length = 0;
       const match = /^\/(\w+)\.html$/.exec(url.pathname);
       if (url.origin === system.appUrl && match?.[1]) pagesRead.push(match[1]);
     });
@@ -144,5 +146,41 @@ describe('the screen shell', () => {
     await page.locator('#kp-cpf-input').press('Enter');
     await page.locator('#cadastroCliente.page-ativa').waitFor();
     expect(await page.evaluate(() => sessionStorage.getItem('cliente'))).toBe('{"CPF__c":"12345678909"}');
+  });
+});
+
+describe('the start', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    // Routes hold the app's own files: the offline app's worker stays out.
+    phone = await startPhone({}, {}, { serviceWorkers: 'block' });
+    await login(phone.page, phone.system.appUrl, 'promotor@keru.demo');
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  it('reads settings.json, bootconfig.json and the start page side by side', async () => {
+    const { page, system } = phone;
+    const asked = new Set<string>();
+    page.on('request', (request) => {
+      const { origin, pathname } = new URL(request.url());
+      if (origin === system.appUrl) asked.add(pathname);
+    });
+    let seenWhileHeld: string[] = [];
+    await page.route('**/settings.json', async (route) => {
+      // Held until the other two reads went out, or long enough to tell they wait on it.
+      const until = Date.now() + 3000;
+      while (Date.now() < until && !(asked.has('/bootconfig.json') && asked.has('/abordagem.html'))) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      seenWhileHeld = [...asked].filter((path) => path === '/bootconfig.json' || path === '/abordagem.html').sort();
+      await route.continue();
+    });
+    await page.reload();
+    await page.locator('#abordagem.page-ativa').waitFor();
+    expect(seenWhileHeld).toEqual(['/abordagem.html', '/bootconfig.json']);
+    await page.unroute('**/settings.json');
   });
 });

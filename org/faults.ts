@@ -23,6 +23,7 @@
 // reaches a running server.
 import type { Database } from 'better-sqlite3';
 import type { OrgSettings } from './settings';
+import { statement } from './db/statements';
 
 export const FAULT_MODES = ['fail', '401', '500', 'notjson', 'empty', 'hang', 'drop'] as const;
 export const ADDRESS_SERVICES = ['addr/republicavirtual', 'addr/widenet', 'addr/postmon', 'addr/geocoder'] as const;
@@ -146,7 +147,7 @@ export function takeFault(db: Database, service: string, username: string): Faul
   // A rule for every service (*) is meant for the Apex REST services, never the address services.
   const sql = isAddressService(wanted) ? FIRST_RULE_OF_SERVICE : FIRST_RULE;
   return db.transaction((): FaultRule | undefined => {
-    const row = db.prepare(sql).get(wanted, username) as RuleRow | undefined;
+    const row = statement(db, sql).get(wanted, username) as RuleRow | undefined;
     if (row === undefined) return undefined;
     if (row.Remaining !== null) {
       if (row.Remaining <= 1) db.prepare('DELETE FROM "FaultRule" WHERE "Seq" = ?').run(row.Seq);

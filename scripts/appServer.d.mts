@@ -5,3 +5,4 @@ export interface AppServerOptions {
   overrides?: Record<string, unknown>;
 }
 export function startAppServer(options: AppServerOptions): Promise<{ url: string; close: () => Promise<void> }>;
+export function cacheControlOf(path: string): string;

@@ -19,6 +19,18 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
+/** Split code files carry their content's hash in their name (the build's `partes/[name]-[hash]`). */
+const HASHED = /^\/js\/partes\/[^/]+-[A-Z0-9]{8}\.js$/;
+
+/**
+ * Only a file whose name changes with its content may be kept by the browser; every other file
+ * (pages, the entry script, settings.json, bootconfig.json) is read afresh each time.
+ * @param {string} path
+ */
+export function cacheControlOf(path) {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-store';
+}
+
 /**
  * @param {{ root: string, host?: string, port?: number, overrides?: Record<string, unknown> }} options
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
@@ -42,7 +54,7 @@ export async function startAppServer({ root, host = '127.0.0.1', port = 0, overr
       const body = await readFile(file);
       response.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
+        'cache-control': cacheControlOf(path),
       });
       response.end(body);
     } catch {

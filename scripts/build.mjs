@@ -44,6 +44,7 @@ if (!existsSync(entry)) {
     splitting: true,
     chunkNames: 'partes/[name]-[hash]',
     target: 'es2020',
+    minify: true,
     sourcemap: true,
     outdir,
     // Leaflet's ES module build: no global `L`, and only what the map uses.
@@ -61,6 +62,7 @@ if (!existsSync(entry)) {
     bundle: true,
     format: 'iife',
     target: 'es2020',
+    minify: true,
     sourcemap: true,
     outfile: join(www, 'sw.js'),
     define: { __SHELL_RELEASE__: JSON.stringify(releaseOf(www)) },

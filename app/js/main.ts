@@ -1,6 +1,6 @@
 // The app's start: reads the settings, installs the phone platform, sets up the shell
 // behaviours once for the whole document and shows the start page.
-import { installWebPlatform } from '../platform/web/index';
+import { installWebPlatform, readBootConfigEarly } from '../platform/web/index';
 import { platform } from '../platform/current';
 import { activePage, changePage, startContainer } from './container/pageContainer';
 import { loadPage, preloadPages } from './container/pageFiles';
@@ -46,7 +46,11 @@ function installShellBehaviours(): void {
 }
 
 async function start(): Promise<void> {
-  await loadSettings();
+  // The three reads the start waits on go out side by side, not one after another.
+  const settingsRead = loadSettings();
+  readBootConfigEarly();
+  loadPage('abordagem').catch(() => undefined);
+  await settingsRead;
   installWebPlatform(settings(), undefined, (started) => {
     if (!started) return;
     const root = document.getElementById('paginas');
@@ -67,7 +71,8 @@ async function start(): Promise<void> {
     // Photos left by a write cut short, or by records gone meanwhile, go once at every start.
     storeUtil.varrerFotos();
     preloadPages();
-    changePage('abordagem', { replace: true });
+    // The first screen is there at once: no page before it to slide over.
+    changePage('abordagem', { replace: true, transition: 'none' });
   });
   // After the platform, whose dialogs they use; before any screen runs.
   app.installErrorHandler();

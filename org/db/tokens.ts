@@ -2,6 +2,7 @@
 // lookup hashes what the caller presents.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { statement } from './statements';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -81,9 +82,7 @@ export function refreshAccess(
 
 /** The user of a valid, unexpired access token. */
 export function userOfAccessToken(db: Database, accessToken: string, now: number): string | undefined {
-  const row = db
-    .prepare('SELECT "UserId" FROM "AccessToken" WHERE "TokenHash" = ? AND "ExpiresAt" > ?')
-    .get(hashToken(accessToken), now) as { UserId: string } | undefined;
+  const row = statement(db, 'SELECT "UserId" FROM "AccessToken" WHERE "TokenHash" = ? AND "ExpiresAt" > ?').get(hashToken(accessToken), now) as { UserId: string } | undefined;
   return row?.UserId;
 }
 

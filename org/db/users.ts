@@ -3,6 +3,7 @@
 // logins never holds up the other requests.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { statement } from './statements';
 import type { AuthContext } from '../context';
 import type { Prefix } from '../namespace';
 
@@ -53,7 +54,7 @@ const SELECT_USER = `SELECT u."Id", u."OrgId", u."Username", u."Name", u."Email"
   FROM "User" u JOIN "Organization" o ON o."Id" = u."OrgId"`;
 
 export function findUserById(db: Database, id: string): UserRow | undefined {
-  return db.prepare(`${SELECT_USER} WHERE u."Id" = ?`).get(id) as UserRow | undefined;
+  return statement(db, `${SELECT_USER} WHERE u."Id" = ?`).get(id) as UserRow | undefined;
 }
 
 export function findUserByUsername(db: Database, username: string): UserRow | undefined {

@@ -1,6 +1,7 @@
 // The current user's notifications (`notificacoes` of the per-user base), newest first.
 import type { Notificacao } from './types';
-import { alterarBase, getBaseUsuario } from './userBase';
+import { alterarBase, alterarBaseSeMudou, getBaseUsuario } from './userBase';
+import { getIdUsuarioLogado } from './session';
 
 const UM_DIA = 24 * 60 * 60 * 1000;
 const IDADE_MAXIMA_DIAS = 2;
@@ -36,14 +37,20 @@ function diaDaNotificacao(texto: unknown): Date | null {
  * be read is kept: it is outside input and is not dropped in silence.
  */
 export function removerNotificacoesAntigasDoUsuario(): void {
-  const lista = obterNotificacoesDoUsuario();
-  if (lista === undefined || lista.length === 0) return;
+  if (getIdUsuarioLogado() === null) return;
   const agora = new Date();
   const hoje = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate()).getTime();
-  const mantidas = lista.filter((notificacao) => {
-    const dia = diaDaNotificacao(notificacao.ultima_data_modificacao_venda);
-    // Rounded to whole days: a daylight-saving change would otherwise make a day 23 or 25 hours.
-    return dia === null || Math.round((hoje - dia.getTime()) / UM_DIA) <= IDADE_MAXIMA_DIAS;
+  // One read of the base; written back only when a notification is dropped.
+  alterarBaseSeMudou((base) => {
+    const lista = base.notificacoes;
+    if (lista === undefined || lista.length === 0) return false;
+    const mantidas = lista.filter((notificacao) => {
+      const dia = diaDaNotificacao(notificacao.ultima_data_modificacao_venda);
+      // Rounded to whole days: a daylight-saving change would otherwise make a day 23 or 25 hours.
+      return dia === null || Math.round((hoje - dia.getTime()) / UM_DIA) <= IDADE_MAXIMA_DIAS;
+    });
+    if (mantidas.length === lista.length) return false;
+    base.notificacoes = mantidas;
+    return true;
   });
-  salvarNotificacoesDoUsuario(mantidas);
 }

@@ -74,6 +74,21 @@ describe('per-user base', () => {
     storeUtil.removerNotificacoesAntigasDoUsuario();
     expect(storeUtil.obterNotificacoesDoUsuario()?.map((n) => n.timestamp)).toEqual([0, 1, 2, 4, 5]);
   });
+
+  it.each([
+    ['no notification is old', [{ timestamp: 1, ultima_data_modificacao_venda: '30/04/2024 10:00:00' }]],
+    ['there are none', []],
+  ])('writes nothing back when %s', (_caso, lista) => {
+    const { local } = novosArmazenamentos('A');
+    storeUtil.salvarNotificacoesDoUsuario(lista);
+    const antes = local.getItem('A');
+    const gravar = vi.spyOn(local, 'setItem');
+    const ler = vi.spyOn(local, 'getItem');
+    storeUtil.removerNotificacoesAntigasDoUsuario();
+    expect(gravar).not.toHaveBeenCalled();
+    expect(ler.mock.calls.filter(([chave]) => chave === 'A')).toHaveLength(1);
+    expect(local.getItem('A')).toBe(antes);
+  });
 });
 
 describe('a damaged base', () => {

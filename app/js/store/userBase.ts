@@ -39,6 +39,17 @@ export function alterarBase(alterar: (base: BaseUsuario) => void): void {
   gravarCedendoErros(id, JSON.stringify(base));
 }
 
+/**
+ * One read of the current user's base; it is written back only when `alterar` says it changed
+ * something, so a check that finds nothing to do costs a read and no write.
+ */
+export function alterarBaseSeMudou(alterar: (base: BaseUsuario) => boolean): void {
+  const id = getIdUsuarioLogado();
+  if (id === null) throw new UsuarioNaoLogadoError();
+  const base = lerBase(id);
+  if (alterar(base)) gravarCedendoErros(id, JSON.stringify(base));
+}
+
 export function getItemBaseGeral(nome: string): unknown {
   return getBaseUsuario().baseGeral?.[nome];
 }

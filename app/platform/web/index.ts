@@ -43,6 +43,19 @@ export interface WebEnvironment {
   navigate: (url: string) => void;
 }
 
+const fetchBootConfig = (): Promise<Response> => window.fetch('bootconfig.json', { cache: 'no-store' });
+let earlyBootConfig: Promise<Response> | undefined;
+
+/**
+ * Starts reading bootconfig.json now, side by side with the settings and the start page; the
+ * start takes this answer once the offline app's release check lets it go on.
+ */
+export function readBootConfigEarly(): void {
+  earlyBootConfig = fetchBootConfig();
+  // Read only when the start takes it: a page reloaded for a new release drops it unread.
+  earlyBootConfig.catch(() => undefined);
+}
+
 function browserEnvironment(): WebEnvironment {
   const fetcher: FetchLike = (input, init) => window.fetch(input, init);
   return {
@@ -50,7 +63,9 @@ function browserEnvironment(): WebEnvironment {
     fetch: fetcher,
     loadBootConfig(done) {
       const read = (): void => {
-        fetcher('bootconfig.json', { cache: 'no-store' })
+        const answer = earlyBootConfig ?? fetchBootConfig();
+        earlyBootConfig = undefined;
+        answer
           .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status}`))))
           .then(
             (value: unknown) => done(checkBootConfig(value)),

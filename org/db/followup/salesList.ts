@@ -3,6 +3,7 @@
 // that changes keeps its place, so pages stay stable between two readings.
 import type { Database } from 'better-sqlite3';
 import { fieldsOf, type SaleObject } from '../sales/fields';
+import { statement } from '../statements';
 
 export interface SalesFilter {
   orgId: string;
@@ -45,6 +46,39 @@ function record(object: SaleObject, row: Row | undefined): Row {
   return out;
 }
 
+/** Where a page of one promoter's list under one filter ended, and the list's count then. */
+interface PageEnd {
+  version: number;
+  /** The offset of the page that follows. */
+  offset: number;
+  createdDate: unknown;
+  id: unknown;
+}
+
+/**
+ * "Exibir mais" asks the pages in order: the page that follows starts after the last sale of the
+ * one before, found through the index instead of walking every sale before it. Kept per database
+ * and bounded; forgotten as soon as the promoter's sales change (SalesListVersion).
+ */
+const pageEnds = new WeakMap<Database, Map<string, PageEnd>>();
+const MOST_PAGE_ENDS = 1000;
+
+function pageEndsOf(db: Database): Map<string, PageEnd> {
+  let ends = pageEnds.get(db);
+  if (ends === undefined) {
+    ends = new Map();
+    pageEnds.set(db, ends);
+  }
+  return ends;
+}
+
+function listVersion(db: Database, orgId: string, ownerId: string): number {
+  const row = statement(db, 'SELECT "Version" FROM "SalesListVersion" WHERE "OrgId" = ? AND "OwnerId" = ?').get(orgId, ownerId) as
+    | { Version: number }
+    | undefined;
+  return row?.Version ?? 0;
+}
+
 export function listSales(db: Database, filter: SalesFilter): SaleElement[] {
   const where = ['v."OrgId" = ?', 'v."OwnerId" = ?'];
   const params: unknown[] = [filter.orgId, filter.ownerId];
@@ -53,15 +87,30 @@ export function listSales(db: Database, filter: SalesFilter): SaleElement[] {
     where.push(filter.equals ? 'v."Status__c" = ?' : 'v."Status__c" IS NOT ?');
     params.push(filter.status);
   }
-  params.push(filter.limit ?? -1, filter.offset);
-  const sales = db
-    .prepare(
-      `SELECT ${columns('Vendas__c', 'v')}, v."LastModifiedDate", u."Name" AS "CreatedByName" FROM "Vendas__c" v
+  const key = JSON.stringify([filter.orgId, filter.ownerId, filter.status ?? null, filter.equals]);
+  const ends = pageEndsOf(db);
+  const version = listVersion(db, filter.orgId, filter.ownerId);
+  const end = ends.get(key);
+  let skip = filter.offset;
+  if (end !== undefined && end.version === version && end.offset === filter.offset && filter.offset > 0) {
+    where.push('(v."CreatedDate", v."Id") < (?, ?)');
+    params.push(end.createdDate, end.id);
+    skip = 0;
+  }
+  params.push(filter.limit ?? -1, skip);
+  const sales = statement(
+    db,
+    `SELECT ${columns('Vendas__c', 'v')}, v."CreatedDate" AS "ListCreatedDate", v."LastModifiedDate", u."Name" AS "CreatedByName" FROM "Vendas__c" v
        LEFT JOIN "User" u ON u."Id" = v."CreatedById"
        WHERE ${where.join(' AND ')}
        ORDER BY v."CreatedDate" DESC, v."Id" DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params) as Row[];
+  ).all(...params) as Row[];
+  const last = sales.at(-1);
+  ends.delete(key);
+  if (last !== undefined && filter.limit !== undefined && sales.length === filter.limit) {
+    if (ends.size >= MOST_PAGE_ENDS) ends.delete(ends.keys().next().value as string);
+    ends.set(key, { version, offset: filter.offset + sales.length, createdDate: last.ListCreatedDate, id: last.Id });
+  }
 
   const account = db.prepare(`SELECT ${columns('Account', 'a')} FROM "Account" a WHERE a."Id" = ?`);
   const approach = db.prepare(`SELECT ${columns('Abordagem__c', 'a')} FROM "Abordagem__c" a WHERE a."Id" = ?`);

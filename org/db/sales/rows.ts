@@ -2,6 +2,7 @@
 // (fields.ts) and from this code, never from a request; values are always bound.
 import type { Database } from 'better-sqlite3';
 import { newId } from '../ids';
+import { statement } from '../statements';
 import { keyPrefixOf, type ObjectName } from './fields';
 
 export type SalesObject = Exclude<ObjectName, 'User'>;
@@ -31,7 +32,7 @@ export function insertRecord(db: Database, object: SalesObject, owner: Owner, no
     LastModifiedDate: stamp,
   };
   const names = Object.keys(row);
-  db.prepare(`INSERT INTO "${object}" (${quoted(names)}) VALUES (${names.map(() => '?').join(', ')})`).run(
+  statement(db, `INSERT INTO "${object}" (${quoted(names)}) VALUES (${names.map(() => '?').join(', ')})`).run(
     ...names.map((name) => row[name] ?? null),
   );
   return id;
@@ -41,7 +42,7 @@ export function insertRecord(db: Database, object: SalesObject, owner: Owner, no
 export function updateRecord(db: Database, object: SalesObject, id: string, now: Date, values: Record<string, RowValue>): void {
   const names = Object.keys(values);
   const sets = [...names.map((name) => `${quoted([name])} = ?`), '"LastModifiedDate" = ?'];
-  db.prepare(`UPDATE "${object}" SET ${sets.join(', ')} WHERE "Id" = ?`).run(
+  statement(db, `UPDATE "${object}" SET ${sets.join(', ')} WHERE "Id" = ?`).run(
     ...names.map((name) => values[name] ?? null),
     now.toISOString(),
     id,
@@ -50,12 +51,11 @@ export function updateRecord(db: Database, object: SalesObject, id: string, now:
 
 /** Whether the org has the record (of any owner). */
 export function existsInOrg(db: Database, object: SalesObject, orgId: string, id: string): boolean {
-  return db.prepare(`SELECT 1 FROM "${object}" WHERE "Id" = ? AND "OrgId" = ?`).get(id, orgId) !== undefined;
+  return statement(db, `SELECT 1 FROM "${object}" WHERE "Id" = ? AND "OrgId" = ?`).get(id, orgId) !== undefined;
 }
 
 /** Whether the record is the user's own, in the user's org. */
 export function ownedBy(db: Database, object: SalesObject, owner: Owner, id: string): boolean {
-  return db
-    .prepare(`SELECT 1 FROM "${object}" WHERE "Id" = ? AND "OrgId" = ? AND "OwnerId" = ?`)
+  return statement(db, `SELECT 1 FROM "${object}" WHERE "Id" = ? AND "OrgId" = ? AND "OwnerId" = ?`)
     .get(id, owner.orgId, owner.userId) !== undefined;
 }

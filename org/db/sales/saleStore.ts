@@ -4,6 +4,7 @@
 // A sale read back from the org and sent again (refused from the pending-payment list, say)
 // changes that sale instead of making a second one.
 import type { Database } from 'better-sqlite3';
+import { statement } from '../statements';
 import { isBlank } from '../../routes/apexrest/fieldCheck';
 import type { CheckedDto, CheckedRecord } from '../../routes/apexrest/syncCheck';
 import * as rows from './rows';
@@ -17,12 +18,11 @@ const ACTIVATION_DIGITS = 7;
 
 /** The next activation number of the org ("ATV-0000001"). */
 export function nextSaleName(db: Database, orgId: string): string {
-  const row = db
-    .prepare(
-      `INSERT INTO "VendaNumero" ("OrgId", "Ultimo") VALUES (?, 1)
-       ON CONFLICT ("OrgId") DO UPDATE SET "Ultimo" = "Ultimo" + 1 RETURNING "Ultimo"`,
-    )
-    .get(orgId) as { Ultimo: number };
+  const row = statement(
+    db,
+    `INSERT INTO "VendaNumero" ("OrgId", "Ultimo") VALUES (?, 1)
+     ON CONFLICT ("OrgId") DO UPDATE SET "Ultimo" = "Ultimo" + 1 RETURNING "Ultimo"`,
+  ).get(orgId) as { Ultimo: number };
   return `ATV-${String(row.Ultimo).padStart(ACTIVATION_DIGITS, '0')}`;
 }
 
@@ -33,8 +33,7 @@ function requireInOrg(db: Database, object: rows.SalesObject, orgId: string, id:
 }
 
 function firstAccountWithCpf(db: Database, orgId: string, cpf: string): string | undefined {
-  const row = db
-    .prepare('SELECT "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ? ORDER BY "CreatedDate", "Id" LIMIT 1')
+  const row = statement(db, 'SELECT "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ? ORDER BY "CreatedDate", "Id" LIMIT 1')
     .get(orgId, cpf) as { Id: string } | undefined;
   return row?.Id;
 }
@@ -45,7 +44,7 @@ function firstAccountWithCpf(db: Database, orgId: string, cpf: string): string |
  * customer is known by.
  */
 function accountChanges(db: Database, id: string, fields: CheckedRecord['fields']): CheckedRecord['fields'] {
-  const stored = db.prepare('SELECT "CPF__c" FROM "Account" WHERE "Id" = ?').get(id) as { CPF__c: string | null } | undefined;
+  const stored = statement(db, 'SELECT "CPF__c" FROM "Account" WHERE "Id" = ?').get(id) as { CPF__c: string | null } | undefined;
   const keepsCpf = !isBlank(stored?.CPF__c);
   return Object.fromEntries(Object.entries(fields).filter(([name, value]) => !isBlank(value) && !(name === 'CPF__c' && keepsCpf)));
 }
@@ -55,7 +54,7 @@ function accountChanges(db: Database, id: string, fields: CheckedRecord['fields'
  * A promoter's own customer takes corrections; anyone else's is completed, never rewritten.
  */
 function gapsOnly(db: Database, id: string, fields: CheckedRecord['fields']): CheckedRecord['fields'] {
-  const stored = db.prepare('SELECT * FROM "Account" WHERE "Id" = ?').get(id) as Record<string, unknown> | undefined;
+  const stored = statement(db, 'SELECT * FROM "Account" WHERE "Id" = ?').get(id) as Record<string, unknown> | undefined;
   return Object.fromEntries(Object.entries(fields).filter(([name, value]) => !isBlank(value) && isBlank(stored?.[name])));
 }
 
@@ -93,12 +92,12 @@ function existingSale(db: Database, owner: Owner, dto: CheckedDto): string | und
   }
   const byOwner = 'SELECT "Id" FROM "Vendas__c" WHERE "OrgId" = ? AND "OwnerId" = ? AND ';
   if (abordagem.id !== null) {
-    const row = db.prepare(`${byOwner}"Abordagem__c" = ? LIMIT 1`).get(owner.orgId, owner.userId, abordagem.id) as { Id: string } | undefined;
+    const row = statement(db, `${byOwner}"Abordagem__c" = ? LIMIT 1`).get(owner.orgId, owner.userId, abordagem.id) as { Id: string } | undefined;
     if (row !== undefined) return row.Id;
   }
   const name = venda.fields.Name;
   if (typeof name === 'string' && name !== '') {
-    const row = db.prepare(`${byOwner}"Name" = ? LIMIT 1`).get(owner.orgId, owner.userId, name) as { Id: string } | undefined;
+    const row = statement(db, `${byOwner}"Name" = ? LIMIT 1`).get(owner.orgId, owner.userId, name) as { Id: string } | undefined;
     return row?.Id;
   }
   return undefined;
@@ -126,7 +125,7 @@ function checkStatus(db: Database, vendaId: string | undefined, sent: RowValue |
   const stored =
     vendaId === undefined
       ? undefined
-      : (db.prepare('SELECT "Name" AS "name", "Status__c" AS "status" FROM "Vendas__c" WHERE "Id" = ?').get(vendaId) as StoredSale);
+      : (statement(db, 'SELECT "Name" AS "name", "Status__c" AS "status" FROM "Vendas__c" WHERE "Id" = ?').get(vendaId) as StoredSale);
   const refusal = phoneStatusRefusal(stored, typeof sent === 'string' ? sent : null);
   if (refusal !== undefined) throw new StoreRefusal(refusal);
 }
@@ -150,13 +149,13 @@ export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date
 
   // A list sent again replaces the one stored; an empty list leaves it.
   if (dto.planosContratados.length > 0) {
-    db.prepare('DELETE FROM "Plano_Contratado__c" WHERE "Venda__c" = ?').run(vendaId);
+    statement(db, 'DELETE FROM "Plano_Contratado__c" WHERE "Venda__c" = ?').run(vendaId);
     dto.planosContratados.forEach((plano, index) => {
       rows.insertRecord(db, 'Plano_Contratado__c', owner, now, { ...plano.fields, Venda__c: vendaId, Ordem: index });
     });
   }
   if (dto.planosAbordagem.length > 0) {
-    db.prepare('DELETE FROM "Plano_Abordagem__c" WHERE "Abordagem__c" = ?').run(abordagemId);
+    statement(db, 'DELETE FROM "Plano_Abordagem__c" WHERE "Abordagem__c" = ?').run(abordagemId);
     dto.planosAbordagem.forEach((plano, index) => {
       rows.insertRecord(db, 'Plano_Abordagem__c', owner, now, {
         Plano__c: plano.fields.Plano__c ?? null, Abordagem__c: abordagemId, Venda__c: vendaId, Ordem: index,

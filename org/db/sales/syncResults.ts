@@ -1,6 +1,7 @@
 // The result each synced record got, by the phone's guid, so that a record sent again gets the
 // same answer and is not stored twice.
 import type { Database } from 'better-sqlite3';
+import { statement } from '../statements';
 import type { CheckedDto } from '../../routes/apexrest/syncCheck';
 import type { Owner } from './rows';
 import { StoreRefusal, storeSale } from './saleStore';
@@ -12,8 +13,7 @@ export interface SyncResult {
 }
 
 export function findResult(db: Database, owner: Owner, guid: string): SyncResult | undefined {
-  const row = db
-    .prepare('SELECT "IsSuccess", "Mensagem" FROM "SyncResult" WHERE "OrgId" = ? AND "UserId" = ? AND "Guid" = ?')
+  const row = statement(db, 'SELECT "IsSuccess", "Mensagem" FROM "SyncResult" WHERE "OrgId" = ? AND "UserId" = ? AND "Guid" = ?')
     .get(owner.orgId, owner.userId, guid) as { IsSuccess: number; Mensagem: string } | undefined;
   return row === undefined ? undefined : { guid, isSuccess: row.IsSuccess === 1, mensagem: row.Mensagem };
 }
@@ -27,7 +27,8 @@ export function syncRecord(db: Database, owner: Owner, dto: CheckedDto, now: Dat
     const earlier = findResult(db, owner, dto.guid);
     if (earlier !== undefined) return earlier;
     const vendaId = storeSale(db, owner, dto, now);
-    db.prepare(
+    statement(
+      db,
       'INSERT INTO "SyncResult" ("OrgId", "UserId", "Guid", "IsSuccess", "Mensagem", "VendaId", "CreatedDate") VALUES (?, ?, ?, 1, \'\', ?, ?)',
     ).run(owner.orgId, owner.userId, dto.guid, vendaId, now.toISOString());
     return { guid: dto.guid, isSuccess: true, mensagem: '' };

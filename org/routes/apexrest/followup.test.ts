@@ -157,6 +157,22 @@ describe('VendasApi/getAll', () => {
     expect(res.statusCode).toBe(400);
     expect(JSON.parse(res.body)[0]).toMatchObject({ errorCode: 'MALFORMED_QUERY', message: expect.any(String) });
   });
+
+  it('walks pages in order as "Exibir mais" does, and a sale added or changed between two pages moves the next one', async () => {
+    const query = 'status=Pendente%20de%20Pagamento&equals=false&limit=2&offset=';
+    const page = async (offset: number) => ids((await call('GET', PROMOTOR2, `keru/VendasApi/getAll?${query}${offset}`)).body);
+    expect([await page(0), await page(2), await page(4)]).toEqual([[5, 3], [2, 1], []].map((p) => p.map((i) => sales[i]?.id)));
+
+    expect(await page(0)).toEqual([sales[5]?.id, sales[3]?.id]);
+    const added = fixtures.insertSale(org.db, { username: PROMOTOR2, status: 'Pré Ativação', created: created(20), plans: ['Não'] });
+    expect(await page(2)).toEqual([sales[3]?.id, sales[2]?.id]);
+    // The back office's change of a status, made outside the server, counts as well.
+    org.db.prepare('UPDATE "Vendas__c" SET "Status__c" = ? WHERE "Id" = ?').run('Pendente de Pagamento', added.id);
+    expect(await page(4)).toEqual([]);
+    org.db.prepare('DELETE FROM "Plano_Contratado__c" WHERE "Venda__c" = ?').run(added.id);
+    org.db.prepare('DELETE FROM "Vendas__c" WHERE "Id" = ?').run(added.id);
+    expect(await page(2)).toEqual([sales[2]?.id, sales[1]?.id]);
+  });
 });
 
 describe('VendasApi/getAll bounds', () => {

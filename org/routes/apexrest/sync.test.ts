@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestOrg, apexCall, innerJson } from '../../testing';
 import { checkDto } from './syncCheck';
 import * as fixtures from '../../db/followup/fixtures';
@@ -268,6 +268,19 @@ describe('SyncApi/syncronizar', () => {
     const again = await sync(PROMOTOR, [dto, dto]);
     expect(again).toEqual([first[0], first[0]]);
     expect(count('Vendas__c')).toBe(sales);
+  });
+
+  it('compiles its statements once, not for every record', async () => {
+    await sync(PROMOTOR, [saleDto(PROMOTOR, '39053344705')]);
+    const more = [saleDto(PROMOTOR, '39053344705'), saleDto(PROMOTOR, '11144477735')];
+    const prepare = vi.spyOn(org.db, 'prepare');
+    try {
+      const results = await sync(PROMOTOR, more);
+      expect(results.map((r) => r.isSuccess)).toEqual([true, true]);
+      expect(prepare.mock.calls.map(([sql]) => sql)).toEqual([]);
+    } finally {
+      prepare.mockRestore();
+    }
   });
 
   it('fails a record with a field its object lacks, alone, naming the field', async () => {

@@ -16,16 +16,22 @@ const syncronizar: FastifyPluginAsync = async (app) => {
     }
     if (!withinCap(reply, body.lstDto, app.settings.maxRecordsPerCall, 'registros de venda')) return reply;
     const owner = { orgId: request.auth.orgId, userId: request.auth.userId };
-    const results = body.lstDto.map((item: unknown): syncResults.SyncResult => {
-      const checked = checkDto(item, app.settings.timeZone);
-      if (!checked.ok) return { guid: checked.guid, isSuccess: false, mensagem: checked.mensagem };
-      try {
-        return syncResults.syncRecord(app.db, owner, checked.dto, new Date());
-      } catch (error) {
-        request.log.error({ err: error, guid: checked.dto.guid }, 'sync record not stored');
-        return { guid: guidOf(item), isSuccess: false, mensagem: INTERNAL_FAILURE };
-      }
-    });
+    const lstDto: unknown[] = body.lstDto;
+    // One transaction for the request; each record's own runs inside it as a savepoint, so a
+    // refused or failed record is rolled back alone and the others are kept.
+    const storeAll = app.db.transaction(() =>
+      lstDto.map((item: unknown): syncResults.SyncResult => {
+        const checked = checkDto(item, app.settings.timeZone);
+        if (!checked.ok) return { guid: checked.guid, isSuccess: false, mensagem: checked.mensagem };
+        try {
+          return syncResults.syncRecord(app.db, owner, checked.dto, new Date());
+        } catch (error) {
+          request.log.error({ err: error, guid: checked.dto.guid }, 'sync record not stored');
+          return { guid: guidOf(item), isSuccess: false, mensagem: INTERNAL_FAILURE };
+        }
+      }),
+    );
+    const results = storeAll();
     return sendJsonString(request, reply, { results });
   });
 };

@@ -1,0 +1,19 @@
+// One line of the benchmark table: what is measured, what it is compared with, the two medians
+// and their ratio. A bench prints it as a tagged JSON line that bench/run.ts gathers.
+export interface Ratio {
+  what: string;
+  against: string;
+  measuredMs: number;
+  floorMs: number;
+}
+
+export const RATIO_TAG = 'BENCH-RATIO ';
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+export function printRatio(ratio: Ratio): void {
+  console.log(`${RATIO_TAG}${JSON.stringify(ratio)}`);
+}

@@ -1,0 +1,30 @@
+// `npm run bench`: runs each benchmark in a process of its own, one after the other, and prints
+// one table of ratios with what each compares and the medians behind it. Nothing here is a test:
+// the figures are for reading, and nothing fails on a slow machine.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { RATIO_TAG, type Ratio } from './ratio';
+
+const ROOT = join(import.meta.dirname, '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+const BENCHES = ['queue.bench.ts', 'orgIngest.bench.ts', 'salesList.bench.ts', 'start.bench.ts'];
+
+const rows: Ratio[] = [];
+for (const bench of BENCHES) {
+  process.stderr.write(`${bench}...\n`);
+  const run = spawnSync(TSX, [join(ROOT, 'bench', bench)], { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (run.status !== 0) {
+    process.stderr.write(`${bench} falhou:\n${run.stdout}${run.stderr}\n`);
+    continue;
+  }
+  for (const line of run.stdout.split('\n')) {
+    if (line.startsWith(RATIO_TAG)) rows.push(JSON.parse(line.slice(RATIO_TAG.length)) as Ratio);
+  }
+}
+
+const ms = (value: number): string => `${value.toFixed(2)} ms`;
+const table = [['what', 'against', 'median', 'floor median', 'ratio']].concat(
+  rows.map((r) => [r.what, r.against, ms(r.measuredMs), ms(r.floorMs), `${(r.measuredMs / r.floorMs).toFixed(2)}x`]),
+);
+const widths = table[0]?.map((_, column) => Math.max(...table.map((row) => (row[column] ?? '').length))) ?? [];
+for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
