@@ -1,8 +1,7 @@
 // The map's base: a deployment's tile server when one is set, else the offline base map drawn
 // from Natural Earth's outlines that ship with the app (land, Brazil, country borders).
 import * as L from 'leaflet';
-import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import { feature, mesh, type TopoCollection, type Topology } from 'topojson-client';
 import type { Feature, FeatureCollection, MultiLineString } from 'geojson';
 
 export interface BaseLayer {
@@ -24,10 +23,10 @@ export interface Outlines {
 }
 
 interface CountryProperties {
-  name?: string;
+  name?: unknown;
 }
 
-type CountriesTopology = Topology<{ countries: GeometryCollection<CountryProperties>; land: GeometryCollection }>;
+type CountriesTopology = Topology<{ countries: TopoCollection; land: TopoCollection }>;
 
 function isCountriesTopology(value: unknown): value is CountriesTopology {
   if (value === null || typeof value !== 'object') return false;
