@@ -47,30 +47,46 @@ export interface AppOverrides {
   bootconfig?: Record<string, unknown>;
 }
 
+/** The org as a child process on two free ports; started again on others if one was taken meanwhile. */
+async function startOrg(env: NodeJS.ProcessEnv): Promise<{ org: ChildProcess; env: NodeJS.ProcessEnv; orgUrl: string; addrUrl: string }> {
+  for (let attempt = 1; ; attempt++) {
+    const [orgPort, addrPort] = [await freePort(), await freePort()];
+    const attemptEnv = { ...env, KERU_PORT: String(orgPort), KERU_ADDR_PORT: String(addrPort) };
+    const orgUrl = `http://127.0.0.1:${orgPort}`;
+    let output = '';
+    const org = spawn(TSX, [join(ROOT, 'org', 'main.ts')], { cwd: ROOT, env: attemptEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+    org.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    org.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      await waitForHttp(orgUrl, org, () => output);
+      return { org, env: attemptEnv, orgUrl, addrUrl: `http://127.0.0.1:${addrPort}` };
+    } catch (error) {
+      if (org.exitCode === null) org.kill('SIGKILL');
+      // Another process may take a port between the probe and the org's own listen.
+      if (attempt >= 5 || !output.includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
 export async function startSystem(extraEnv: Record<string, string> = {}, app: AppOverrides = {}): Promise<RunningSystem> {
   const dir = mkdtempSync(join(tmpdir(), 'keru-e2e-'));
-  const [orgPort, addrPort, appPort] = [await freePort(), await freePort(), await freePort()];
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  const orgUrl = `http://127.0.0.1:${orgPort}`;
-  const addrUrl = `http://127.0.0.1:${addrPort}`;
-  const env = {
+  const www = join(ROOT, 'app', 'www');
+  // The app's server listens first, on a port the system gives it, so nothing can take it
+  // meanwhile; its settings point at the org once the org is up.
+  const overrides: Record<string, unknown> = {};
+  const appServer = await startAppServer({ root: www, overrides });
+  const appUrl = appServer.url;
+  const { org, env, orgUrl, addrUrl } = await startOrg({
     ...process.env,
     KERU_MODE: 'test',
-    KERU_PORT: String(orgPort),
-    KERU_ADDR_PORT: String(addrPort),
     KERU_DB: join(dir, 'org.sqlite'),
     KERU_APP_ORIGINS: appUrl,
     ...extraEnv,
-  };
+  }).catch(async (error: unknown) => {
+    await appServer.close();
+    throw error;
+  });
 
-  let output = '';
-  const org = spawn(TSX, [join(ROOT, 'org', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  org.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  org.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await waitForHttp(orgUrl, org, () => output);
-
-  const www = join(ROOT, 'app', 'www');
-  const overrides: Record<string, unknown> = {};
   if (existsSync(join(www, 'settings.json'))) {
     overrides['/settings.json'] = {
       ...readJson(join(www, 'settings.json')),
@@ -85,13 +101,12 @@ export async function startSystem(extraEnv: Record<string, string> = {}, app: Ap
   if (existsSync(join(www, 'bootconfig.json'))) {
     overrides['/bootconfig.json'] = { ...readJson(join(www, 'bootconfig.json')), loginUrl: orgUrl, ...app.bootconfig };
   }
-  const appServer = await startAppServer({ root: www, port: appPort, overrides });
 
   return {
     appUrl,
     orgUrl,
     addrUrl,
-    dbPath: env.KERU_DB,
+    dbPath: String(env.KERU_DB),
     cli: (...args) =>
       new Promise((resolve) => {
         const child = spawn(TSX, [join(ROOT, 'org', 'cli.ts'), ...args], { cwd: ROOT, env });

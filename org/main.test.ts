@@ -9,7 +9,8 @@ import { threadPoolSize } from './threadPool';
 const ROOT = join(import.meta.dirname, '..');
 
 describe("the org's start", () => {
-  it('serves from a process whose thread pool is sized for password checks, and stops it with itself', async () => {
+  // Run again on other ports if one was taken between the probe and the org's own listen.
+  it('serves from a process whose thread pool is sized for password checks, and stops it with itself', { timeout: 30_000, retry: 2 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'keru-start-'));
     const [port, addrPort] = [await freePort(), await freePort()];
     const { UV_THREADPOOL_SIZE: _unset, ...env } = process.env;
@@ -35,5 +36,5 @@ describe("the org's start", () => {
       rmSync(dir, { recursive: true, force: true });
     }
     await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
-  }, 30_000);
+  });
 });
