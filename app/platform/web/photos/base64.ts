@@ -1,14 +1,33 @@
 // Base64 text to bytes and back, and the digest of the bytes, with the browser's own means.
 
-/** The bytes of a Base64 text; line breaks and spaces are ignored, anything else must be Base64. */
+/** The engine's own Base64 codec on bytes (Chromium 140, Firefox 133), some ten times faster. */
+interface CodecDoMotor {
+  fromBase64?: (text: string) => Uint8Array;
+}
+const CODEC = Uint8Array as unknown as CodecDoMotor;
+type BytesComBase64 = Uint8Array & { toBase64?: () => string };
+
+const NAO_BASE64 = 'A foto não está em Base64.';
+
+/**
+ * The bytes of a Base64 text; line breaks and spaces are ignored, anything else must be Base64.
+ * Both decoders refuse what is not Base64 (another alphabet, a data URL, padding inside, a broken
+ * length) on their own, so the text is not scanned beforehand.
+ */
 export function bytesFromBase64(text: string): Uint8Array {
   const compact = text.replace(/\s+/g, '');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw new Error('A foto não está em Base64.');
+  if (typeof CODEC.fromBase64 === 'function') {
+    try {
+      return CODEC.fromBase64(compact);
+    } catch {
+      throw new Error(NAO_BASE64);
+    }
+  }
   let binary: string;
   try {
     binary = atob(compact);
   } catch {
-    throw new Error('A foto não está em Base64.');
+    throw new Error(NAO_BASE64);
   }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -17,6 +36,8 @@ export function bytesFromBase64(text: string): Uint8Array {
 
 /** Padded Base64 text of the bytes, without line breaks. */
 export function base64FromBytes(bytes: Uint8Array): string {
+  const comBase64 = bytes as BytesComBase64;
+  if (typeof comBase64.toBase64 === 'function') return comBase64.toBase64();
   // In slices: a whole photo as one argument list would pass the engine's limit.
   const SLICE = 0x8000;
   let binary = '';
