@@ -37,6 +37,7 @@ const OPERACOES: Record<string, Operacao> = {
 /** Runs in the page: fills the queue with `n` photo sales, then times each operation and its floor. */
 async function medirNaPagina(arg: { n: number; rodadas: number; modelo: Record<string, unknown>; bytes: number }): Promise<Record<string, Medida>> {
   const { n, rodadas, modelo, bytes } = arg;
+  const vezes = Math.min(10, n);
   const { storeUtil, foto, bytesDe, comFotos, fotosRemovidas, transacao } = naPagina();
   const chave = storeUtil.getIdUsuarioLogado() ?? '';
   const chamar = <T>(fazer: (ok: (valor: T) => void, falha: (erro: unknown) => void) => void): Promise<T> =>
@@ -81,21 +82,22 @@ async function medirNaPagina(arg: { n: number; rodadas: number; modelo: Record<s
 
   // Each returns the time of its timed part only.
   const casos: Record<string, { app: () => Promise<number>; piso: () => Promise<number> }> = {
+    // Operations far below the clock's 0.1 ms grain are timed `vezes` in a row and divided.
     adicionarGuardada: {
       app: async () => {
-        const registro = { ...(fila()[0] as SyncDTO), id: crypto.randomUUID() };
+        const registros = Array.from({ length: vezes }, () => ({ ...(fila()[0] as SyncDTO), id: crypto.randomUUID() }));
         const t0 = performance.now();
-        await adicionar(registro);
-        const t = performance.now() - t0;
-        await remover(registro.id);
+        for (const registro of registros) await adicionar(registro);
+        const t = (performance.now() - t0) / vezes;
+        for (const registro of registros) await remover(registro.id);
         return t;
       },
       piso: async () => {
-        const registro = { ...(fila()[0] as SyncDTO), id: crypto.randomUUID() };
+        const registros = Array.from({ length: vezes }, () => ({ ...(fila()[0] as SyncDTO), id: crypto.randomUUID() }));
         const antes = localStorage.getItem(chave) ?? '';
         const t0 = performance.now();
-        naBase((lista) => [...lista, registro]);
-        const t = performance.now() - t0;
+        for (const registro of registros) naBase((lista) => [...lista, registro]);
+        const t = (performance.now() - t0) / vezes;
         localStorage.setItem(chave, antes);
         return t;
       },
@@ -131,20 +133,22 @@ async function medirNaPagina(arg: { n: number; rodadas: number; modelo: Record<s
     },
     atualizar: {
       app: async () => {
-        const registro = fila()[0] as SyncDTO;
-        registro.erro = registro.erro === 'a' ? 'b' : 'a';
+        const registros = fila().slice(0, vezes);
+        for (const registro of registros) registro.erro = registro.erro === 'a' ? 'b' : 'a';
         const t0 = performance.now();
-        await chamar<void>((ok, falha) => storeUtil.atualizaSyncItem(registro, ok, falha));
-        return performance.now() - t0;
+        for (const registro of registros) await chamar<void>((ok, falha) => storeUtil.atualizaSyncItem(registro, ok, falha));
+        return (performance.now() - t0) / vezes;
       },
       piso: async () => {
         const t0 = performance.now();
-        naBase(([primeiro, ...resto]) => {
-          const registro = primeiro as SyncDTO;
-          registro.erro = registro.erro === 'a' ? 'b' : 'a';
-          return [...resto, registro];
-        });
-        return performance.now() - t0;
+        for (let i = 0; i < vezes; i++) {
+          naBase(([primeiro, ...resto]) => {
+            const registro = primeiro as SyncDTO;
+            registro.erro = registro.erro === 'a' ? 'b' : 'a';
+            return [...resto, registro];
+          });
+        }
+        return (performance.now() - t0) / vezes;
       },
     },
     remover: {

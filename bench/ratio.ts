@@ -1,5 +1,6 @@
 // One line of the benchmark table: what is measured, what it is compared with, the two medians
-// and their ratio. A bench prints it as a tagged JSON line that bench/run.ts gathers.
+// and their ratio (or a figure, such as a capacity). A bench prints it as a tagged JSON line that
+// bench/run.ts gathers.
 export interface Ratio {
   what: string;
   against: string;
@@ -16,4 +17,19 @@ export function median(values: readonly number[]): number {
 
 export function printRatio(ratio: Ratio): void {
   console.log(`${RATIO_TAG}${JSON.stringify(ratio)}`);
+}
+
+/** A measured amount that is no ratio (a capacity, a count), shown in a table of its own. */
+export interface Figure {
+  what: string;
+  value: number;
+  unit: string;
+  /** How it was measured. */
+  how: string;
+}
+
+export const FIGURE_TAG = 'BENCH-FIGURE ';
+
+export function printFigure(figure: Figure): void {
+  console.log(`${FIGURE_TAG}${JSON.stringify(figure)}`);
 }

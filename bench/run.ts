@@ -3,13 +3,14 @@
 // the figures are for reading, and nothing fails on a slow machine.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { RATIO_TAG, type Ratio } from './ratio';
+import { FIGURE_TAG, RATIO_TAG, type Figure, type Ratio } from './ratio';
 
 const ROOT = join(import.meta.dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const BENCHES = ['queue.bench.ts', 'orgIngest.bench.ts', 'salesList.bench.ts', 'start.bench.ts'];
+const BENCHES = ['queue.bench.ts', 'queueChromium.bench.ts', 'send.bench.ts', 'orgIngest.bench.ts', 'salesList.bench.ts', 'start.bench.ts', 'capacity.bench.ts'];
 
 const rows: Ratio[] = [];
+const figures: Figure[] = [];
 for (const bench of BENCHES) {
   process.stderr.write(`${bench}...\n`);
   const run = spawnSync(TSX, [join(ROOT, 'bench', bench)], { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
@@ -19,6 +20,7 @@ for (const bench of BENCHES) {
   }
   for (const line of run.stdout.split('\n')) {
     if (line.startsWith(RATIO_TAG)) rows.push(JSON.parse(line.slice(RATIO_TAG.length)) as Ratio);
+    if (line.startsWith(FIGURE_TAG)) figures.push(JSON.parse(line.slice(FIGURE_TAG.length)) as Figure);
   }
 }
 
@@ -26,5 +28,15 @@ const ms = (value: number): string => `${value.toFixed(2)} ms`;
 const table = [['what', 'against', 'median', 'floor median', 'ratio']].concat(
   rows.map((r) => [r.what, r.against, ms(r.measuredMs), ms(r.floorMs), `${(r.measuredMs / r.floorMs).toFixed(2)}x`]),
 );
-const widths = table[0]?.map((_, column) => Math.max(...table.map((row) => (row[column] ?? '').length))) ?? [];
-for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
+const figureTable = [['figure', 'value', 'how']].concat(figures.map((f) => [f.what, `${f.value.toLocaleString('en-US', { maximumFractionDigits: 1 })} ${f.unit}`, f.how]));
+
+function print(lines: string[][]): void {
+  const widths = lines[0]?.map((_, column) => Math.max(...lines.map((row) => (row[column] ?? '').length))) ?? [];
+  for (const row of lines) console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
+}
+
+print(table);
+if (figures.length > 0) {
+  console.log('');
+  print(figureTable);
+}
