@@ -1,6 +1,6 @@
 // The app's start: reads the settings, installs the phone platform, sets up the shell
 // behaviours once for the whole document and shows the start page.
-import { installWebPlatform, readBootConfigEarly } from '../platform/web/index';
+import { installWebPlatform, startBootEarly } from '../platform/web/index';
 import { platform } from '../platform/current';
 import { activePage, changePage, startContainer } from './container/pageContainer';
 import { loadPage, preloadPages } from './container/pageFiles';
@@ -46,9 +46,10 @@ function installShellBehaviours(): void {
 }
 
 async function start(): Promise<void> {
-  // The three reads the start waits on go out side by side, not one after another.
+  // What the start waits on goes out side by side, not one after another: the three reads and
+  // the offline app's release check.
   const settingsRead = loadSettings();
-  readBootConfigEarly();
+  startBootEarly();
   loadPage('abordagem').catch(() => undefined);
   await settingsRead;
   installWebPlatform(settings(), undefined, (started) => {
