@@ -60,6 +60,8 @@ async function start(): Promise<void> {
     startContainer({
       root,
       loadPage,
+      // A screen's start reads the user's base once, however many of its parts ask for it.
+      inOneStep: storeUtil.comUmaLeituraDaBase,
       showError: (name, error) => {
         platform('log').error(`A página ${name} não pôde ser carregada: ${String(error)}`);
         // Without any screen the app cannot go on; otherwise the promoter stays where they are.
