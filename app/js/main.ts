@@ -46,8 +46,8 @@ function installShellBehaviours(): void {
 }
 
 async function start(): Promise<void> {
-  // What the start waits on goes out side by side, not one after another: the three reads and
-  // the offline app's release check.
+  // What the start waits on goes out side by side, not one after another: the three reads (which
+  // index.html has asked for already, while this script loaded) and the offline app's release check.
   const settingsRead = loadSettings();
   startBootEarly();
   loadPage('abordagem').catch(() => undefined);
