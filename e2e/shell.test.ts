@@ -183,4 +183,28 @@ describe('the start', () => {
     expect(seenWhileHeld).toEqual(['/abordagem.html', '/bootconfig.json']);
     await page.unroute('**/settings.json');
   });
+
+  it('asks for settings.json, bootconfig.json and the start page before its script has arrived', async () => {
+    const { page, system } = phone;
+    const asked = new Set<string>();
+    page.on('request', (request) => {
+      const { origin, pathname } = new URL(request.url());
+      if (origin === system.appUrl) asked.add(pathname);
+    });
+    const reads = ['/abordagem.html', '/bootconfig.json', '/settings.json'];
+    let seenWhileHeld: string[] = [];
+    await page.route('**/js/main.js', async (route) => {
+      // Held until the three reads went out, or long enough to tell they wait on the script.
+      const until = Date.now() + 3000;
+      while (Date.now() < until && !reads.every((path) => asked.has(path))) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      seenWhileHeld = reads.filter((path) => asked.has(path));
+      await route.continue();
+    });
+    await page.reload();
+    await page.locator('#abordagem.page-ativa').waitFor();
+    expect(seenWhileHeld).toEqual(reads);
+    await page.unroute('**/js/main.js');
+  });
 });

@@ -1,6 +1,6 @@
 // The app's start: reads the settings, installs the phone platform, sets up the shell
 // behaviours once for the whole document and shows the start page.
-import { installWebPlatform, readBootConfigEarly } from '../platform/web/index';
+import { installWebPlatform, startBootEarly } from '../platform/web/index';
 import { platform } from '../platform/current';
 import { activePage, changePage, startContainer } from './container/pageContainer';
 import { loadPage, preloadPages } from './container/pageFiles';
@@ -46,9 +46,10 @@ function installShellBehaviours(): void {
 }
 
 async function start(): Promise<void> {
-  // The three reads the start waits on go out side by side, not one after another.
+  // What the start waits on goes out side by side, not one after another: the three reads (which
+  // index.html has asked for already, while this script loaded) and the offline app's release check.
   const settingsRead = loadSettings();
-  readBootConfigEarly();
+  startBootEarly();
   loadPage('abordagem').catch(() => undefined);
   await settingsRead;
   installWebPlatform(settings(), undefined, (started) => {
@@ -59,6 +60,8 @@ async function start(): Promise<void> {
     startContainer({
       root,
       loadPage,
+      // A screen's start reads the user's base once, however many of its parts ask for it.
+      inOneStep: storeUtil.comUmaLeituraDaBase,
       showError: (name, error) => {
         platform('log').error(`A página ${name} não pôde ser carregada: ${String(error)}`);
         // Without any screen the app cannot go on; otherwise the promoter stays where they are.

@@ -141,4 +141,21 @@ describe('page container', () => {
     expect(container.activePageName()).toBe('ativacoes');
     expect(root.querySelectorAll('[data-role="page"]')).toHaveLength(1);
   });
+
+  it('runs a page start, from its insertion to its show event, as one step of the app', async () => {
+    container.stopContainer();
+    container.startContainer({
+      root,
+      loadPage: async (name) => pages[name] ?? '',
+      showError,
+      inOneStep: (step) => {
+        log.push('step(');
+        step();
+        log.push(')');
+      },
+    });
+    container.changePage('abordagem');
+    await settle();
+    expect(log).toEqual(['step(', 'pagecreate:abordagem', 'pagebeforeshow:abordagem', 'init:abordagem', 'pageshow:abordagem', ')']);
+  });
 });

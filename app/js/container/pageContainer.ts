@@ -20,6 +20,7 @@ interface ContainerState {
   root: HTMLElement;
   loadPage: (name: string) => Promise<string>;
   showError: (name: string, error: unknown) => void;
+  inOneStep: (step: () => void) => void;
   current: HTMLElement | null;
   /** Bumped on every change, so a slow fetch that lost the race is dropped. */
   generation: number;
@@ -33,10 +34,15 @@ export interface ContainerOptions {
   loadPage: (name: string) => Promise<string>;
   /** Called when a page cannot be loaded or has no page element. */
   showError: (name: string, error: unknown) => void;
+  /**
+   * Runs a page's start, from its insertion to its show event, as one step: the app lets the
+   * step's reads of stored data share one read. By default the step just runs.
+   */
+  inOneStep?: (step: () => void) => void;
 }
 
 export function startContainer(options: ContainerOptions): void {
-  state = { ...options, current: null, generation: 0 };
+  state = { ...options, inOneStep: options.inOneStep ?? ((step) => step()), current: null, generation: 0 };
   window.addEventListener('popstate', onPopState);
 }
 
@@ -90,7 +96,10 @@ async function show(name: string, transition: PageTransition): Promise<void> {
     return;
   }
   if (generation !== s.generation) return;
+  s.inOneStep(() => insert(s, page, transition));
+}
 
+function insert(s: ContainerState, page: HTMLElement, transition: PageTransition): void {
   const left = s.current;
   page.classList.add('page', TRANSITION_CLASS[transition]);
   s.root.appendChild(page);

@@ -180,3 +180,52 @@ describe('nobody logged in', () => {
     expect(local.chaves()).toEqual([]);
   });
 });
+
+describe('one read of the base for a screen start', () => {
+  /** The base of 'A' with a queue, an old and a recent notification, and reference data. */
+  function baseComFila() {
+    const { local } = novosArmazenamentos('A');
+    storeUtil.setItemBaseGeral([{ Id: 'p1' }], 'listaPlanosAtivos');
+    enfileirar([venda('111'), venda('222')]);
+    storeUtil.salvarNotificacoesDoUsuario([{ timestamp: 1, ultima_data_modificacao_venda: '30/04/2024 10:00:00' }]);
+    const leituras = vi.spyOn(local, 'getItem');
+    const escritas = vi.spyOn(local, 'setItem');
+    const daBase = (spy: typeof leituras | typeof escritas) => spy.mock.calls.filter(([chave]) => chave === 'A').length;
+    return { local, leituras: () => daBase(leituras), escritas: () => daBase(escritas) };
+  }
+  const inicio = () => {
+    storeUtil.removerNotificacoesAntigasDoUsuario();
+    return [storeUtil.getListaSync('A').length, storeUtil.getLastSync() !== null, storeUtil.possuiBaseGeral()];
+  };
+
+  it('the start parts share one read and write nothing when nothing changed; the next step reads again', () => {
+    vi.useFakeTimers({ now: new Date('2024-05-01T12:00:00.000Z') });
+    const contagem = baseComFila();
+    expect(storeUtil.comUmaLeituraDaBase(inicio)).toEqual([2, true, true]);
+    expect([contagem.leituras(), contagem.escritas()]).toEqual([1, 0]);
+    storeUtil.comUmaLeituraDaBase(inicio);
+    expect(contagem.leituras()).toBe(2);
+    vi.useRealTimers();
+  });
+
+  it('a change in the step is what its next reads get; a refused one leaves them the stored base', () => {
+    vi.useFakeTimers({ now: new Date('2024-05-09T12:00:00.000Z') });
+    const { local } = baseComFila();
+    storeUtil.comUmaLeituraDaBase(() => {
+      storeUtil.removerNotificacoesAntigasDoUsuario();
+      expect(storeUtil.obterNotificacoesDoUsuario()).toEqual([]);
+      const [primeira] = storeUtil.getListaSync('A');
+      if (primeira === undefined) throw new Error('fila vazia');
+      storeUtil.atualizaSyncItens([{ ...primeira, erro: 'x' }]);
+      expect(storeUtil.getListaSync('A').map((r) => r.erro)).toEqual(['', 'x']);
+      const guardada = local.getItem('A');
+      vi.spyOn(local, 'setItem').mockImplementation(() => {
+        throw new DOMException('cheio', 'QuotaExceededError');
+      });
+      expect(() => storeUtil.setItemBaseGeral([], 'listaPlanosAtivos')).toThrow(storeUtil.ArmazenamentoCheioError);
+      expect(storeUtil.getItemBaseGeral('listaPlanosAtivos')).toEqual([{ Id: 'p1' }]);
+      expect(local.getItem('A')).toBe(guardada);
+    });
+    vi.useRealTimers();
+  });
+});

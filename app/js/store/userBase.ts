@@ -1,6 +1,6 @@
 // The per-user base: one JSON object per user who logged in on the phone, under the user's id.
 // Every change reads the whole stored base, changes one member and writes it all back; nothing is
-// kept in memory between operations.
+// kept in memory between operations, but for the reads of one step (`comUmaLeituraDaBase`).
 import { lerTextoDaBase, recuperarBase } from './baseDanificada';
 import { UsuarioNaoLogadoError } from './errors';
 import { getIdUsuarioLogado } from './session';
@@ -8,16 +8,53 @@ import { gravarCedendoErros } from './errosOffline';
 import { armazenamentoLocal } from './storage';
 import type { BaseGeral, BaseUsuario, SyncDTO } from './types';
 
+/** The bases read in the step under way, by user id; null outside a step. */
+let lidasNoPasso: Map<string, BaseUsuario> | null = null;
+
 /**
- * The base stored under a user id; an empty object when absent. A damaged one is moved out of the
- * way at once (reported, replaced by what could be read of it), so that sales can be stored again.
+ * Runs `passo`, one synchronous step such as a screen's start, with one read of each base: its
+ * reads share the base read first, and a change re-reads and writes as always, after which the
+ * next read gets what was written. A step inside a step is part of it. Nothing of it is kept once
+ * `passo` returns. The bases it reads are shared: they are read, never changed in place.
  */
-export function lerBase(idUsuario: string): BaseUsuario {
+export function comUmaLeituraDaBase<T>(passo: () => T): T {
+  if (lidasNoPasso !== null) return passo();
+  lidasNoPasso = new Map();
+  try {
+    return passo();
+  } finally {
+    lidasNoPasso = null;
+  }
+}
+
+function lerBaseGuardada(idUsuario: string): BaseUsuario {
   const texto = armazenamentoLocal().getItem(idUsuario);
   if (texto === null) return {};
   const leitura = lerTextoDaBase(texto);
   if (leitura.problema !== undefined) recuperarBase(idUsuario, texto, leitura.base, leitura.problema);
   return leitura.base;
+}
+
+/**
+ * Writes a changed base. Within a step the written base is what its next reads get; a write the
+ * browser refuses leaves them to read the stored one again.
+ */
+function gravarBase(idUsuario: string, base: BaseUsuario): void {
+  lidasNoPasso?.delete(idUsuario);
+  gravarCedendoErros(idUsuario, JSON.stringify(base));
+  lidasNoPasso?.set(idUsuario, base);
+}
+
+/**
+ * The base stored under a user id; an empty object when absent. A damaged one is moved out of the
+ * way at once (reported, replaced by what could be read of it), so that sales can be stored again.
+ */
+export function lerBase(idUsuario: string): BaseUsuario {
+  const lida = lidasNoPasso?.get(idUsuario);
+  if (lida !== undefined) return lida;
+  const base = lerBaseGuardada(idUsuario);
+  lidasNoPasso?.set(idUsuario, base);
+  return base;
 }
 
 /** The current user's base; an empty object when no base is stored or nobody is logged in. */
@@ -34,20 +71,23 @@ export function getBaseUsuario(): BaseUsuario {
 export function alterarBase(alterar: (base: BaseUsuario) => void): void {
   const id = getIdUsuarioLogado();
   if (id === null) throw new UsuarioNaoLogadoError();
-  const base = lerBase(id);
+  // A base of its own to change: one a step's reads share is never changed in place.
+  const base = lerBaseGuardada(id);
   alterar(base);
-  gravarCedendoErros(id, JSON.stringify(base));
+  gravarBase(id, base);
 }
 
 /**
  * One read of the current user's base; it is written back only when `alterar` says it changed
- * something, so a check that finds nothing to do costs a read and no write.
+ * something, so a check that finds nothing to do costs a read and no write. `alterar` changes
+ * nothing when it answers false: within a step, that base is the one the step's reads share.
  */
 export function alterarBaseSeMudou(alterar: (base: BaseUsuario) => boolean): void {
   const id = getIdUsuarioLogado();
   if (id === null) throw new UsuarioNaoLogadoError();
-  const base = lerBase(id);
-  if (alterar(base)) gravarCedendoErros(id, JSON.stringify(base));
+  const base = lerBaseGuardada(id);
+  if (alterar(base)) gravarBase(id, base);
+  else if (lidasNoPasso !== null && !lidasNoPasso.has(id)) lidasNoPasso.set(id, base);
 }
 
 export function getItemBaseGeral(nome: string): unknown {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform, resetPlatform } from '../current';
 import bootconfig from '../../www/bootconfig.json';
-import { installWebPlatform, type WebEnvironment } from './index';
+import { installWebPlatform, startBootEarly, type WebEnvironment } from './index';
 import { checkBootConfig } from './sdk/bootConfig';
 import { writeCredentials } from './sdk/credentials';
 
@@ -22,6 +22,8 @@ function env(config: unknown) {
 afterEach(() => {
   resetPlatform();
   sessionStorage.clear();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('installWebPlatform', () => {
@@ -57,5 +59,19 @@ describe('installWebPlatform', () => {
     platform('shell').onDeviceReady(ready);
     expect(ready).not.toHaveBeenCalled();
     expect(String(e.navigate.mock.calls[0]?.[0])).toMatch(target);
+  });
+});
+
+describe('startBootEarly', () => {
+  it('asks for the offline app worker at once, not after the settings are in', () => {
+    vi.useFakeTimers();
+    const register = vi.fn(() => new Promise<never>(() => undefined));
+    // happy-dom has no service workers: the browser's container, as far as the check uses it.
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { register, controller: null } });
+    const fetch = vi.spyOn(window, 'fetch').mockReturnValue(new Promise<never>(() => undefined));
+    startBootEarly();
+    expect(register).toHaveBeenCalledWith('sw.js');
+    expect(fetch).toHaveBeenCalledWith('bootconfig.json', { cache: 'no-store' });
+    Reflect.deleteProperty(navigator, 'serviceWorker');
   });
 });

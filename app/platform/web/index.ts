@@ -45,15 +45,24 @@ export interface WebEnvironment {
 
 const fetchBootConfig = (): Promise<Response> => window.fetch('bootconfig.json', { cache: 'no-store' });
 let earlyBootConfig: Promise<Response> | undefined;
+let earlyReleaseCheck: Promise<void> | undefined;
+
+/** The offline app's release check; it settles only when the app may start on the running release. */
+function checkRelease(): Promise<void> {
+  return new Promise((ready) => {
+    keepAppOffline({ serviceWorker: navigator.serviceWorker, reload: () => window.location.reload(), log: console }, ready);
+  });
+}
 
 /**
- * Starts reading bootconfig.json now, side by side with the settings and the start page; the
- * start takes this answer once the offline app's release check lets it go on.
+ * Starts reading bootconfig.json and the offline app's release check now, side by side with the
+ * settings and the start page; the start takes this answer once the release check lets it go on.
  */
-export function readBootConfigEarly(): void {
+export function startBootEarly(): void {
   earlyBootConfig = fetchBootConfig();
   // Read only when the start takes it: a page reloaded for a new release drops it unread.
   earlyBootConfig.catch(() => undefined);
+  earlyReleaseCheck = checkRelease();
 }
 
 function browserEnvironment(): WebEnvironment {
@@ -73,7 +82,9 @@ function browserEnvironment(): WebEnvironment {
           );
       };
       // After the offline app's release check, so the configuration and the files are of one release.
-      keepAppOffline({ serviceWorker: navigator.serviceWorker, reload: () => window.location.reload(), log: console }, read);
+      const released = earlyReleaseCheck ?? checkRelease();
+      earlyReleaseCheck = undefined;
+      void released.then(read);
     },
     // With no network the login page would be the browser's error page: the app says so instead.
     navigate: leaveWhenReachable({ win: window, fetch: fetcher, navigate: (url) => window.location.assign(url) }),

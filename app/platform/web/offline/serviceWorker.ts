@@ -38,7 +38,7 @@ scope.addEventListener('activate', (event) => {
 });
 
 scope.addEventListener('fetch', (event) => {
-  const answer = answerFor(world, release, event.request);
+  const answer = answerFor(world, release, event.request, (work) => event.waitUntil(work));
   if (answer !== null) event.respondWith(answer);
 });
 

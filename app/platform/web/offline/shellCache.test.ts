@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerFor, cacheNameOf, dropOtherReleases, keepRelease, releaseFileOf, type ShellRelease, type ShellWorld } from './shellCache';
+import { answerFor, cacheNameOf, dropOtherReleases, keepRelease, releaseFileOf, type KeepWorking, type ShellRelease, type ShellWorld } from './shellCache';
 
 const SCOPE = 'http://app.local/';
 const release = (version: string, files: string[] = ['index.html', 'js/main.js', 'abordagem.html', 'settings.json', 'bootconfig.json']): ShellRelease => ({
@@ -79,9 +79,15 @@ const FILES = {
 };
 
 const get = (url: string, init?: RequestInit) => new Request(url, init);
+/** The work the worker is kept alive for, as its fetch events' waitUntil. */
+const keptWork: Promise<unknown>[] = [];
+const keep: KeepWorking = (work) => void keptWork.push(work);
+/** The answer's text once the worker's work for it has ended, as the next request finds it. */
 const answerText = async (world: ShellWorld, r: ShellRelease, request: Request): Promise<string | null> => {
-  const answer = answerFor(world, r, request);
-  return answer === null ? null : (await answer).text();
+  const answer = answerFor(world, r, request, keep);
+  const text = answer === null ? null : await (await answer).text();
+  await Promise.all(keptWork.splice(0));
+  return text;
 };
 
 describe('the offline app', () => {
@@ -100,8 +106,8 @@ describe('the offline app', () => {
 
   it('answers no request but GET of a release file, so logins and sends reach the network as before', () => {
     const { world } = setUp(FILES);
-    expect(answerFor(world, release('1'), get(`${SCOPE}index.html`, { method: 'POST', body: 'x' }))).toBeNull();
-    expect(answerFor(world, release('1'), get('http://org.local/services/oauth2/token'))).toBeNull();
+    expect(answerFor(world, release('1'), get(`${SCOPE}index.html`, { method: 'POST', body: 'x' }), keep)).toBeNull();
+    expect(answerFor(world, release('1'), get('http://org.local/services/oauth2/token'), keep)).toBeNull();
   });
 
   it('keeps a release whole and answers its files with no network', async () => {
@@ -132,7 +138,7 @@ describe('the offline app', () => {
     delete net.files['bootconfig.json'];
     expect(await answerText(world, release('1'), get(`${SCOPE}bootconfig.json`))).toBe('{"b":1}');
     const bare = setUp({});
-    const answer = await answerFor(bare.world, release('1'), get(`${SCOPE}bootconfig.json`));
+    const answer = await answerFor(bare.world, release('1'), get(`${SCOPE}bootconfig.json`), keep);
     expect(answer?.status).toBe(404);
   });
 
@@ -153,6 +159,34 @@ describe('the offline app', () => {
     net.online = false;
     expect(await answerText(world, release('2'), get(`${SCOPE}js/main.js`))).toBe('main v2');
     expect(await answerText(world, release('2'), get(`${SCOPE}abordagem.html`))).toBe('abordagem v2');
+  });
+
+  it('answers fresh settings while their copy is still being written, and keeps the worker alive for the copy', async () => {
+    const { world } = setUp(FILES);
+    await keepRelease(world, release('1'));
+    const open = world.caches.open.bind(world.caches);
+    let writeCopy = (): void => undefined;
+    world.caches.open = async (name: string) => {
+      const cache = await open(name);
+      const put = cache.put.bind(cache);
+      cache.put = (request, response) => new Promise<void>((done) => (writeCopy = () => void put(request, response).then(done)));
+      return cache;
+    };
+    const work: Promise<unknown>[] = [];
+    const answer = await answerFor(world, release('1'), get(`${SCOPE}settings.json`), (w) => void work.push(w));
+    expect(await answer?.text()).toBe('{"v":1}');
+    expect(work).toHaveLength(1);
+    writeCopy();
+    await Promise.all(work);
+  });
+
+  it('keeps a release past the browser\'s HTTP cache, so no file of an older release is kept for it', async () => {
+    const { world } = setUp(FILES);
+    const modes: RequestCache[] = [];
+    const fetch = world.fetch;
+    world.fetch = (request) => (modes.push(request.cache), fetch(request));
+    await keepRelease(world, release('1'));
+    expect(modes).toEqual(Object.keys(FILES).map(() => 'reload'));
   });
 
   it('a kept file the browser dropped comes from the network and is kept again', async () => {

@@ -18,6 +18,9 @@ export interface ShellWorld {
   scope: string;
 }
 
+/** Keeps the worker alive until `work` ends (the fetch event's waitUntil). */
+export type KeepWorking = (work: Promise<unknown>) => void;
+
 const CACHE_PREFIX = 'keru-app-';
 /** Read afresh whenever the network answers: they point the app at its org and login. */
 const FRESH = new Set(['settings.json', 'bootconfig.json']);
@@ -66,20 +69,26 @@ async function kept(world: ShellWorld, release: ShellRelease, file: string): Pro
   return cache.match(new URL(file, world.scope).href);
 }
 
+/**
+ * Keeps a good answer of the network as the release's copy of `file`. The page gets the answer
+ * at once: the copy is written meanwhile, with the worker kept alive until it is.
+ */
+function keepCopy(world: ShellWorld, release: ShellRelease, file: string, fresh: Response, keep: KeepWorking): void {
+  const copy = fresh.clone();
+  keep(world.caches.open(cacheNameOf(release)).then((cache) => cache.put(new URL(file, world.scope).href, copy)));
+}
+
 /** A kept file; from the network when the browser dropped it, kept again for the next time. */
-async function keptFirst(world: ShellWorld, release: ShellRelease, file: string, request: Request): Promise<Response> {
+async function keptFirst(world: ShellWorld, release: ShellRelease, file: string, request: Request, keep: KeepWorking): Promise<Response> {
   const answer = await kept(world, release, file);
   if (answer !== undefined) return answer;
   const fresh = await world.fetch(request);
-  if (fresh.ok) {
-    const cache = await world.caches.open(cacheNameOf(release));
-    await cache.put(new URL(file, world.scope).href, fresh.clone());
-  }
+  if (fresh.ok) keepCopy(world, release, file, fresh, keep);
   return fresh;
 }
 
 /** The network's answer, kept for the offline starts; the kept copy when the network fails. */
-async function networkFirst(world: ShellWorld, release: ShellRelease, file: string, request: Request): Promise<Response> {
+async function networkFirst(world: ShellWorld, release: ShellRelease, file: string, request: Request, keep: KeepWorking): Promise<Response> {
   let fresh: Response | undefined;
   try {
     fresh = await world.fetch(request);
@@ -89,8 +98,7 @@ async function networkFirst(world: ShellWorld, release: ShellRelease, file: stri
     throw failure;
   }
   if (fresh.ok) {
-    const cache = await world.caches.open(cacheNameOf(release));
-    await cache.put(new URL(file, world.scope).href, fresh.clone());
+    keepCopy(world, release, file, fresh, keep);
     return fresh;
   }
   // A server in trouble answers an error: the copy of the last good answer serves better.
@@ -98,8 +106,8 @@ async function networkFirst(world: ShellWorld, release: ShellRelease, file: stri
 }
 
 /** The answer for a request of one of the release's files; null for any other request. */
-export function answerFor(world: ShellWorld, release: ShellRelease, request: Request): Promise<Response> | null {
+export function answerFor(world: ShellWorld, release: ShellRelease, request: Request, keep: KeepWorking): Promise<Response> | null {
   const file = releaseFileOf(request, release, world.scope);
   if (file === null) return null;
-  return FRESH.has(file) ? networkFirst(world, release, file, request) : keptFirst(world, release, file, request);
+  return FRESH.has(file) ? networkFirst(world, release, file, request, keep) : keptFirst(world, release, file, request, keep);
 }
