@@ -23,8 +23,10 @@ for (const bench of BENCHES) {
 }
 
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
+const ratioOf = (r: Ratio): string =>
+  r.asSpeed === true ? `${(r.floorMs / r.measuredMs).toFixed(2)}x of the floor's speed (higher is better)` : `${(r.measuredMs / r.floorMs).toFixed(2)}x`;
 const table = [['what', 'against', 'median', 'floor median', 'ratio']].concat(
-  rows.map((r) => [r.what, r.against, ms(r.measuredMs), ms(r.floorMs), `${(r.measuredMs / r.floorMs).toFixed(2)}x`]),
+  rows.map((r) => [r.what, r.against, ms(r.measuredMs), ms(r.floorMs), ratioOf(r)]),
 );
 const widths = table[0]?.map((_, column) => Math.max(...table.map((row) => (row[column] ?? '').length))) ?? [];
 for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
