@@ -2,7 +2,7 @@
 // (fields.ts) and from this code, never from a request; values are always bound.
 import type { Database } from 'better-sqlite3';
 import { newId } from '../ids';
-import { statement } from '../statements';
+import { keyedStatement, statement } from '../statements';
 import { keyPrefixOf, type ObjectName } from './fields';
 
 export type SalesObject = Exclude<ObjectName, 'User'>;
@@ -18,23 +18,22 @@ function quoted(names: string[]): string {
   return names.map((name) => `"${name.replaceAll('"', '""')}"`).join(', ');
 }
 
+/** The columns the org stamps on every record it inserts, after the record's own. */
+const STAMPED = ['Id', 'OrgId', 'OwnerId', 'CreatedById', 'CreatedDate', 'LastModifiedDate'];
+const STAMPED_SET: ReadonlySet<string> = new Set(STAMPED);
+
 /** Inserts a record with its org, owner and dates; returns its new id. */
 export function insertRecord(db: Database, object: SalesObject, owner: Owner, now: Date, values: Record<string, RowValue>): string {
   const id = newId(keyPrefixOf(object));
   const stamp = now.toISOString();
-  const row: Record<string, RowValue> = {
-    ...values,
-    Id: id,
-    OrgId: owner.orgId,
-    OwnerId: owner.userId,
-    CreatedById: owner.userId,
-    CreatedDate: stamp,
-    LastModifiedDate: stamp,
-  };
-  const names = Object.keys(row);
-  statement(db, `INSERT INTO "${object}" (${quoted(names)}) VALUES (${names.map(() => '?').join(', ')})`).run(
-    ...names.map((name) => row[name] ?? null),
-  );
+  // The stamps are the org's: a value of the same name is never taken.
+  const names = Object.keys(values).filter((name) => !STAMPED_SET.has(name));
+  const params = names.map((name) => values[name] ?? null);
+  params.push(id, owner.orgId, owner.userId, owner.userId, stamp, stamp);
+  keyedStatement(db, `\0insert ${object} ${names.join(',')}`, () => {
+    const columns = [...names, ...STAMPED];
+    return `INSERT INTO "${object}" (${quoted(columns)}) VALUES (${columns.map(() => '?').join(', ')})`;
+  }).run(params);
   return id;
 }
 

@@ -139,6 +139,7 @@ export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date
   const abordagemId = storeAbordagem(db, owner, dto.abordagem, accountId, now);
   const { Name: _name, ...vendaFields } = dto.venda.fields;
   const values: Record<string, RowValue> = { ...vendaFields, Cliente__c: accountId, Abordagem__c: abordagemId };
+  const newSale = vendaId === undefined;
   // No status sent leaves the stored one.
   if (vendaId !== undefined && values.Status__c === null) delete values.Status__c;
   if (vendaId === undefined) {
@@ -147,15 +148,16 @@ export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date
     rows.updateRecord(db, 'Vendas__c', vendaId, now, values);
   }
 
-  // A list sent again replaces the one stored; an empty list leaves it.
+  // A list sent again replaces the one stored; an empty list leaves it. A new sale or approach
+  // has none stored.
   if (dto.planosContratados.length > 0) {
-    statement(db, 'DELETE FROM "Plano_Contratado__c" WHERE "Venda__c" = ?').run(vendaId);
+    if (!newSale) statement(db, 'DELETE FROM "Plano_Contratado__c" WHERE "Venda__c" = ?').run(vendaId);
     dto.planosContratados.forEach((plano, index) => {
       rows.insertRecord(db, 'Plano_Contratado__c', owner, now, { ...plano.fields, Venda__c: vendaId, Ordem: index });
     });
   }
   if (dto.planosAbordagem.length > 0) {
-    statement(db, 'DELETE FROM "Plano_Abordagem__c" WHERE "Abordagem__c" = ?').run(abordagemId);
+    if (dto.abordagem.id !== null) statement(db, 'DELETE FROM "Plano_Abordagem__c" WHERE "Abordagem__c" = ?').run(abordagemId);
     dto.planosAbordagem.forEach((plano, index) => {
       rows.insertRecord(db, 'Plano_Abordagem__c', owner, now, {
         Plano__c: plano.fields.Plano__c ?? null, Abordagem__c: abordagemId, Venda__c: vendaId, Ordem: index,
