@@ -19,9 +19,20 @@ const TABLES = ['Account', 'Abordagem__c', 'Vendas__c', 'Plano_Contratado__c', '
 type Row = Record<string, string | number | null>;
 type Sale = Record<string, unknown>;
 
+/** CPFs no account has yet: every sale of the run makes a new customer, on both sides. */
+function freshCpfs(db: Database): () => string {
+  const used = new Set((db.prepare('SELECT "CPF__c" AS "cpf" FROM "Account"').all() as Array<{ cpf: string | null }>).map((row) => row.cpf));
+  return () => {
+    let cpf = randomCpf();
+    while (used.has(cpf)) cpf = randomCpf();
+    used.add(cpf);
+    return cpf;
+  };
+}
+
 /** Half of the sales carry a phone (brand and model checked too), half only a chip. */
-function batch(reference: Reference): Sale[] {
-  return Array.from({ length: PER_BATCH }, (_, i) => saleRecord(reference, randomCpf(), i % 2 === 0));
+function batch(reference: Reference, cpf: () => string): Sale[] {
+  return Array.from({ length: PER_BATCH }, (_, i) => saleRecord(reference, cpf(), i % 2 === 0));
 }
 
 /** A record's members as stored: checkboxes as 0/1; the columns' affinity turns decimal texts into numbers. */
@@ -78,6 +89,7 @@ try {
   const { Id: userId, OrgId: orgId } = org.db.prepare('SELECT "Id", "OrgId" FROM "User" WHERE "Username" = ?').get(PROMOTOR) as { Id: string; OrgId: string };
   const reference = referenceOf(JSON.parse((await apexCall(org.app, token, 'GET', 'keru/SyncApi/SyncBaseLocal')).json() as string));
   const insert = rawInserter(org.db);
+  const cpf = freshCpfs(org.db);
   const counter = org.db.prepare(
     `INSERT INTO "VendaNumero" ("OrgId", "Ultimo") VALUES (?, ?)
      ON CONFLICT ("OrgId") DO UPDATE SET "Ultimo" = "Ultimo" + excluded."Ultimo" RETURNING "Ultimo"`,
@@ -118,8 +130,8 @@ try {
   const floorTimes: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     // Sales of the same make on both sides; which side goes first alternates.
-    const forOrg = batch(reference);
-    const forFloor = batch(reference);
+    const forOrg = batch(reference, cpf);
+    const forFloor = batch(reference, cpf);
     const orgRound = () => measured(() => ingest(forOrg));
     const floorRound = () => measured(() => raw(forFloor));
     let orgSide, floorSide;

@@ -8,6 +8,7 @@ import { statement } from '../statements';
 import { isBlank } from '../../routes/apexrest/fieldCheck';
 import type { CheckedDto, CheckedRecord } from '../../routes/apexrest/syncCheck';
 import * as rows from './rows';
+import { directLookups, lookupCpfOf, type ReferenceObject, type SaleLookups } from './saleLookups';
 import { phoneStatusRefusal, type StoredSale } from './saleStatus';
 import type { Owner, RowValue } from './rows';
 
@@ -32,12 +33,6 @@ function requireInOrg(db: Database, object: rows.SalesObject, orgId: string, id:
   }
 }
 
-function firstAccountWithCpf(db: Database, orgId: string, cpf: string): string | undefined {
-  const row = statement(db, 'SELECT "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ? ORDER BY "CreatedDate", "Id" LIMIT 1')
-    .get(orgId, cpf) as { Id: string } | undefined;
-  return row?.Id;
-}
-
 /**
  * What a sync may change of the promoter's own stored customer: the values it sends, never an
  * empty one (a refusal is typed with whatever the form held, often nothing) and never the CPF the
@@ -58,18 +53,25 @@ function gapsOnly(db: Database, id: string, fields: CheckedRecord['fields']): Ch
   return Object.fromEntries(Object.entries(fields).filter(([name, value]) => !isBlank(value) && isBlank(stored?.[name])));
 }
 
-function storeAccount(db: Database, owner: Owner, account: CheckedRecord, now: Date): string {
+function storeAccount(db: Database, owner: Owner, dto: CheckedDto, now: Date, lookups: SaleLookups): string {
+  const { account } = dto;
   let id: string | undefined;
   if (account.id !== null) {
     requireInOrg(db, 'Account', owner.orgId, account.id, 'A conta');
     id = account.id;
   } else {
-    const cpf = account.fields.CPF__c;
-    if (typeof cpf === 'string' && cpf.trim() !== '') id = firstAccountWithCpf(db, owner.orgId, cpf.trim());
+    const cpf = lookupCpfOf(dto);
+    if (cpf !== undefined) id = lookups.firstAccountWithCpf(cpf);
   }
-  if (id === undefined) return rows.insertRecord(db, 'Account', owner, now, account.fields);
+  const cpf = account.fields.CPF__c;
+  if (id === undefined) {
+    const added = rows.insertRecord(db, 'Account', owner, now, account.fields);
+    if (typeof cpf === 'string') lookups.accountAdded(cpf, added);
+    return added;
+  }
   const changes = rows.ownedBy(db, 'Account', owner, id) ? accountChanges(db, id, account.fields) : gapsOnly(db, id, account.fields);
   if (Object.keys(changes).length > 0) rows.updateRecord(db, 'Account', id, now, changes);
+  if (typeof changes.CPF__c === 'string') lookups.cpfChanged(changes.CPF__c);
   return id;
 }
 
@@ -103,21 +105,27 @@ function existingSale(db: Database, owner: Owner, dto: CheckedDto): string | und
   return undefined;
 }
 
-function checkReferences(db: Database, orgId: string, dto: CheckedDto): void {
+function requireReference(lookups: SaleLookups, object: ReferenceObject, id: RowValue | undefined, what: string): void {
+  if (typeof id === 'string' && !lookups.hasReference(object, id)) throw new StoreRefusal(`${what} ${id} não existe nesta organização`);
+}
+
+function checkReferences(lookups: SaleLookups, dto: CheckedDto): void {
   dto.planosContratados.forEach((plano, index) => {
     const where = `plano contratado ${index + 1}`;
-    requireInOrg(db, 'Plano__c', orgId, plano.fields.Plano__c ?? null, `O plano do ${where}`);
-    requireInOrg(db, 'Marca__c', orgId, plano.fields.Marca__c ?? null, `A marca do ${where}`);
-    requireInOrg(db, 'Modelo__c', orgId, plano.fields.Modelo__c ?? null, `O modelo do ${where}`);
+    requireReference(lookups, 'Plano__c', plano.fields.Plano__c, `O plano do ${where}`);
+    requireReference(lookups, 'Marca__c', plano.fields.Marca__c, `A marca do ${where}`);
+    requireReference(lookups, 'Modelo__c', plano.fields.Modelo__c, `O modelo do ${where}`);
   });
   dto.planosAbordagem.forEach((plano, index) => {
-    requireInOrg(db, 'Plano__c', orgId, plano.fields.Plano__c ?? null, `O plano oferecido ${index + 1}`);
+    requireReference(lookups, 'Plano__c', plano.fields.Plano__c, `O plano oferecido ${index + 1}`);
   });
 }
 
 export interface StoreOptions {
   /** The seed writes sales as the back office left them, in any status. */
   anyStatus?: boolean;
+  /** What the sale's store looks up; a batch's sync passes those it read for all its records. */
+  lookups?: SaleLookups;
 }
 
 /** Refuses a status the sale may not take from a phone (saleStatus.ts). */
@@ -132,10 +140,11 @@ function checkStatus(db: Database, vendaId: string | undefined, sent: RowValue |
 
 /** Stores the sale's records; returns the sale's id. Runs inside the caller's transaction. */
 export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date, options: StoreOptions = {}): string {
-  checkReferences(db, owner.orgId, dto);
+  const lookups = options.lookups ?? directLookups(db, owner);
+  checkReferences(lookups, dto);
   let vendaId = existingSale(db, owner, dto);
   if (options.anyStatus !== true) checkStatus(db, vendaId, dto.venda.fields.Status__c);
-  const accountId = storeAccount(db, owner, dto.account, now);
+  const accountId = storeAccount(db, owner, dto, now, lookups);
   const abordagemId = storeAbordagem(db, owner, dto.abordagem, accountId, now);
   const { Name: _name, ...vendaFields } = dto.venda.fields;
   const values: Record<string, RowValue> = { ...vendaFields, Cliente__c: accountId, Abordagem__c: abordagemId };

@@ -55,6 +55,18 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+const requiredOf = new WeakMap<FieldCatalog, ReadonlyArray<[string, FieldDef]>>();
+
+/** The fields of a catalog that may have to carry a value, in its order (read once per catalog). */
+function requiredFields(catalog: FieldCatalog): ReadonlyArray<[string, FieldDef]> {
+  let required = requiredOf.get(catalog);
+  if (required === undefined) {
+    required = Object.entries(catalog).filter(([, def]) => def.required !== undefined);
+    requiredOf.set(catalog, required);
+  }
+  return required;
+}
+
 /** Checks the records of one sale against the catalog; `accepted` once the approach says so. */
 function recordChecker(timeZone: string) {
   let accepted = false;
@@ -78,7 +90,7 @@ function recordChecker(timeZone: string) {
         throw new Refusal(`O campo ${shownInput(name)} não existe em ${objectName}${within}`);
       }
     }
-    for (const [name, def] of Object.entries(catalog)) {
+    for (const [name, def] of requiredFields(catalog)) {
       if (needed(def) && isBlank(checked.fields[name])) throw new Refusal(`${where(name)} é obrigatório`);
     }
     return checked;
