@@ -1,8 +1,8 @@
 // What the store of a sale looks up before it writes: earlier results by guid, the reference
-// records a plan names, the customer known by a CPF. The sync reads them for a whole batch in a
-// few queries and keeps them in hand; the records of the batch tell it of what they write, so a
-// record sees the customers and results of the records before it, and never those of a record
-// that was rolled back.
+// records a plan names, the customer known by a CPF, the org's last activation number. The sync
+// reads them for a whole batch in a few queries and keeps them in hand; the records of the batch
+// tell it of what they write, so a record sees the customers, results and numbers of the records
+// before it, and never those of a record that was rolled back.
 import type { Database } from 'better-sqlite3';
 import { statement } from '../statements';
 import type { CheckedDto } from '../../routes/apexrest/syncCheck';
@@ -31,8 +31,17 @@ export interface SaleLookups {
   resultStored(guid: string, result: EarlierResult): void;
   /** The record was rolled back: nothing it told of holds any longer. */
   rolledBack(dto: CheckedDto): void;
+  /** The org's next activation number, taken for a new sale. */
+  nextSaleNumber(): number;
+  /** Writes what is kept in hand only (the last activation number), at the end of the batch. */
+  finish(): void;
 }
 
+const NEXT_NUMBER = `INSERT INTO "VendaNumero" ("OrgId", "Ultimo") VALUES (?, 1)
+  ON CONFLICT ("OrgId") DO UPDATE SET "Ultimo" = "Ultimo" + 1 RETURNING "Ultimo"`;
+const LAST_NUMBER = 'SELECT "Ultimo" FROM "VendaNumero" WHERE "OrgId" = ?';
+const SET_LAST_NUMBER = `INSERT INTO "VendaNumero" ("OrgId", "Ultimo") VALUES (?, ?)
+  ON CONFLICT ("OrgId") DO UPDATE SET "Ultimo" = excluded."Ultimo"`;
 const RESULT = 'SELECT "IsSuccess", "Mensagem" FROM "SyncResult" WHERE "OrgId" = ? AND "UserId" = ? AND "Guid" = ?';
 const FIRST_ACCOUNT = 'SELECT "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ? ORDER BY "CreatedDate", "Id" LIMIT 1';
 const REFERENCE_EXISTS: Record<ReferenceObject, string> = {
@@ -46,9 +55,10 @@ const RESULTS_OF = 'SELECT "Guid", "IsSuccess", "Mensagem" FROM "SyncResult" WHE
 const ACCOUNTS_OF = `SELECT "CPF__c" AS "cpf", "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" IN (SELECT value FROM json_each(?))
   ORDER BY "CPF__c", "CreatedDate", "Id"`;
 const REFERENCES_OF: Record<ReferenceObject, string> = {
-  Plano__c: 'SELECT "Id" FROM "Plano__c" WHERE "OrgId" = ? AND "Id" IN (SELECT value FROM json_each(?))',
-  Marca__c: 'SELECT "Id" FROM "Marca__c" WHERE "OrgId" = ? AND "Id" IN (SELECT value FROM json_each(?))',
-  Modelo__c: 'SELECT "Id" FROM "Modelo__c" WHERE "OrgId" = ? AND "Id" IN (SELECT value FROM json_each(?))',
+  // By their ids (the "+" keeps SQLite from walking the org's whole list instead).
+  Plano__c: 'SELECT "Id" FROM "Plano__c" WHERE +"OrgId" = ? AND "Id" IN (SELECT value FROM json_each(?))',
+  Marca__c: 'SELECT "Id" FROM "Marca__c" WHERE +"OrgId" = ? AND "Id" IN (SELECT value FROM json_each(?))',
+  Modelo__c: 'SELECT "Id" FROM "Modelo__c" WHERE +"OrgId" = ? AND "Id" IN (SELECT value FROM json_each(?))',
 };
 
 function resultOfRow(row: { IsSuccess: number; Mensagem: string }): EarlierResult {
@@ -68,6 +78,8 @@ export function directLookups(db: Database, owner: Owner): SaleLookups {
     cpfChanged: () => undefined,
     resultStored: () => undefined,
     rolledBack: () => undefined,
+    nextSaleNumber: () => (statement(db, NEXT_NUMBER).get(owner.orgId) as { Ultimo: number }).Ultimo,
+    finish: () => undefined,
   };
 }
 
@@ -123,6 +135,10 @@ export function batchLookups(db: Database, owner: Owner, dtos: readonly CheckedD
     }
   }
 
+  // The last number the stored records took, and the one the record being stored is at; read at
+  // the first new sale, when the batch already holds the database's write lock.
+  let numbers: { stored: number; taken: number; read: number } | undefined;
+
   return {
     earlierResult(guid) {
       const known = results.get(guid);
@@ -145,13 +161,26 @@ export function batchLookups(db: Database, owner: Owner, dtos: readonly CheckedD
     resultStored(guid, result) {
       results.set(guid, result);
       unseen.delete(guid);
+      if (numbers !== undefined) numbers.stored = numbers.taken;
     },
     rolledBack(dto) {
+      if (numbers !== undefined) numbers.taken = numbers.stored;
       const cpf = dto.account.fields.CPF__c;
       if (typeof cpf === 'string') {
         accounts.delete(cpf);
         accounts.delete(cpf.trim());
       }
+    },
+    nextSaleNumber() {
+      if (numbers === undefined) {
+        const last = (statement(db, LAST_NUMBER).get(owner.orgId) as { Ultimo: number } | undefined)?.Ultimo ?? 0;
+        numbers = { stored: last, taken: last, read: last };
+      }
+      numbers.taken += 1;
+      return numbers.taken;
+    },
+    finish() {
+      if (numbers !== undefined && numbers.stored !== numbers.read) statement(db, SET_LAST_NUMBER).run(owner.orgId, numbers.stored);
     },
   };
 }

@@ -17,14 +17,9 @@ export class StoreRefusal extends Error {}
 
 const ACTIVATION_DIGITS = 7;
 
-/** The next activation number of the org ("ATV-0000001"). */
-export function nextSaleName(db: Database, orgId: string): string {
-  const row = statement(
-    db,
-    `INSERT INTO "VendaNumero" ("OrgId", "Ultimo") VALUES (?, 1)
-     ON CONFLICT ("OrgId") DO UPDATE SET "Ultimo" = "Ultimo" + 1 RETURNING "Ultimo"`,
-  ).get(orgId) as { Ultimo: number };
-  return `ATV-${String(row.Ultimo).padStart(ACTIVATION_DIGITS, '0')}`;
+/** The activation number shown for the org's sale number `n` ("ATV-0000001"). */
+function saleName(n: number): string {
+  return `ATV-${String(n).padStart(ACTIVATION_DIGITS, '0')}`;
 }
 
 function requireInOrg(db: Database, object: rows.SalesObject, orgId: string, id: RowValue, what: string): void {
@@ -152,7 +147,7 @@ export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date
   // No status sent leaves the stored one.
   if (vendaId !== undefined && values.Status__c === null) delete values.Status__c;
   if (vendaId === undefined) {
-    vendaId = rows.insertRecord(db, 'Vendas__c', owner, now, { ...values, Name: nextSaleName(db, owner.orgId) });
+    vendaId = rows.insertRecord(db, 'Vendas__c', owner, now, { ...values, Name: saleName(lookups.nextSaleNumber()) });
   } else {
     rows.updateRecord(db, 'Vendas__c', vendaId, now, values);
   }

@@ -307,6 +307,30 @@ describe('SyncApi/syncronizar', () => {
       expect([saleOf(first.id)!.Cliente__c, saleOf(second.id)!.Cliente__c]).toEqual([account!.Id, account!.Id]);
     });
 
+    it('fails a record the database refuses half-written alone, giving its activation number back', async () => {
+      const number = (name: unknown) => Number(String(name).slice(4));
+      // A failure deep in the record: its customer, approach, sale and plans are written by then.
+      org.db.exec(`CREATE TRIGGER "Anexo_Broken" BEFORE INSERT ON "Anexo__c" WHEN NEW."Descricao__c" = 'QUEBRADA'
+        BEGIN SELECT RAISE(ABORT, 'falha de teste'); END`);
+      try {
+        const [before, broken, after] = [saleDto(PROMOTOR, '20384517693'), saleDto(PROMOTOR, '73019264850'), saleDto(PROMOTOR, '20384517693')];
+        broken.anexoCpfBase64[0]!.descricao = 'QUEBRADA';
+        const sales = count('Vendas__c');
+        const results = await sync(PROMOTOR, [before, broken, after]);
+        expect(results.map((r) => [r.guid, r.isSuccess])).toEqual([[before.id, true], [broken.id, false], [after.id, true]]);
+        expect(results[1]!.mensagem).toMatch(/erro interno/);
+        expect(count('Vendas__c')).toBe(sales + 2);
+        expect(accountsWith('73019264850')).toEqual([]);
+        const [first, second] = [number(saleOf(before.id)!.Name), number(saleOf(after.id)!.Name)];
+        expect(second).toBe(first + 1);
+        const later = saleDto(PROMOTOR, '20384517693');
+        await sync(PROMOTOR, [later]);
+        expect(number(saleOf(later.id)!.Name)).toBe(second + 1);
+      } finally {
+        org.db.exec('DROP TRIGGER "Anexo_Broken"');
+      }
+    });
+
     it('leaves the customer of a record rolled back after writing it to no later record', async () => {
       const theirs = saleDto(PROMOTOR2, '58306912477');
       await sync(PROMOTOR2, [theirs]);
