@@ -6,7 +6,7 @@
 import type { Database } from 'better-sqlite3';
 import { statement } from '../statements';
 import type { CheckedDto } from '../../routes/apexrest/syncCheck';
-import type { Owner } from './rows';
+import { existsInOrg, type Owner } from './rows';
 
 export type ReferenceObject = 'Plano__c' | 'Marca__c' | 'Modelo__c';
 
@@ -44,11 +44,6 @@ const SET_LAST_NUMBER = `INSERT INTO "VendaNumero" ("OrgId", "Ultimo") VALUES (?
   ON CONFLICT ("OrgId") DO UPDATE SET "Ultimo" = excluded."Ultimo"`;
 const RESULT = 'SELECT "IsSuccess", "Mensagem" FROM "SyncResult" WHERE "OrgId" = ? AND "UserId" = ? AND "Guid" = ?';
 const FIRST_ACCOUNT = 'SELECT "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ? ORDER BY "CreatedDate", "Id" LIMIT 1';
-const REFERENCE_EXISTS: Record<ReferenceObject, string> = {
-  Plano__c: 'SELECT 1 FROM "Plano__c" WHERE "Id" = ? AND "OrgId" = ?',
-  Marca__c: 'SELECT 1 FROM "Marca__c" WHERE "Id" = ? AND "OrgId" = ?',
-  Modelo__c: 'SELECT 1 FROM "Modelo__c" WHERE "Id" = ? AND "OrgId" = ?',
-};
 // The batch's forms: one query for all the values, passed as one JSON list, so the text is the
 // same for any batch and stays compiled.
 const RESULTS_OF = 'SELECT "Guid", "IsSuccess", "Mensagem" FROM "SyncResult" WHERE "OrgId" = ? AND "UserId" = ? AND "Guid" IN (SELECT value FROM json_each(?))';
@@ -72,7 +67,7 @@ export function directLookups(db: Database, owner: Owner): SaleLookups {
       const row = statement(db, RESULT).get(owner.orgId, owner.userId, guid) as { IsSuccess: number; Mensagem: string } | undefined;
       return row === undefined ? undefined : resultOfRow(row);
     },
-    hasReference: (object, id) => statement(db, REFERENCE_EXISTS[object]).get(id, owner.orgId) !== undefined,
+    hasReference: (object, id) => existsInOrg(db, object, owner.orgId, id),
     firstAccountWithCpf: (cpf) => (statement(db, FIRST_ACCOUNT).get(owner.orgId, cpf) as { Id: string } | undefined)?.Id,
     accountAdded: () => undefined,
     cpfChanged: () => undefined,

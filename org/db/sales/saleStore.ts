@@ -55,12 +55,12 @@ function storeAccount(db: Database, owner: Owner, dto: CheckedDto, now: Date, lo
     requireInOrg(db, 'Account', owner.orgId, account.id, 'A conta');
     id = account.id;
   } else {
-    const cpf = lookupCpfOf(dto);
-    if (cpf !== undefined) id = lookups.firstAccountWithCpf(cpf);
+    const byCpf = lookupCpfOf(dto);
+    if (byCpf !== undefined) id = lookups.firstAccountWithCpf(byCpf);
   }
-  const cpf = account.fields.CPF__c;
   if (id === undefined) {
     const added = rows.insertRecord(db, 'Account', owner, now, account.fields);
+    const cpf = account.fields.CPF__c;
     if (typeof cpf === 'string') lookups.accountAdded(cpf, added);
     return added;
   }
@@ -145,7 +145,7 @@ export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date
   const values: Record<string, RowValue> = { ...vendaFields, Cliente__c: accountId, Abordagem__c: abordagemId };
   const newSale = vendaId === undefined;
   // No status sent leaves the stored one.
-  if (vendaId !== undefined && values.Status__c === null) delete values.Status__c;
+  if (!newSale && values.Status__c === null) delete values.Status__c;
   if (vendaId === undefined) {
     vendaId = rows.insertRecord(db, 'Vendas__c', owner, now, { ...values, Name: saleName(lookups.nextSaleNumber()) });
   } else {
