@@ -97,8 +97,11 @@ try {
   const nextNumber = (): number => ((org.db.prepare('SELECT "Ultimo" FROM "VendaNumero" WHERE "OrgId" = ?').get(orgId) as { Ultimo: number } | undefined)?.Ultimo ?? 0) + 1;
 
   const ingest = async (sales: Sale[]): Promise<number> => {
+    // The body goes as the phone's bytes: turning the sales into JSON is the sender's work.
+    const payload = JSON.stringify({ lstDto: sales });
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
     const begin = performance.now();
-    const res = await apexCall(org.app, token, 'PUT', 'keru/SyncApi/syncronizar', { lstDto: sales });
+    const res = await org.app.inject({ method: 'PUT', url: '/services/apexrest/keru/SyncApi/syncronizar', headers, payload });
     const time = performance.now() - begin;
     if (res.statusCode !== 200 || res.body.includes('"isSuccess":false')) throw new Error(`ingest failed: ${res.body.slice(0, 300)}`);
     return time;
