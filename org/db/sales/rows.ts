@@ -22,10 +22,22 @@ function quoted(names: string[]): string {
 const STAMPED = ['Id', 'OrgId', 'OwnerId', 'CreatedById', 'CreatedDate', 'LastModifiedDate'];
 const STAMPED_SET: ReadonlySet<string> = new Set(STAMPED);
 
+let lastStamp = { time: NaN, text: '' };
+
+/**
+ * The moment as the org stores it (ISO 8601 UTC). A sale's records all carry the same one, and
+ * writing it out again for each cost more than some of their inserts.
+ */
+export function stampOf(now: Date): string {
+  const time = now.getTime();
+  if (time !== lastStamp.time) lastStamp = { time, text: now.toISOString() };
+  return lastStamp.text;
+}
+
 /** Inserts a record with its org, owner and dates; returns its new id. */
 export function insertRecord(db: Database, object: SalesObject, owner: Owner, now: Date, values: Record<string, RowValue>): string {
   const id = newId(keyPrefixOf(object));
-  const stamp = now.toISOString();
+  const stamp = stampOf(now);
   // The stamps are the org's: a value of the same name is never taken.
   const names = Object.keys(values).filter((name) => !STAMPED_SET.has(name));
   const params = names.map((name) => values[name] ?? null);
@@ -43,7 +55,7 @@ export function updateRecord(db: Database, object: SalesObject, id: string, now:
   const sets = [...names.map((name) => `${quoted([name])} = ?`), '"LastModifiedDate" = ?'];
   statement(db, `UPDATE "${object}" SET ${sets.join(', ')} WHERE "Id" = ?`).run(
     ...names.map((name) => values[name] ?? null),
-    now.toISOString(),
+    stampOf(now),
     id,
   );
 }

@@ -141,13 +141,17 @@ export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date
   if (options.anyStatus !== true) checkStatus(db, vendaId, dto.venda.fields.Status__c);
   const accountId = storeAccount(db, owner, dto, now, lookups);
   const abordagemId = storeAbordagem(db, owner, dto.abordagem, accountId, now);
-  const { Name: _name, ...vendaFields } = dto.venda.fields;
-  const values: Record<string, RowValue> = { ...vendaFields, Cliente__c: accountId, Abordagem__c: abordagemId };
+  // The activation number is the org's: the one sent is never taken.
+  const values: Record<string, RowValue> = {};
+  for (const [name, value] of Object.entries(dto.venda.fields)) if (name !== 'Name') values[name] = value;
+  values.Cliente__c = accountId;
+  values.Abordagem__c = abordagemId;
   const newSale = vendaId === undefined;
   // No status sent leaves the stored one.
   if (!newSale && values.Status__c === null) delete values.Status__c;
   if (vendaId === undefined) {
-    vendaId = rows.insertRecord(db, 'Vendas__c', owner, now, { ...values, Name: saleName(lookups.nextSaleNumber()) });
+    values.Name = saleName(lookups.nextSaleNumber());
+    vendaId = rows.insertRecord(db, 'Vendas__c', owner, now, values);
   } else {
     rows.updateRecord(db, 'Vendas__c', vendaId, now, values);
   }

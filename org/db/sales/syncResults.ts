@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { statement } from '../statements';
 import type { CheckedDto } from '../../routes/apexrest/syncCheck';
-import type { Owner } from './rows';
+import { stampOf, type Owner } from './rows';
 import { batchLookups, type SaleLookups } from './saleLookups';
 import { StoreRefusal, storeSale } from './saleStore';
 
@@ -24,7 +24,7 @@ function storeOnce(db: Database, owner: Owner, dto: CheckedDto, lookups: SaleLoo
   statement(
     db,
     'INSERT INTO "SyncResult" ("OrgId", "UserId", "Guid", "IsSuccess", "Mensagem", "VendaId", "CreatedDate") VALUES (?, ?, ?, 1, \'\', ?, ?)',
-  ).run(owner.orgId, owner.userId, dto.guid, vendaId, now.toISOString());
+  ).run(owner.orgId, owner.userId, dto.guid, vendaId, stampOf(now));
   return { guid: dto.guid, isSuccess: true, mensagem: '' };
 }
 
