@@ -6,6 +6,8 @@ export interface Ratio {
   against: string;
   measuredMs: number;
   floorMs: number;
+  /** Shown as floor/median, the share of the floor's speed reached (higher is better), not median/floor. */
+  asSpeed?: boolean;
 }
 
 export const RATIO_TAG = 'BENCH-RATIO ';

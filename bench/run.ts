@@ -25,8 +25,10 @@ for (const bench of BENCHES) {
 }
 
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
+const ratioOf = (r: Ratio): string =>
+  r.asSpeed === true ? `${(r.floorMs / r.measuredMs).toFixed(2)}x of the floor's speed (higher is better)` : `${(r.measuredMs / r.floorMs).toFixed(2)}x`;
 const table = [['what', 'against', 'median', 'floor median', 'ratio']].concat(
-  rows.map((r) => [r.what, r.against, ms(r.measuredMs), ms(r.floorMs), `${(r.measuredMs / r.floorMs).toFixed(2)}x`]),
+  rows.map((r) => [r.what, r.against, ms(r.measuredMs), ms(r.floorMs), ratioOf(r)]),
 );
 const figureTable = [['figure', 'value', 'how']].concat(figures.map((f) => [f.what, `${f.value.toLocaleString('en-US', { maximumFractionDigits: 1 })} ${f.unit}`, f.how]));
 

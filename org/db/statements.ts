@@ -11,16 +11,24 @@ const MOST_KEPT = 500;
 
 /** The statement of this SQL text on this database, compiled at its first use. */
 export function statement(db: Database, sql: string): Statement {
+  return keyedStatement(db, sql, () => sql);
+}
+
+/**
+ * The statement kept under `key`, its SQL built and compiled only at the first use: for texts
+ * made from a list of names, whose building cost more than looking them up by a short key.
+ */
+export function keyedStatement(db: Database, key: string, sql: () => string): Statement {
   let ofDb = kept.get(db);
   if (ofDb === undefined) {
     ofDb = new Map();
     kept.set(db, ofDb);
   }
-  let compiled = ofDb.get(sql);
+  let compiled = ofDb.get(key);
   if (compiled === undefined) {
-    compiled = db.prepare(sql);
+    compiled = db.prepare(sql());
     if (ofDb.size >= MOST_KEPT) ofDb.delete(ofDb.keys().next().value as string);
-    ofDb.set(sql, compiled);
+    ofDb.set(key, compiled);
   }
   return compiled;
 }

@@ -2,7 +2,7 @@
 // (fields.ts) and from this code, never from a request; values are always bound.
 import type { Database } from 'better-sqlite3';
 import { newId } from '../ids';
-import { statement } from '../statements';
+import { keyedStatement, statement } from '../statements';
 import { keyPrefixOf, type ObjectName } from './fields';
 
 export type SalesObject = Exclude<ObjectName, 'User'>;
@@ -18,23 +18,34 @@ function quoted(names: string[]): string {
   return names.map((name) => `"${name.replaceAll('"', '""')}"`).join(', ');
 }
 
+/** The columns the org stamps on every record it inserts, after the record's own. */
+const STAMPED = ['Id', 'OrgId', 'OwnerId', 'CreatedById', 'CreatedDate', 'LastModifiedDate'];
+const STAMPED_SET: ReadonlySet<string> = new Set(STAMPED);
+
+let lastStamp = { time: NaN, text: '' };
+
+/**
+ * The moment as the org stores it (ISO 8601 UTC). A sale's records all carry the same one, and
+ * writing it out again for each cost more than some of their inserts.
+ */
+export function stampOf(now: Date): string {
+  const time = now.getTime();
+  if (time !== lastStamp.time) lastStamp = { time, text: now.toISOString() };
+  return lastStamp.text;
+}
+
 /** Inserts a record with its org, owner and dates; returns its new id. */
 export function insertRecord(db: Database, object: SalesObject, owner: Owner, now: Date, values: Record<string, RowValue>): string {
   const id = newId(keyPrefixOf(object));
-  const stamp = now.toISOString();
-  const row: Record<string, RowValue> = {
-    ...values,
-    Id: id,
-    OrgId: owner.orgId,
-    OwnerId: owner.userId,
-    CreatedById: owner.userId,
-    CreatedDate: stamp,
-    LastModifiedDate: stamp,
-  };
-  const names = Object.keys(row);
-  statement(db, `INSERT INTO "${object}" (${quoted(names)}) VALUES (${names.map(() => '?').join(', ')})`).run(
-    ...names.map((name) => row[name] ?? null),
-  );
+  const stamp = stampOf(now);
+  // The stamps are the org's: a value of the same name is never taken.
+  const names = Object.keys(values).filter((name) => !STAMPED_SET.has(name));
+  const params = names.map((name) => values[name] ?? null);
+  params.push(id, owner.orgId, owner.userId, owner.userId, stamp, stamp);
+  keyedStatement(db, `\0insert ${object} ${names.join(',')}`, () => {
+    const columns = [...names, ...STAMPED];
+    return `INSERT INTO "${object}" (${quoted(columns)}) VALUES (${columns.map(() => '?').join(', ')})`;
+  }).run(params);
   return id;
 }
 
@@ -44,7 +55,7 @@ export function updateRecord(db: Database, object: SalesObject, id: string, now:
   const sets = [...names.map((name) => `${quoted([name])} = ?`), '"LastModifiedDate" = ?'];
   statement(db, `UPDATE "${object}" SET ${sets.join(', ')} WHERE "Id" = ?`).run(
     ...names.map((name) => values[name] ?? null),
-    now.toISOString(),
+    stampOf(now),
     id,
   );
 }

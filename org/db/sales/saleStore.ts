@@ -8,6 +8,7 @@ import { statement } from '../statements';
 import { isBlank } from '../../routes/apexrest/fieldCheck';
 import type { CheckedDto, CheckedRecord } from '../../routes/apexrest/syncCheck';
 import * as rows from './rows';
+import { directLookups, lookupCpfOf, type ReferenceObject, type SaleLookups } from './saleLookups';
 import { phoneStatusRefusal, type StoredSale } from './saleStatus';
 import type { Owner, RowValue } from './rows';
 
@@ -16,26 +17,15 @@ export class StoreRefusal extends Error {}
 
 const ACTIVATION_DIGITS = 7;
 
-/** The next activation number of the org ("ATV-0000001"). */
-export function nextSaleName(db: Database, orgId: string): string {
-  const row = statement(
-    db,
-    `INSERT INTO "VendaNumero" ("OrgId", "Ultimo") VALUES (?, 1)
-     ON CONFLICT ("OrgId") DO UPDATE SET "Ultimo" = "Ultimo" + 1 RETURNING "Ultimo"`,
-  ).get(orgId) as { Ultimo: number };
-  return `ATV-${String(row.Ultimo).padStart(ACTIVATION_DIGITS, '0')}`;
+/** The activation number shown for the org's sale number `n` ("ATV-0000001"). */
+function saleName(n: number): string {
+  return `ATV-${String(n).padStart(ACTIVATION_DIGITS, '0')}`;
 }
 
 function requireInOrg(db: Database, object: rows.SalesObject, orgId: string, id: RowValue, what: string): void {
   if (typeof id === 'string' && !rows.existsInOrg(db, object, orgId, id)) {
     throw new StoreRefusal(`${what} ${id} não existe nesta organização`);
   }
-}
-
-function firstAccountWithCpf(db: Database, orgId: string, cpf: string): string | undefined {
-  const row = statement(db, 'SELECT "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ? ORDER BY "CreatedDate", "Id" LIMIT 1')
-    .get(orgId, cpf) as { Id: string } | undefined;
-  return row?.Id;
 }
 
 /**
@@ -58,18 +48,25 @@ function gapsOnly(db: Database, id: string, fields: CheckedRecord['fields']): Ch
   return Object.fromEntries(Object.entries(fields).filter(([name, value]) => !isBlank(value) && isBlank(stored?.[name])));
 }
 
-function storeAccount(db: Database, owner: Owner, account: CheckedRecord, now: Date): string {
+function storeAccount(db: Database, owner: Owner, dto: CheckedDto, now: Date, lookups: SaleLookups): string {
+  const { account } = dto;
   let id: string | undefined;
   if (account.id !== null) {
     requireInOrg(db, 'Account', owner.orgId, account.id, 'A conta');
     id = account.id;
   } else {
-    const cpf = account.fields.CPF__c;
-    if (typeof cpf === 'string' && cpf.trim() !== '') id = firstAccountWithCpf(db, owner.orgId, cpf.trim());
+    const byCpf = lookupCpfOf(dto);
+    if (byCpf !== undefined) id = lookups.firstAccountWithCpf(byCpf);
   }
-  if (id === undefined) return rows.insertRecord(db, 'Account', owner, now, account.fields);
+  if (id === undefined) {
+    const added = rows.insertRecord(db, 'Account', owner, now, account.fields);
+    const cpf = account.fields.CPF__c;
+    if (typeof cpf === 'string') lookups.accountAdded(cpf, added);
+    return added;
+  }
   const changes = rows.ownedBy(db, 'Account', owner, id) ? accountChanges(db, id, account.fields) : gapsOnly(db, id, account.fields);
   if (Object.keys(changes).length > 0) rows.updateRecord(db, 'Account', id, now, changes);
+  if (typeof changes.CPF__c === 'string') lookups.cpfChanged(changes.CPF__c);
   return id;
 }
 
@@ -103,21 +100,27 @@ function existingSale(db: Database, owner: Owner, dto: CheckedDto): string | und
   return undefined;
 }
 
-function checkReferences(db: Database, orgId: string, dto: CheckedDto): void {
+function requireReference(lookups: SaleLookups, object: ReferenceObject, id: RowValue | undefined, what: string): void {
+  if (typeof id === 'string' && !lookups.hasReference(object, id)) throw new StoreRefusal(`${what} ${id} não existe nesta organização`);
+}
+
+function checkReferences(lookups: SaleLookups, dto: CheckedDto): void {
   dto.planosContratados.forEach((plano, index) => {
     const where = `plano contratado ${index + 1}`;
-    requireInOrg(db, 'Plano__c', orgId, plano.fields.Plano__c ?? null, `O plano do ${where}`);
-    requireInOrg(db, 'Marca__c', orgId, plano.fields.Marca__c ?? null, `A marca do ${where}`);
-    requireInOrg(db, 'Modelo__c', orgId, plano.fields.Modelo__c ?? null, `O modelo do ${where}`);
+    requireReference(lookups, 'Plano__c', plano.fields.Plano__c, `O plano do ${where}`);
+    requireReference(lookups, 'Marca__c', plano.fields.Marca__c, `A marca do ${where}`);
+    requireReference(lookups, 'Modelo__c', plano.fields.Modelo__c, `O modelo do ${where}`);
   });
   dto.planosAbordagem.forEach((plano, index) => {
-    requireInOrg(db, 'Plano__c', orgId, plano.fields.Plano__c ?? null, `O plano oferecido ${index + 1}`);
+    requireReference(lookups, 'Plano__c', plano.fields.Plano__c, `O plano oferecido ${index + 1}`);
   });
 }
 
 export interface StoreOptions {
   /** The seed writes sales as the back office left them, in any status. */
   anyStatus?: boolean;
+  /** What the sale's store looks up; a batch's sync passes those it read for all its records. */
+  lookups?: SaleLookups;
 }
 
 /** Refuses a status the sale may not take from a phone (saleStatus.ts). */
@@ -132,30 +135,37 @@ function checkStatus(db: Database, vendaId: string | undefined, sent: RowValue |
 
 /** Stores the sale's records; returns the sale's id. Runs inside the caller's transaction. */
 export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date, options: StoreOptions = {}): string {
-  checkReferences(db, owner.orgId, dto);
+  const lookups = options.lookups ?? directLookups(db, owner);
+  checkReferences(lookups, dto);
   let vendaId = existingSale(db, owner, dto);
   if (options.anyStatus !== true) checkStatus(db, vendaId, dto.venda.fields.Status__c);
-  const accountId = storeAccount(db, owner, dto.account, now);
+  const accountId = storeAccount(db, owner, dto, now, lookups);
   const abordagemId = storeAbordagem(db, owner, dto.abordagem, accountId, now);
-  const { Name: _name, ...vendaFields } = dto.venda.fields;
-  const values: Record<string, RowValue> = { ...vendaFields, Cliente__c: accountId, Abordagem__c: abordagemId };
+  // The activation number is the org's: the one sent is never taken.
+  const values: Record<string, RowValue> = {};
+  for (const [name, value] of Object.entries(dto.venda.fields)) if (name !== 'Name') values[name] = value;
+  values.Cliente__c = accountId;
+  values.Abordagem__c = abordagemId;
+  const newSale = vendaId === undefined;
   // No status sent leaves the stored one.
-  if (vendaId !== undefined && values.Status__c === null) delete values.Status__c;
+  if (!newSale && values.Status__c === null) delete values.Status__c;
   if (vendaId === undefined) {
-    vendaId = rows.insertRecord(db, 'Vendas__c', owner, now, { ...values, Name: nextSaleName(db, owner.orgId) });
+    values.Name = saleName(lookups.nextSaleNumber());
+    vendaId = rows.insertRecord(db, 'Vendas__c', owner, now, values);
   } else {
     rows.updateRecord(db, 'Vendas__c', vendaId, now, values);
   }
 
-  // A list sent again replaces the one stored; an empty list leaves it.
+  // A list sent again replaces the one stored; an empty list leaves it. A new sale or approach
+  // has none stored.
   if (dto.planosContratados.length > 0) {
-    statement(db, 'DELETE FROM "Plano_Contratado__c" WHERE "Venda__c" = ?').run(vendaId);
+    if (!newSale) statement(db, 'DELETE FROM "Plano_Contratado__c" WHERE "Venda__c" = ?').run(vendaId);
     dto.planosContratados.forEach((plano, index) => {
       rows.insertRecord(db, 'Plano_Contratado__c', owner, now, { ...plano.fields, Venda__c: vendaId, Ordem: index });
     });
   }
   if (dto.planosAbordagem.length > 0) {
-    statement(db, 'DELETE FROM "Plano_Abordagem__c" WHERE "Abordagem__c" = ?').run(abordagemId);
+    if (dto.abordagem.id !== null) statement(db, 'DELETE FROM "Plano_Abordagem__c" WHERE "Abordagem__c" = ?').run(abordagemId);
     dto.planosAbordagem.forEach((plano, index) => {
       rows.insertRecord(db, 'Plano_Abordagem__c', owner, now, {
         Plano__c: plano.fields.Plano__c ?? null, Abordagem__c: abordagemId, Venda__c: vendaId, Ordem: index,

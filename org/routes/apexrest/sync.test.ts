@@ -283,6 +283,69 @@ describe('SyncApi/syncronizar', () => {
     }
   });
 
+  describe('many records in one call', () => {
+    const accountsWith = (cpf: string) => rows('SELECT "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ?', orgOf(PROMOTOR), cpf);
+
+    it('stores a new guid sent twice once, and answers both with its result', async () => {
+      const dto = saleDto(PROMOTOR, '35271690018');
+      const sales = count('Vendas__c');
+      expect(await sync(PROMOTOR, [dto, dto])).toEqual([
+        { guid: dto.id, isSuccess: true, mensagem: '' },
+        { guid: dto.id, isSuccess: true, mensagem: '' },
+      ]);
+      expect(count('Vendas__c')).toBe(sales + 1);
+    });
+
+    it('gives records of one new CPF the customer the first of them made, and fails a bad plan among them alone', async () => {
+      const [first, second, foreignPlan] = [saleDto(PROMOTOR, '84120736502'), saleDto(PROMOTOR, '84120736502'), saleDto(PROMOTOR, '84120736502')];
+      foreignPlan.planosContratados[0]!.Plano__c = dulmPlan();
+      const results = await sync(PROMOTOR, [first, second, foreignPlan]);
+      expect(results.map((r) => r.isSuccess)).toEqual([true, true, false]);
+      expect(results[2]!.mensagem).toMatch(/não existe nesta organização/);
+      const [account, ...more] = accountsWith('84120736502');
+      expect(more).toEqual([]);
+      expect([saleOf(first.id)!.Cliente__c, saleOf(second.id)!.Cliente__c]).toEqual([account!.Id, account!.Id]);
+    });
+
+    it('fails a record the database refuses half-written alone, giving its activation number back', async () => {
+      const number = (name: unknown) => Number(String(name).slice(4));
+      // A failure deep in the record: its customer, approach, sale and plans are written by then.
+      org.db.exec(`CREATE TRIGGER "Anexo_Broken" BEFORE INSERT ON "Anexo__c" WHEN NEW."Descricao__c" = 'QUEBRADA'
+        BEGIN SELECT RAISE(ABORT, 'falha de teste'); END`);
+      try {
+        const [before, broken, after] = [saleDto(PROMOTOR, '20384517693'), saleDto(PROMOTOR, '73019264850'), saleDto(PROMOTOR, '20384517693')];
+        broken.anexoCpfBase64[0]!.descricao = 'QUEBRADA';
+        const sales = count('Vendas__c');
+        const results = await sync(PROMOTOR, [before, broken, after]);
+        expect(results.map((r) => [r.guid, r.isSuccess])).toEqual([[before.id, true], [broken.id, false], [after.id, true]]);
+        expect(results[1]!.mensagem).toMatch(/erro interno/);
+        expect(count('Vendas__c')).toBe(sales + 2);
+        expect(accountsWith('73019264850')).toEqual([]);
+        const [first, second] = [number(saleOf(before.id)!.Name), number(saleOf(after.id)!.Name)];
+        expect(second).toBe(first + 1);
+        const later = saleDto(PROMOTOR, '20384517693');
+        await sync(PROMOTOR, [later]);
+        expect(number(saleOf(later.id)!.Name)).toBe(second + 1);
+      } finally {
+        org.db.exec('DROP TRIGGER "Anexo_Broken"');
+      }
+    });
+
+    it('leaves the customer of a record rolled back after writing it to no later record', async () => {
+      const theirs = saleDto(PROMOTOR2, '58306912477');
+      await sync(PROMOTOR2, [theirs]);
+      // Refused once its new customer is written: the approach it names is another promoter's.
+      const refused = saleDto(PROMOTOR, '96041385220');
+      Object.assign(refused.abordagem, { Id: saleOf(theirs.id)!.Abordagem__c });
+      const next = saleDto(PROMOTOR, '96041385220');
+      const results = await sync(PROMOTOR, [refused, next]);
+      expect(results.map((r) => [r.isSuccess, r.mensagem])).toEqual([[false, expect.stringMatching(/não é sua/)], [true, '']]);
+      const accounts = accountsWith('96041385220');
+      expect(accounts).toHaveLength(1);
+      expect(saleOf(next.id)!.Cliente__c).toBe(accounts[0]!.Id);
+    });
+  });
+
   it('fails a record with a field its object lacks, alone, naming the field', async () => {
     const [good1, bad, good2] = [saleDto(PROMOTOR, '27691503830'), saleDto(PROMOTOR, '27691503830'), saleDto(PROMOTOR, '27691503830')];
     Object.assign(bad.planosContratados[1]!, { Nome_Plano: 'R$ 49,90 - Controle 3GB' });

@@ -3,7 +3,7 @@
 // again and no second sale.
 import type { FastifyPluginAsync } from 'fastify';
 import * as syncResults from '../../db/sales/syncResults';
-import { checkDto, guidOf } from './syncCheck';
+import { checkDto } from './syncCheck';
 import { badBody, sendJsonString, withinCap } from './followupReply';
 
 const INTERNAL_FAILURE = 'Não foi possível gravar o registro por um erro interno; tente enviar novamente';
@@ -17,21 +17,20 @@ const syncronizar: FastifyPluginAsync = async (app) => {
     if (!withinCap(reply, body.lstDto, app.settings.maxRecordsPerCall, 'registros de venda')) return reply;
     const owner = { orgId: request.auth.orgId, userId: request.auth.userId };
     const lstDto: unknown[] = body.lstDto;
-    // One transaction for the request; each record's own runs inside it as a savepoint, so a
-    // refused or failed record is rolled back alone and the others are kept.
-    const storeAll = app.db.transaction(() =>
-      lstDto.map((item: unknown): syncResults.SyncResult => {
-        const checked = checkDto(item, app.settings.timeZone);
-        if (!checked.ok) return { guid: checked.guid, isSuccess: false, mensagem: checked.mensagem };
-        try {
-          return syncResults.syncRecord(app.db, owner, checked.dto, new Date());
-        } catch (error) {
-          request.log.error({ err: error, guid: checked.dto.guid }, 'sync record not stored');
-          return { guid: guidOf(item), isSuccess: false, mensagem: INTERNAL_FAILURE };
-        }
-      }),
+    const checked = lstDto.map((item) => checkDto(item, app.settings.timeZone));
+    const stored = syncResults.syncRecords(
+      app.db,
+      owner,
+      checked.flatMap((check) => (check.ok ? [check.dto] : [])),
+      (dto, error) => {
+        request.log.error({ err: error, guid: dto.guid }, 'sync record not stored');
+        return { guid: dto.guid, isSuccess: false, mensagem: INTERNAL_FAILURE };
+      },
     );
-    const results = storeAll();
+    let next = 0;
+    const results = checked.map((check): syncResults.SyncResult =>
+      check.ok ? (stored[next++] as syncResults.SyncResult) : { guid: check.guid, isSuccess: false, mensagem: check.mensagem },
+    );
     return sendJsonString(request, reply, { results });
   });
 };
