@@ -31,6 +31,10 @@ const OPERACOES: Record<string, Operacao> = {
   atualizar: { what: 'atualizaSyncItem of a queued photo sale', against: 'parse + stringify + setItem of the base' },
   remover: { what: 'removeSyncItem of a photo sale, its three photos removed', against: 'parse + stringify + setItem of the base + one IndexedDB delete of three photos' },
   setAnexo: { what: 'setAnexoCPF, one photo into the sale in progress', against: 'one IndexedDB put + parse + stringify + setItem of the session list' },
+  setAnexoDoTexto: {
+    what: 'setAnexoCPF, the same',
+    against: "the same floor from the camera's Base64 text: decoded by the engine's own codec, then put",
+  },
   removerAnexo: { what: 'removerAnexoCPF, its photo removed', against: 'parse + stringify + setItem of the session list + one IndexedDB delete' },
 };
 
@@ -78,6 +82,34 @@ async function medirNaPagina(arg: { n: number; rodadas: number; modelo: Record<s
   const chavesNovas = (): string[] => [0, 1, 2].map(() => `piso-${crypto.randomUUID()}`);
   const porFoto = async (pares: [string, Uint8Array][]): Promise<void> => {
     for (const [k, b] of pares) await transacao((s) => s.put(b, k));
+  };
+
+  /** The camera's Base64 to bytes with the engine's own codec, the fastest the page has. */
+  const decodificar = (base64: string): Uint8Array => (Uint8Array as unknown as { fromBase64(texto: string): Uint8Array }).fromBase64(base64);
+  /** setAnexoCPF of a new photo, until it is held; the photo is removed again outside the timing. */
+  const appDoAnexo = async (): Promise<number> => {
+    const base64 = foto(bytes);
+    const t0 = performance.now();
+    const id = await chamar<string>((ok, falha) => storeUtil.setAnexoCPF('DOC IDENTIDADE 1', base64, ok, falha));
+    const t = performance.now() - t0;
+    const ref = (storeUtil.getAnexoCPF().find((a) => a.id === id) as AnexoGuardado).refFoto;
+    await chamar<boolean>((ok, falha) => storeUtil.removerAnexoCPF(id, ok, falha));
+    await fotosRemovidas([ref]);
+    return t;
+  };
+  /** The floor of one photo into the session list; `doTexto` times its decoding as well. */
+  const pisoDoAnexo = async (doTexto: boolean): Promise<number> => {
+    const base64 = foto(bytes);
+    const ref = `piso-${crypto.randomUUID()}`;
+    const pronto = doTexto ? null : bytesDe(base64);
+    const anexo: AnexoGuardado = { id: crypto.randomUUID(), descricao: 'DOC IDENTIDADE 1', refFoto: ref, sha256: ref, tamanhoBase64: base64.length };
+    const t0 = performance.now();
+    await porFoto([[ref, pronto ?? decodificar(base64)]]);
+    pisoJson(sessionStorage, storeUtil.ANEXO_CPF, (lista) => [...lista, anexo]);
+    const t = performance.now() - t0;
+    sessionStorage.removeItem(storeUtil.ANEXO_CPF);
+    await transacao((s) => s.delete(ref));
+    return t;
   };
 
   // Each returns the time of its timed part only.
@@ -175,28 +207,12 @@ async function medirNaPagina(arg: { n: number; rodadas: number; modelo: Record<s
       },
     },
     setAnexo: {
-      app: async () => {
-        const base64 = foto(bytes);
-        const t0 = performance.now();
-        const id = await chamar<string>((ok, falha) => storeUtil.setAnexoCPF('DOC IDENTIDADE 1', base64, ok, falha));
-        const t = performance.now() - t0;
-        const ref = (storeUtil.getAnexoCPF().find((a) => a.id === id) as AnexoGuardado).refFoto;
-        await chamar<boolean>((ok, falha) => storeUtil.removerAnexoCPF(id, ok, falha));
-        await fotosRemovidas([ref]);
-        return t;
-      },
-      piso: async () => {
-        const base64 = foto(bytes);
-        const par: [string, Uint8Array] = [`piso-${crypto.randomUUID()}`, bytesDe(base64)];
-        const anexo: AnexoGuardado = { id: crypto.randomUUID(), descricao: 'DOC IDENTIDADE 1', refFoto: par[0], sha256: par[0], tamanhoBase64: base64.length };
-        const t0 = performance.now();
-        await porFoto([par]);
-        pisoJson(sessionStorage, storeUtil.ANEXO_CPF, (lista) => [...lista, anexo]);
-        const t = performance.now() - t0;
-        sessionStorage.removeItem(storeUtil.ANEXO_CPF);
-        await transacao((s) => s.delete(par[0]));
-        return t;
-      },
+      app: () => appDoAnexo(),
+      piso: () => pisoDoAnexo(false),
+    },
+    setAnexoDoTexto: {
+      app: () => appDoAnexo(),
+      piso: () => pisoDoAnexo(true),
     },
     removerAnexo: {
       app: async () => {

@@ -40,8 +40,10 @@ function adicionarAnexo(
   error: (erro: unknown) => void,
 ): void {
   try {
-    // Line breaks the camera may put in never reach the wire.
-    if (passaDoLimite(String(base64).replace(/\s+/g, '').length)) throw new LimiteDeFotosError();
+    // Line breaks the camera may put in never reach the wire; the whole text, an upper bound,
+    // spares the copy without them whenever it fits.
+    const texto = String(base64);
+    if (passaDoLimite(texto.length) && passaDoLimite(texto.replace(/\s+/g, '').length)) throw new LimiteDeFotosError();
   } catch (erro) {
     error(erro);
     return;

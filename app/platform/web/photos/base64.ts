@@ -11,21 +11,20 @@ const NAO_BASE64 = 'A foto não está em Base64.';
 
 /**
  * The bytes of a Base64 text; line breaks and spaces are ignored, anything else must be Base64.
- * Both decoders refuse what is not Base64 (another alphabet, a data URL, padding inside, a broken
- * length) on their own, so the text is not scanned beforehand.
+ * Both decoders skip ASCII whitespace and refuse what is not Base64 (another alphabet, a data URL,
+ * padding inside, a broken length) on their own, so the text is neither scanned nor copied first.
  */
 export function bytesFromBase64(text: string): Uint8Array {
-  const compact = text.replace(/\s+/g, '');
   if (typeof CODEC.fromBase64 === 'function') {
     try {
-      return CODEC.fromBase64(compact);
+      return CODEC.fromBase64(text);
     } catch {
       throw new Error(NAO_BASE64);
     }
   }
   let binary: string;
   try {
-    binary = atob(compact);
+    binary = atob(text);
   } catch {
     throw new Error(NAO_BASE64);
   }
