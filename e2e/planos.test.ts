@@ -242,6 +242,21 @@ describe('the plan screens', () => {
     expect(await page.locator('#contratarPlanos.page-ativa').count()).toBe(1);
   });
 
+  it('a sale the page history brings back with its four plans takes no fifth: the save says so and writes nothing', async () => {
+    const { page } = phone;
+    const controle = ref.planos.find((p) => p.Name === 'Controle 3GB');
+    const dados = ref.planos.find((p) => p.Name === 'Dados 5GB');
+    if (!controle || !dados) throw new Error('seed without Controle 3GB or Dados 5GB');
+    const quatro = [storedPlan(0, controle, 'Keru Controle'), storedPlan(1, controle, 'Keru Controle'), storedPlan(2, dados, 'Keru Dados'), storedPlan(3, dados, 'Keru Dados')];
+    await openContracting(page, { ...novaVenda(), planosContratados: quatro });
+    expect(await optionTexts(page, 'tipoPlano')).toEqual(['', 'Keru Fixo']);
+    await fillSimplePlan(page, 'Keru Fixo', 'R$ 29,90 - Fixo Local');
+    await page.locator('#salvarPlano').click();
+    expect(await answerDialog(page, 'alert', 'OK')).toBe('Esta venda já tem quatro planos, o máximo de uma venda. Edite ou remova um plano no resumo da ativação.');
+    expect(await plansHeld(page)).toEqual(quatro);
+    expect(await page.locator('#contratarPlanos.page-ativa').count()).toBe(1);
+  });
+
   it('the line and device fields follow the adesão and the equipment; a hidden operator stays out of the plan', async () => {
     const { page } = phone;
     await openContracting(page);

@@ -5,7 +5,8 @@ import { preencherEnderecoAtivacao } from './planos/enderecoAtivacao';
 import { montaListaMarcasAtivas } from './planos/regras';
 import { salvarPlano } from './planos/salvar';
 import { avisarSeIncompleta, clienteDaVenda, iniciarTelaDePlano, telaDe } from './planos/telaPlano';
-import { adicionarPlano } from './planos/vendaPlanos';
+import * as orbekPlugin from '../orbekPlugin';
+import { MAXIMO_DE_PLANOS, MENSAGEM_MAXIMO_DE_PLANOS, adicionarPlano } from './planos/vendaPlanos';
 
 export { montaFormularioDePlano as montaFormulario, lerCodigo, limparEndereco as limparEnderecoAtivacao, retornar } from './planos/telaPlano';
 export { pesquisarCEPpeloEndereco as buscarCEPporLogradouro } from './planos/telaPlano';
@@ -19,7 +20,14 @@ export function init(tela: HTMLElement): void {
   });
 }
 
-/** "Salvar": the form's plan appended to the sale. */
+/**
+ * "Salvar": the form's plan appended to the sale. The page history can bring this screen back to a
+ * sale that has its four plans already: such a save writes nothing.
+ */
 export function salvarContratarPlanos(botao: HTMLElement): void {
-  salvarPlano(botao, telaDe(botao), adicionarPlano);
+  salvarPlano(botao, telaDe(botao), (venda, planos, plano) => {
+    if (planos.length < MAXIMO_DE_PLANOS) return adicionarPlano(venda, planos, plano);
+    orbekPlugin.alert(MENSAGEM_MAXIMO_DE_PLANOS);
+    return null;
+  });
 }

@@ -3,10 +3,11 @@
 import * as appUtil from '../appUtil';
 import * as dom from '../dom';
 import type { PlanoContratadoLocal, Registro } from '../storeUtil';
+import { MAXIMO_DE_PLANOS } from './planos/vendaPlanos';
 
 export const SEM_PLANOS = 'Nenhum plano adicionado';
 /** "Incluir Plano" is offered while the sale has at most this many plans. */
-export const MAXIMO_PARA_INCLUIR = 3;
+export const MAXIMO_PARA_INCLUIR = MAXIMO_DE_PLANOS - 1;
 
 const texto = (valor: unknown): string => (typeof valor === 'string' ? valor : typeof valor === 'number' ? String(valor) : '');
 const presente = (valor: unknown): boolean => valor !== undefined && valor !== null;

@@ -9,6 +9,9 @@ import type { PlanoContratado } from './registro';
 
 export const MENSAGEM_SEM_VENDA = 'Nenhuma venda em andamento: cadastre o cliente antes de incluir um plano.';
 export const PAGAMENTO_NAO_REALIZADO = 'Não';
+/** A sale holds at most four plans; the summary stops offering a new one at four. */
+export const MAXIMO_DE_PLANOS = 4;
+export const MENSAGEM_MAXIMO_DE_PLANOS = 'Esta venda já tem quatro planos, o máximo de uma venda. Edite ou remova um plano no resumo da ativação.';
 
 export type LeituraDaVenda = { venda: VendaLocal; planos: PlanoContratado[] } | { erro: string };
 
