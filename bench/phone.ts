@@ -76,12 +76,17 @@ const INSTALAR = `import('/js/main.js').then(async ({ storeUtil }) => {
   window.__name ??= (funcao) => funcao;
 })`;
 
+/** Installs the helpers in the page shown (again after each navigation), once it holds the reference data. */
+export async function instalarAjudantes(page: Page): Promise<void> {
+  await page.evaluate(INSTALAR);
+  await page.waitForFunction(() => ((naPagina().storeUtil.getItemBaseGeral('listaPlanosAtivos') as unknown[] | undefined)?.length ?? 0) > 0);
+}
+
 /** Logs the promoter in, waits for the offline app and the reference data, installs the helpers. */
 export async function prepararTelefone(page: Page, system: RunningSystem): Promise<void> {
   await login(page, system.appUrl, PROMOTOR);
   await keptOffline(page);
-  await page.evaluate(INSTALAR);
-  await page.waitForFunction(() => ((naPagina().storeUtil.getItemBaseGeral('listaPlanosAtivos') as unknown[] | undefined)?.length ?? 0) > 0);
+  await instalarAjudantes(page);
 }
 
 /** The org's reference ids, read with the page's own session, for records the org accepts. */

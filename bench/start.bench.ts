@@ -8,7 +8,9 @@
 // machine that slows down meanwhile slows both. Medians of many rounds.
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { keptOffline, login, startPhone, stopPhone } from '../e2e/support';
+import { startPhone, stopPhone } from '../e2e/support';
+import { randomCpf, saleRecord } from './load/saleRecord';
+import { instalarAjudantes, naPagina, prepararTelefone, referenciaDaOrg } from './phone';
 import { median, printRatio } from './ratio';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
@@ -64,36 +66,21 @@ async function sideBySide(page: Page, base: string): Promise<{ start: Round; bla
   return { start: medians(start), blank: medians(blank) };
 }
 
-// Ten accepted sales of three random photos each, queued as a screen queues them: through the
-// app's own store, which holds the photos in the photo store and the records in the queue.
-const QUEUE_PHOTO_SALES = `import('/js/main.js').then(async ({ storeUtil }) => {
-  const foto = (bytes) => {
-    const dados = new Uint8Array(bytes);
-    for (let k = 0; k < bytes; k += 65536) crypto.getRandomValues(dados.subarray(k, k + 65536));
-    let binario = '';
-    for (let k = 0; k < bytes; k += 0x8000) binario += String.fromCharCode(...dados.subarray(k, k + 0x8000));
-    return btoa(binario);
-  };
-  const plano = storeUtil.getItemBaseGeral('listaPlanosAtivos')[0];
-  for (let i = 0; i < ${QUEUED_SALES}; i++) {
-    const dto = storeUtil.inicializaSyncDTO();
-    dto.abordagem = { Nome__c: 'Cliente ' + i, Local_de_Abordagem__c: 'Residencia', Status__c: 'Aceita' };
-    dto.account = { Name: 'Cliente ' + i, CPF__c: '', Telefone_1__c: '(11) 98765-4321' };
-    dto.venda = { Data_da_Venda__c: new Date().toISOString(), Status__c: 'Pré Ativação', App_Versao__c: '1.0.0' };
-    dto.planosContratados = [{ Plano__c: plano.Id, Pagamento_Realizado__c: 'Sim', Preco__c: 49.9 }];
-    for (const [lista, descricao] of [['anexoCpfBase64', 'DOC IDENTIDADE 1'], ['anexoResidencialBase64', 'COMP RESIDENCIA 1'], ['anexoContratoBase64', 'CONTRATO 1']]) {
-      dto[lista] = [{ id: storeUtil.inicializaSyncDTO().id, descricao, base64: foto(${PHOTO_BYTES}) }];
-    }
-    await new Promise((resolve, reject) => storeUtil.addSyncItem(dto, resolve, reject));
-  }
-  return storeUtil.getListaSync(storeUtil.getIdUsuarioLogado()).length;
-})`;
-
+/** Ten complete sales of three random photos each, queued through the app's own store. */
 async function queuePhotoSales(page: Page, base: string): Promise<void> {
   await page.goto(base + START.path);
   await page.locator(START.ready).waitFor();
-  await page.waitForFunction(`import('/js/main.js').then(({ storeUtil }) => (storeUtil.getItemBaseGeral('listaPlanosAtivos') ?? []).length > 0)`);
-  const queued = await page.evaluate(QUEUE_PHOTO_SALES);
+  await instalarAjudantes(page);
+  const reference = await referenciaDaOrg(page);
+  const modelos = Array.from({ length: QUEUED_SALES }, () => saleRecord(reference, randomCpf(), false));
+  const queued = await page.evaluate(
+    async (arg: { modelos: Array<Record<string, unknown>>; bytes: number }) => {
+      const { storeUtil, comFotos } = naPagina();
+      for (const modelo of arg.modelos) await new Promise<string>((ok, falha) => storeUtil.addSyncItem(comFotos(modelo, arg.bytes), ok, falha));
+      return storeUtil.getListaSync(storeUtil.getIdUsuarioLogado() ?? '').length;
+    },
+    { modelos, bytes: PHOTO_BYTES },
+  );
   if (queued !== QUEUED_SALES) throw new Error(`fila com ${String(queued)} vendas, esperadas ${QUEUED_SALES}`);
 }
 
@@ -101,8 +88,7 @@ async function benchStart() {
   const phone = await startPhone();
   try {
     const { page, system } = phone;
-    await login(page, system.appUrl, 'promotor@keru.demo');
-    await keptOffline(page);
+    await prepararTelefone(page, system);
     await page.context().addInitScript(IN_PAGE_CLOCK);
     const empty = await sideBySide(page, system.appUrl);
     await queuePhotoSales(page, system.appUrl);
