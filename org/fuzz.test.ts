@@ -27,7 +27,7 @@ let org: TestOrg;
 let token: string;
 let validSale: Record<string, unknown>;
 const validError = { Versao__c: '1.0.0', Mensagem__c: 'x is undefined URL : a.js : 3\nConexão: true', Internet__c: true, Dados_offline__c: '{"device":"{}"}' };
-const validPosition = { latitude: -23.5, longitude: '-46.6', data: '2030-01-02T18:00:00.000Z', bateria: 15, tipo: 'gps' };
+const validPosition = { latitude: -23.5, longitude: '-46.6', data: '2025-01-02T18:00:00.000Z', bateria: 15, tipo: 'gps' };
 
 beforeAll(async () => {
   org = await createTestOrg();

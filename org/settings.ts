@@ -53,6 +53,8 @@ export interface OrgSettings {
   maxErrorRecordsPerCall: number;
   /** Positions of one call of the phones' GPS service. */
   maxPositionsPerCall: number;
+  /** Minutes a position may be dated after the org's clock (the phone's clock runs a little ahead). */
+  positionFutureMinutes: number;
   /** Open push streams of one user; a new one closes the oldest. */
   maxPushStreamsPerUser: number;
 }
@@ -110,6 +112,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxRecordsPerCall: integer(env.KERU_MAX_RECORDS_PER_CALL, 200, 'KERU_MAX_RECORDS_PER_CALL'),
     maxErrorRecordsPerCall: integer(env.KERU_MAX_ERROR_RECORDS_PER_CALL, 50, 'KERU_MAX_ERROR_RECORDS_PER_CALL'),
     maxPositionsPerCall: integer(env.KERU_MAX_POSITIONS_PER_CALL, 1000, 'KERU_MAX_POSITIONS_PER_CALL'),
+    positionFutureMinutes: integer(env.KERU_POSITION_FUTURE_MINUTES, 5, 'KERU_POSITION_FUTURE_MINUTES'),
     maxPushStreamsPerUser: integer(env.KERU_MAX_PUSH_STREAMS_PER_USER, 5, 'KERU_MAX_PUSH_STREAMS_PER_USER'),
   };
 }

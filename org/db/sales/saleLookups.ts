@@ -10,10 +10,14 @@ import { existsInOrg, type Owner } from './rows';
 
 export type ReferenceObject = 'Plano__c' | 'Marca__c' | 'Modelo__c';
 
-/** A stored record's result, as the phone gets it again. */
+/** A stored record's result, as the phone gets it again, with what tells whether it changed since. */
 export interface EarlierResult {
   isSuccess: boolean;
   mensagem: string;
+  /** The digest of the content stored (recordDigest.ts); null for a record stored before digests. */
+  digest: string | null;
+  /** The sale the record made. */
+  vendaId: string | null;
 }
 
 export interface SaleLookups {
@@ -42,11 +46,11 @@ const NEXT_NUMBER = `INSERT INTO "VendaNumero" ("OrgId", "Ultimo") VALUES (?, 1)
 const LAST_NUMBER = 'SELECT "Ultimo" FROM "VendaNumero" WHERE "OrgId" = ?';
 const SET_LAST_NUMBER = `INSERT INTO "VendaNumero" ("OrgId", "Ultimo") VALUES (?, ?)
   ON CONFLICT ("OrgId") DO UPDATE SET "Ultimo" = excluded."Ultimo"`;
-const RESULT = 'SELECT "IsSuccess", "Mensagem" FROM "SyncResult" WHERE "OrgId" = ? AND "UserId" = ? AND "Guid" = ?';
+const RESULT = 'SELECT "IsSuccess", "Mensagem", "Digest", "VendaId" FROM "SyncResult" WHERE "OrgId" = ? AND "UserId" = ? AND "Guid" = ?';
 const FIRST_ACCOUNT = 'SELECT "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ? ORDER BY "CreatedDate", "Id" LIMIT 1';
 // The batch's forms: one query for all the values, passed as one JSON list, so the text is the
 // same for any batch and stays compiled.
-const RESULTS_OF = 'SELECT "Guid", "IsSuccess", "Mensagem" FROM "SyncResult" WHERE "OrgId" = ? AND "UserId" = ? AND "Guid" IN (SELECT value FROM json_each(?))';
+const RESULTS_OF = 'SELECT "Guid", "IsSuccess", "Mensagem", "Digest", "VendaId" FROM "SyncResult" WHERE "OrgId" = ? AND "UserId" = ? AND "Guid" IN (SELECT value FROM json_each(?))';
 const ACCOUNTS_OF = `SELECT "CPF__c" AS "cpf", "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" IN (SELECT value FROM json_each(?))
   ORDER BY "CPF__c", "CreatedDate", "Id"`;
 const REFERENCES_OF: Record<ReferenceObject, string> = {
@@ -56,15 +60,22 @@ const REFERENCES_OF: Record<ReferenceObject, string> = {
   Modelo__c: 'SELECT "Id" FROM "Modelo__c" WHERE +"OrgId" = ? AND "Id" IN (SELECT value FROM json_each(?))',
 };
 
-function resultOfRow(row: { IsSuccess: number; Mensagem: string }): EarlierResult {
-  return { isSuccess: row.IsSuccess === 1, mensagem: row.Mensagem };
+interface ResultRow {
+  IsSuccess: number;
+  Mensagem: string;
+  Digest: string | null;
+  VendaId: string | null;
+}
+
+function resultOfRow(row: ResultRow): EarlierResult {
+  return { isSuccess: row.IsSuccess === 1, mensagem: row.Mensagem, digest: row.Digest, vendaId: row.VendaId };
 }
 
 /** Each lookup a query of its own, at the moment it is needed (one sale stored alone). */
 export function directLookups(db: Database, owner: Owner): SaleLookups {
   return {
     earlierResult(guid) {
-      const row = statement(db, RESULT).get(owner.orgId, owner.userId, guid) as { IsSuccess: number; Mensagem: string } | undefined;
+      const row = statement(db, RESULT).get(owner.orgId, owner.userId, guid) as ResultRow | undefined;
       return row === undefined ? undefined : resultOfRow(row);
     },
     hasReference: (object, id) => existsInOrg(db, object, owner.orgId, id),
@@ -108,7 +119,7 @@ export function batchLookups(db: Database, owner: Owner, dtos: readonly CheckedD
   const direct = directLookups(db, owner);
   const results = new Map<string, EarlierResult>();
   const guids = [...new Set(dtos.map((dto) => dto.guid))];
-  for (const row of statement(db, RESULTS_OF).all(owner.orgId, owner.userId, JSON.stringify(guids)) as Array<{ Guid: string; IsSuccess: number; Mensagem: string }>) {
+  for (const row of statement(db, RESULTS_OF).all(owner.orgId, owner.userId, JSON.stringify(guids)) as Array<ResultRow & { Guid: string }>) {
     results.set(row.Guid, resultOfRow(row));
   }
   const unseen = new Set(guids.filter((guid) => !results.has(guid)));

@@ -1,8 +1,9 @@
 // Stores one checked sale record: the customer (updated when the org knows the CPF: corrected
 // when it is the promoter's own, only completed when another user made it), the
 // approach, the sale, its contracted plans, the plans offered in a refusal and the photos.
-// A sale read back from the org and sent again (refused from the pending-payment list, say)
-// changes that sale instead of making a second one.
+// A sale read back from the org and sent again (refused from the pending-payment list, say), or a
+// record sent again under its guid with another content, changes that sale instead of making a
+// second one: its approach, its plans and the photos of each kind sent are replaced.
 import type { Database } from 'better-sqlite3';
 import { statement } from '../statements';
 import { isBlank } from '../../routes/apexrest/fieldCheck';
@@ -80,9 +81,13 @@ function storeAbordagem(db: Database, owner: Owner, abordagem: CheckedRecord, ac
   return abordagem.id;
 }
 
-/** The user's sale this record was read back from, if it is one. */
-function existingSale(db: Database, owner: Owner, dto: CheckedDto): string | undefined {
+/** The user's sale this record was read back from, or made when it was first sent, if it is one. */
+function existingSale(db: Database, owner: Owner, dto: CheckedDto, madeBefore: string | undefined): string | undefined {
   const { venda, abordagem } = dto;
+  if (madeBefore !== undefined) {
+    if (venda.id !== null && venda.id !== madeBefore) throw new StoreRefusal(`O registro ${dto.guid} já gravou outra venda e não pode passar para a venda ${venda.id}`);
+    return madeBefore;
+  }
   if (venda.id !== null) {
     if (!rows.ownedBy(db, 'Vendas__c', owner, venda.id)) throw new StoreRefusal(`A venda ${venda.id} não existe ou não é sua`);
     return venda.id;
@@ -121,6 +126,14 @@ export interface StoreOptions {
   anyStatus?: boolean;
   /** What the sale's store looks up; a batch's sync passes those it read for all its records. */
   lookups?: SaleLookups;
+  /** The sale the record's guid made when it was first stored, for a record sent again changed. */
+  vendaId?: string | undefined;
+}
+
+/** The approach a stored sale hangs from: a record sent again without the approach's id changes that one. */
+function approachOf(db: Database, vendaId: string): string | null {
+  const row = statement(db, 'SELECT "Abordagem__c" AS "id" FROM "Vendas__c" WHERE "Id" = ?').get(vendaId) as { id: string | null } | undefined;
+  return row?.id ?? null;
 }
 
 /** Refuses a status the sale may not take from a phone (saleStatus.ts). */
@@ -137,10 +150,11 @@ function checkStatus(db: Database, vendaId: string | undefined, sent: RowValue |
 export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date, options: StoreOptions = {}): string {
   const lookups = options.lookups ?? directLookups(db, owner);
   checkReferences(lookups, dto);
-  let vendaId = existingSale(db, owner, dto);
+  let vendaId = existingSale(db, owner, dto, options.vendaId);
   if (options.anyStatus !== true) checkStatus(db, vendaId, dto.venda.fields.Status__c);
   const accountId = storeAccount(db, owner, dto, now, lookups);
-  const abordagemId = storeAbordagem(db, owner, dto.abordagem, accountId, now);
+  const abordagem = dto.abordagem.id === null && vendaId !== undefined ? { ...dto.abordagem, id: approachOf(db, vendaId) } : dto.abordagem;
+  const abordagemId = storeAbordagem(db, owner, abordagem, accountId, now);
   // The activation number is the org's: the one sent is never taken.
   const values: Record<string, RowValue> = {};
   for (const [name, value] of Object.entries(dto.venda.fields)) if (name !== 'Name') values[name] = value;
@@ -165,12 +179,17 @@ export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date
     });
   }
   if (dto.planosAbordagem.length > 0) {
-    if (dto.abordagem.id !== null) statement(db, 'DELETE FROM "Plano_Abordagem__c" WHERE "Abordagem__c" = ?').run(abordagemId);
+    if (abordagem.id !== null) statement(db, 'DELETE FROM "Plano_Abordagem__c" WHERE "Abordagem__c" = ?').run(abordagemId);
     dto.planosAbordagem.forEach((plano, index) => {
       rows.insertRecord(db, 'Plano_Abordagem__c', owner, now, {
         Plano__c: plano.fields.Plano__c ?? null, Abordagem__c: abordagemId, Venda__c: vendaId, Ordem: index,
       });
     });
+  }
+  if (!newSale) {
+    for (const tipo of new Set(dto.anexos.map((anexo) => anexo.tipo))) {
+      statement(db, 'DELETE FROM "Anexo__c" WHERE "Venda__c" = ? AND "Tipo__c" = ?').run(vendaId, tipo);
+    }
   }
   dto.anexos.forEach((anexo, index) => {
     rows.insertRecord(db, 'Anexo__c', owner, now, {

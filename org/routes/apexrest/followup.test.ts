@@ -295,8 +295,9 @@ describe('ErroLogApi/enviar', () => {
 
 describe('RotaApi', () => {
   it('gives a manager the newest position of each subordinate, by the phone\'s time', async () => {
-    const late = { latitude: -23.5, longitude: '-46.6', data: '2030-01-02T18:00:00.000Z', bateria: 15, tipo: 'shutdown' };
-    const early = { latitude: -23.4, longitude: -46.5, data: '2030-01-02T09:00:00.000-03:00' };
+    // Later than the seed's positions of today, and sent in the wrong order.
+    const late = { latitude: -23.5, longitude: '-46.6', data: new Date(Date.now() - 60_000).toISOString(), bateria: 15, tipo: 'shutdown' };
+    const early = { latitude: -23.4, longitude: -46.5, data: new Date(Date.now() - 120_000).toISOString().replace('Z', '+00:00') };
     expect((await call('POST', PROMOTOR, 'keru/RotaApi/posicao', [late, early])).statusCode).toBe(200);
 
     const res = await call('GET', GERENTE, 'keru//RotaApi/localizacaoSubordinados');
@@ -318,7 +319,7 @@ describe('RotaApi', () => {
   it('refuses a call with more positions than the cap, storing none', async () => {
     const count = () => Number(row('SELECT COUNT(*) AS n FROM "Posicao__c"').n);
     const before = count();
-    const positions = Array.from({ length: org.settings.maxPositionsPerCall + 1 }, () => ({ latitude: 0, longitude: 0, data: '2030-01-01' }));
+    const positions = Array.from({ length: org.settings.maxPositionsPerCall + 1 }, () => ({ latitude: 0, longitude: 0, data: '2025-01-01' }));
     const res = await call('POST', PROMOTOR, 'keru/RotaApi/posicao', positions);
     expect(res.statusCode).toBe(400);
     expect(JSON.parse(res.body)[0]).toMatchObject({ errorCode: 'LIMIT_EXCEEDED', message: expect.stringContaining('o limite é de 1000 por chamada') });
@@ -328,15 +329,32 @@ describe('RotaApi', () => {
   });
 
   it.each([
-    [{ latitude: 91, longitude: 0, data: '2030-01-01T10:00:00Z' }, /latitude/],
+    [{ latitude: 91, longitude: 0, data: '2025-01-01T10:00:00Z' }, /latitude/],
     [{ latitude: 0, longitude: 0, data: 'ontem' }, /data/],
-    [{ latitude: 0, longitude: 0, data: '2030-02-30T10:00:00Z' }, /data/],
-    [{ latitude: 0, longitude: 0, data: '2030-01-01', bateria: 140 }, /bateria/],
-    [[{ latitude: 0, longitude: 0, data: '2030-01-01' }, null], /Posição 2/],
+    [{ latitude: 0, longitude: 0, data: '2025-02-30T10:00:00Z' }, /data/],
+    [{ latitude: 0, longitude: 0, data: '2025-01-01', bateria: 140 }, /bateria/],
+    [[{ latitude: 0, longitude: 0, data: '2025-01-01' }, null], /Posição 2/],
   ])('refuses a malformed position %#', async (payload, message) => {
     const res = await call('POST', PROMOTOR, 'keru/RotaApi/posicao', payload);
     expect(res.statusCode).toBe(400);
     expect(JSON.parse(res.body)[0].message).toMatch(message);
+  });
+
+  it('refuses a position dated more than the setting after the org\'s clock, so it never stands as the last one', async () => {
+    const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+    const count = () => Number(row('SELECT COUNT(*) AS n FROM "Posicao__c"').n);
+    const before = count();
+    for (const data of ['9999-12-31T23:59:59Z', inMinutes(org.settings.positionFutureMinutes + 1)]) {
+      const res = await call('POST', PROMOTOR, 'keru/RotaApi/posicao', { latitude: 45, longitude: 45, data });
+      expect(res.statusCode).toBe(400);
+      expect(JSON.parse(res.body)[0].message).toBe('Posição: data inválida: mais de 5 minutos depois do horário da org');
+    }
+    expect(count()).toBe(before);
+    // A phone's clock a little ahead is taken, and the map shows what it sends.
+    const ahead = { latitude: -23.55, longitude: -46.63, data: inMinutes(2) };
+    expect((await call('POST', PROMOTOR, 'keru/RotaApi/posicao', ahead)).statusCode).toBe(200);
+    const pins = JSON.parse((await call('GET', GERENTE, 'keru/RotaApi/localizacaoSubordinados')).body) as { id: string; latitude: number }[];
+    expect(pins.find((p) => p.id === fixtures.userId(org.db, PROMOTOR).Id)?.latitude).toBe(-23.55);
   });
 });
 

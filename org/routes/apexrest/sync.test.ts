@@ -270,6 +270,58 @@ describe('SyncApi/syncronizar', () => {
     expect(count('Vendas__c')).toBe(sales);
   });
 
+  describe('a guid sent again changed', () => {
+    const paid = <T extends ReturnType<typeof saleDto>>(dto: T): T => ({
+      ...dto,
+      venda: { ...dto.venda, Status__c: 'Pré Ativação' },
+      planosContratados: dto.planosContratados.map((plano) => ({ ...plano, Pagamento_Realizado__c: 'Sim' })),
+    });
+    const plansOf = (vendaId: unknown) => rows('SELECT "Pagamento_Realizado__c" AS p, "Preco__c" AS preco FROM "Plano_Contratado__c" WHERE "Venda__c" = ? ORDER BY "Ordem"', vendaId);
+    const photosOf = (vendaId: unknown) => Number(rows('SELECT COUNT(*) AS n FROM "Anexo__c" WHERE "Venda__c" = ?', vendaId)[0]?.n);
+
+    it('changes the sale it made, under the status rules, and is answered afresh; a change they refuse fails alone', async () => {
+      // Stored, its answer lost; then paid on the phone and sent again under the same guid.
+      const dto = saleDto(PROMOTOR, '70255371012');
+      await sync(PROMOTOR, [dto]);
+      const venda = saleOf(dto.id)!;
+      const [sales, approaches] = [count('Vendas__c'), count('Abordagem__c')];
+      expect(await sync(PROMOTOR, [paid(dto)])).toEqual([{ guid: dto.id, isSuccess: true, mensagem: '' }]);
+      expect(saleOf(dto.id)).toMatchObject({ Id: venda.Id, Name: venda.Name, Status__c: 'Pré Ativação', Abordagem__c: venda.Abordagem__c });
+      expect(plansOf(venda.Id).map((p) => p.p)).toEqual(['Sim', 'Sim']);
+      expect([count('Vendas__c'), count('Abordagem__c'), photosOf(venda.Id)]).toEqual([sales, approaches, 3]);
+      // The paid content sent again is unchanged now; the pending one is a step back.
+      expect(await sync(PROMOTOR, [paid(dto)])).toEqual([{ guid: dto.id, isSuccess: true, mensagem: '' }]);
+      const other = saleDto(PROMOTOR, '11144477735');
+      expect(await sync(PROMOTOR, [dto, other])).toEqual([
+        { guid: dto.id, isSuccess: false, mensagem: `A venda ${String(venda.Name)} não pode passar de "Pré Ativação" para "Pendente de Pagamento"` },
+        { guid: other.id, isSuccess: true, mensagem: '' },
+      ]);
+      expect(saleOf(dto.id)!.Status__c).toBe('Pré Ativação');
+      expect(plansOf(venda.Id).map((p) => p.p)).toEqual(['Sim', 'Sim']);
+    });
+
+    it('never changes a final sale: an identical re-send gets its first result, anything else the final message', async () => {
+      const dto = saleDto(PROMOTOR, '27409213060');
+      await sync(PROMOTOR, [dto]);
+      const venda = saleOf(dto.id)!;
+      org.db.prepare('UPDATE "Vendas__c" SET "Status__c" = \'Ativação Recusada\' WHERE "Id" = ?').run(venda.Id);
+      const before = plansOf(venda.Id);
+      expect(await sync(PROMOTOR, [dto])).toEqual([{ guid: dto.id, isSuccess: true, mensagem: '' }]);
+      const priced = (record: ReturnType<typeof saleDto>) => ({
+        ...record,
+        venda: { ...record.venda, Status__c: 'Ativação Recusada' },
+        planosContratados: record.planosContratados.map((plano) => ({ ...plano, Preco__c: 999 })),
+      });
+      // Under its guid, and read back by its activation number under a new one.
+      const readBack = { ...priced(dto), id: randomUUID(), venda: { ...priced(dto).venda, Name: venda.Name } };
+      for (const record of [priced(dto), paid(dto), readBack]) {
+        expect(await sync(PROMOTOR, [record])).toEqual([{ guid: record.id, isSuccess: false, mensagem: 'A venda já foi finalizada e não pode ser alterada.' }]);
+      }
+      expect(saleOf(dto.id)!.Status__c).toBe('Ativação Recusada');
+      expect(plansOf(venda.Id)).toEqual(before);
+    });
+  });
+
   it('compiles its statements once, not for every record', async () => {
     await sync(PROMOTOR, [saleDto(PROMOTOR, '39053344705')]);
     const more = [saleDto(PROMOTOR, '39053344705'), saleDto(PROMOTOR, '11144477735')];
@@ -496,8 +548,10 @@ describe('SyncApi/syncronizar', () => {
     ['Pré Ativação', 'Ativação Concluída', false],
     ['Pré Ativação', 'Ativação Recusada', false],
     ['Pré Ativação', 'Pendente de Pagamento', false],
-    ['Ativação Concluída', 'Ativação Concluída', true],
+    // A final sale takes nothing, its own status included.
+    ['Ativação Concluída', 'Ativação Concluída', false],
     ['Ativação Concluída', 'Pré Ativação', false],
+    ['Ativação Recusada', 'Ativação Recusada', false],
     ['Ativação Recusada', 'Pendente de Pagamento', false],
     ['Incluindo Plano', 'Pré Ativação', false],
   ])('a sale stored as %s sent again as %s: allowed %s', async (stored, sent, allowed) => {
@@ -510,7 +564,9 @@ describe('SyncApi/syncronizar', () => {
     if (allowed) {
       expect(saleOf(dto.id)).toMatchObject({ Status__c: sent, ...(existing === undefined ? {} : { Id: existing.id }) });
     } else {
-      expect(result!.mensagem).toContain(`"${sent}"`);
+      const final = stored === 'Ativação Concluída' || stored === 'Ativação Recusada';
+      if (final) expect(result!.mensagem).toBe('A venda já foi finalizada e não pode ser alterada.');
+      else expect(result!.mensagem).toContain(`"${sent}"`);
       expect(count('Vendas__c')).toBe(sales);
       if (existing !== undefined) expect(rows('SELECT "Status__c" FROM "Vendas__c" WHERE "Id" = ?', existing.id)[0]!.Status__c).toBe(stored);
     }

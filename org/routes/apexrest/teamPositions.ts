@@ -11,8 +11,18 @@ function coordinate(value: unknown, limit: number): number | undefined {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
 }
 
-/** The position checked, or the reason it is refused. A time without a zone is the operator's. */
-export function checkPosition(value: unknown, timeZone: string): positions.NewPosition | string {
+/** How far after the org's clock a position may be dated. */
+export interface PositionClock {
+  now: Date;
+  futureMinutes: number;
+}
+
+/**
+ * The position checked, or the reason it is refused. A time without a zone is the operator's; a
+ * time later than the org's clock allows names no moment the phone was in, and would stand as the
+ * promoter's last position whatever came after.
+ */
+export function checkPosition(value: unknown, timeZone: string, clock: PositionClock): positions.NewPosition | string {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'a posição não é um objeto';
   const p = value as Record<string, unknown>;
   const latitude = coordinate(p.latitude, 90);
@@ -22,6 +32,9 @@ export function checkPosition(value: unknown, timeZone: string): positions.NewPo
   const { data, bateria, tipo } = p;
   const moment = typeof data === 'string' ? parseMoment(data, timeZone) : undefined;
   if (typeof data !== 'string' || moment === undefined) return 'data inválida';
+  if (moment.getTime() > clock.now.getTime() + clock.futureMinutes * 60_000) {
+    return `data inválida: mais de ${clock.futureMinutes} minutos depois do horário da org`;
+  }
   const position: positions.NewPosition = { latitude, longitude, data, instante: moment.getTime() };
   if (bateria !== undefined && bateria !== null) {
     if (typeof bateria !== 'number' || !Number.isFinite(bateria) || bateria < 0 || bateria > 100) return 'bateria inválida';
@@ -45,8 +58,9 @@ const teamPositions: FastifyPluginAsync = async (app) => {
     const items: unknown[] = Array.isArray(request.body) ? request.body : [request.body];
     if (!withinCap(reply, items, app.settings.maxPositionsPerCall, 'posições')) return reply;
     const checked: positions.NewPosition[] = [];
+    const clock = { now: new Date(), futureMinutes: app.settings.positionFutureMinutes };
     for (const [index, item] of items.entries()) {
-      const result = checkPosition(item, app.settings.timeZone);
+      const result = checkPosition(item, app.settings.timeZone, clock);
       if (typeof result === 'string') return badBody(reply, items.length > 1 ? `Posição ${index + 1}: ${result}` : `Posição: ${result}`);
       checked.push(result);
     }
