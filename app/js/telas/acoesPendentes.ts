@@ -1,7 +1,8 @@
 // The buttons of the "PEND PAGTO" tab: the payment or the refusal of a sale waiting for payment,
-// local or already in the org. They act online only; a connection lost after the confirmation
-// leaves the changed record queued for a later send. An item leaves the tab as soon as its
-// action starts.
+// local or already in the org, each after its confirmation. Connected, the change is sent at
+// once; offline it is queued for a later send from "NÃO ENVIADAS" (an org sale stays an org sale
+// there, and out of this tab until it is sent). An item leaves the tab as soon as its action
+// starts.
 import * as app from '../app';
 import * as appUtil from '../appUtil';
 import * as orbekPlugin from '../orbekPlugin';
@@ -11,7 +12,6 @@ import { platform } from '../../platform/current';
 import { registroDaFila } from './acoesAtivacoes';
 import { syncVendaPendentePagamento } from './confirmacaoPagamento';
 import { atualizaLabelQtdOffline } from './contagemOffline';
-import { MENSAGEM_OFFLINE } from './envioAtivacoes';
 import { envioEmCurso, iniciarEnvio } from './envioEmCurso';
 import { avisarFalhaNoAparelho, guardarNaFila, marcarErro, MENSAGEM_GENERICA, retirarDaFila } from './filaDasListas';
 import { exibirListaDeVendasOffline } from './listaNaoEnviadas';
@@ -34,6 +34,8 @@ export const TEXTOS_RECUSA_LOCAL = {
   falha: `Abordagem recusada salva localmente com sucesso, porém houve uma falha no envio. Tente enviar novamente na opção ${LISTAS} no menu lateral.`,
   offline: `Abordagem recusada salva localmente com sucesso. Favor enviar na opção ${LISTAS} no menu lateral.`,
 } as const;
+/** "Pagamento realizado" of an org sale whose payment the org did not take. */
+export const FALHA_PAGAMENTO_DA_ORG = `Abordagem salva com sucesso, porém houve uma falha no envio. Favor enviar novamente na opção ${LISTAS} no menu lateral.`;
 export const TEXTOS_RECUSA_ORG = {
   sucesso: 'Abordagem recusada gravada com sucesso.',
   falha: `Abordagem recusada salva localmente com sucesso, porém houve uma falha no envio. Favor enviar novamente na opção ${LISTAS} no menu lateral.`,
@@ -122,7 +124,7 @@ function confirmarPagamentoDaOrg(alterado: SyncDTO): void {
     fim();
     depoisDaMudanca();
   };
-  // The org sale is queued only when the org did not take the payment; the service has told the promoter.
+  // The org sale is queued only when the org did not take the payment.
   const guardarComErro = (erro: string): void => guardarNaFila({ ...alterado, erro }, concluir, (e) => {
     avisarFalhaNoAparelho(e);
     concluir();
@@ -138,9 +140,11 @@ function confirmarPagamentoDaOrg(alterado: SyncDTO): void {
         orbekPlugin.alert(resultado.mensagem);
         concluir();
       } else {
+        orbekPlugin.alert(FALHA_PAGAMENTO_DA_ORG);
         guardarComErro(resultado.mensagem);
       }
     },
+    // The service has told the promoter.
     (falha) => guardarComErro(JSON.stringify(storeUtil.resumirFalha(falha))),
   );
 }
@@ -221,11 +225,6 @@ export function executarAcaoPendente(botao: HTMLElement): boolean {
   if (acao === undefined || chave === undefined || chave === '') return false;
   if (envioEmCurso()) return true;
   app.comDebounce(botao, (liberar) => {
-    if (!appUtil.isConnected()) {
-      orbekPlugin.alert(MENSAGEM_OFFLINE);
-      liberar();
-      return;
-    }
     orbekPlugin.confirm(acao.confirmacao, () => {
       if (!envioEmCurso()) acao.executar(chave);
     });

@@ -3,6 +3,7 @@ import * as storeUtil from '../storeUtil';
 import type { SyncDTO } from '../storeUtil';
 import { enfileirar, novosArmazenamentos } from '../store/testSupport';
 import { installPlatform } from '../../platform/current';
+import { applySettings, resetSettings } from '../settings';
 import {
   MENSAGEM_FALHA_UMA,
   MENSAGEM_FALHA_VARIAS,
@@ -56,6 +57,7 @@ const fila = (): SyncDTO[] => storeUtil.getListaSync('U1');
 
 beforeEach(() => {
   vi.clearAllMocks();
+  resetSettings();
   chamadas.length = 0;
   novosArmazenamentos('U1');
   installPlatform({ log: { info: vi.fn(), error: vi.fn() } });
@@ -79,17 +81,51 @@ describe('syncLstVendasPendentePagamento', () => {
   });
 
   it.each([
-    ['one failed result', [{ guid: 'v1', isSuccess: true }, { guid: 'v2', isSuccess: false, mensagem: 'Venda v2 não encontrada' }], { v2: 'Venda v2 não encontrada' }, MENSAGEM_FALHA_UMA],
-    ['a sale the answer left out', [{ guid: 'v1', isSuccess: true }], { v2: 'Resposta do servidor sem resultado para esta venda' }, MENSAGEM_FALHA_UMA],
-    ['two failed results', [{ guid: 'v1', isSuccess: false, mensagem: 'a' }, { guid: 'v2', isSuccess: false, mensagem: 'b' }], { v1: 'a', v2: 'b' }, MENSAGEM_FALHA_VARIAS],
-  ])('%s: the queued record keeps only a new erro, and the promoter is told', (_caso, results, erros: Record<string, string>, texto) => {
+    ['one failed result', [{ guid: 'v1', isSuccess: true, mensagem: '' }, { guid: 'v2', isSuccess: false, mensagem: 'Venda v2 não encontrada' }]],
+    ['a sale the answer left out', [{ guid: 'v1', isSuccess: true, mensagem: '' }]],
+  ])('%s: the result goes to the caller as it came, the queue untouched and nothing shown', (_caso, results) => {
     const success = vi.fn();
     syncLstVendasPendentePagamento(['v1', 'v2'], success);
     ultima().success(resposta(...results));
-    expect(alertComTitulo).toHaveBeenCalledWith('Falha no envio', texto);
-    const esperado = [pago('l1', 'v1'), pago('l2', 'v2')].map((r) => ({ ...r, erro: erros[String(r.venda.Id)] ?? '' }));
-    expect(fila()).toEqual(esperado);
+    expect(success).toHaveBeenCalledWith({
+      results: [results[0], results[1] ?? { guid: 'v2', isSuccess: false, mensagem: 'Resposta do servidor sem resultado para esta venda' }],
+    });
+    expect(alertComTitulo).not.toHaveBeenCalled();
+    expect(fila()).toEqual([pago('l1', 'v1'), pago('l2', 'v2')]);
+  });
+
+  it('sends at most syncRequestMaxRecords ids a call, one call after the other, and hands back the results of all of them', () => {
+    applySettings({ syncRequestMaxRecords: 2 });
+    const success = vi.fn();
+    const ids = ['v1', 'v2', 'v3', 'v4', 'v5'];
+    syncLstVendasPendentePagamento(ids, success);
+    expect(chamadas.map((c) => c.data)).toEqual([{ lstIdsVenda: ['v1', 'v2'] }]);
+    ultima().success(resposta({ guid: 'v2', isSuccess: true }, { guid: 'v1', isSuccess: true }));
+    expect(chamadas.map((c) => c.data)).toEqual([{ lstIdsVenda: ['v1', 'v2'] }, { lstIdsVenda: ['v3', 'v4'] }]);
+    ultima().success(resposta({ guid: 'v3', isSuccess: true }, { guid: 'v4', isSuccess: false, mensagem: 'Já paga' }));
+    expect(success).not.toHaveBeenCalled();
+    ultima().success(resposta({ guid: 'v5', isSuccess: true }));
+    expect(chamadas).toHaveLength(3);
     expect(success).toHaveBeenCalledTimes(1);
+    expect(success.mock.calls[0]?.[0].results.map((r: { guid: string; isSuccess: boolean }) => [r.guid, r.isSuccess])).toEqual([
+      ['v1', true], ['v2', true], ['v3', true], ['v4', false], ['v5', true],
+    ]);
+  });
+
+  it('a call without answer after answered ones: its ids and the later ones keep the failure, the answered results still go to the caller', () => {
+    applySettings({ syncRequestMaxRecords: 1 });
+    const success = vi.fn();
+    const error = vi.fn();
+    syncLstVendasPendentePagamento(['v1', 'v2', 'v3'], success, error);
+    ultima().success(resposta({ guid: 'v1', isSuccess: true }));
+    ultima().error({ kind: 'network', readyState: 4, status: 0, statusText: 'error', responseText: '' });
+    expect(chamadas).toHaveLength(2);
+    expect(alertComTitulo).toHaveBeenCalledWith('Falha no envio', MENSAGEM_FALHA_VARIAS);
+    expect(error).not.toHaveBeenCalled();
+    const results = success.mock.calls[0]?.[0].results as Array<{ guid: string; isSuccess: boolean; mensagem: string }>;
+    expect(results.map((r) => [r.guid, r.isSuccess])).toEqual([['v1', true], ['v2', false], ['v3', false]]);
+    expect(JSON.parse(results[1]?.mensagem ?? '')).toMatchObject({ status: 0 });
+    expect(fila().map((r) => [r.venda.Id, r.erro === '' ? '' : JSON.parse(r.erro).status])).toEqual([['v1', ''], ['v2', 0]]);
   });
 
   it.each([

@@ -1,13 +1,15 @@
 // The payment of sales already in the org, confirmed by their org ids alone
-// (SyncApiVendaPendente/syncronizar). Whatever keeps a payment from being recorded (no answer, an
-// answer that cannot be read, a failed result) leaves each queued record of that sale with the
-// reason in `erro` and tells the promoter to send it again; the caller gets one result per sale.
+// (SyncApiVendaPendente/syncronizar), in calls of at most `syncRequestMaxRecords` ids, one after
+// the other. When no answer can be read, each queued record of the sales without a result keeps
+// the reason in `erro` and the promoter is told to send again; a result the org gave, failed or
+// not, goes to the caller as it came. The caller gets one result per sale.
 import * as API from '../API';
 import * as appUtil from '../appUtil';
 import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
 import type { ResultadoEnvio } from '../storeUtil';
-import { platform } from '../../platform/current';
+import { settings } from '../settings';
+import { marcarErroNasVendas } from './filaDasListas';
 
 const URL_PAGAMENTO = 'SyncApiVendaPendente/syncronizar';
 export const TITULO_FALHA_ENVIO = 'Falha no envio';
@@ -25,21 +27,6 @@ export interface RespostaPagamento {
 /** Sale ids share the in-flight set with local ids; the mark keeps the two kinds apart. */
 const emEnvio = (idVenda: string): string => `venda:${idVenda}`;
 
-/** Sets `erro` of every queued record of these sales, where it stands; nothing else changes. */
-function marcarErroNasVendas(erros: ReadonlyMap<string, string>): void {
-  try {
-    const idUsuario = storeUtil.getIdUsuarioLogado();
-    if (idUsuario === null) return;
-    for (const registro of storeUtil.getListaSync(idUsuario)) {
-      const texto = erros.get(String(registro.venda?.Id));
-      if (texto !== undefined) storeUtil.marcarErroSyncItem(registro.id, texto);
-    }
-  } catch (erro) {
-    // The record stays queued as it was; only the reason could not be written.
-    platform('log').error(`Motivo da falha não gravado na abordagem: ${String(erro)}`);
-  }
-}
-
 function avisarFalha(quantidade: number): void {
   orbekPlugin.alertComTitulo(TITULO_FALHA_ENVIO, quantidade > 1 ? MENSAGEM_FALHA_VARIAS : MENSAGEM_FALHA_UMA);
 }
@@ -49,10 +36,19 @@ function resultadosPorVenda(ids: readonly string[], resultados: ReadonlyMap<stri
   return ids.map((id) => resultados.get(id) ?? { guid: id, isSuccess: false, mensagem: MENSAGEM_SEM_RESULTADO });
 }
 
+/** The ids in calls the org takes: at most `tamanho` each. */
+function emChamadas(ids: readonly string[], tamanho: number): string[][] {
+  const chamadas: string[][] = [];
+  for (let i = 0; i < ids.length; i += tamanho) chamadas.push(ids.slice(i, i + tamanho));
+  return chamadas;
+}
+
 /**
- * Confirms the payment of the sales with these org ids in one call. `success` gets one result per
- * id (a sale already in another confirmation under way: `emEnvio`, not sent again); `error` gets
- * the failure when no answer could be read. Never throws.
+ * Confirms the payment of the sales with these org ids. `success` gets one result per id (a sale
+ * already in another confirmation under way: `emEnvio`, not sent again), once every call is
+ * answered; a call that gets no readable answer leaves its ids and those of the calls after it
+ * without a payment (their queued records keep the reason, the promoter is told), and when no
+ * call was answered `error` gets the failure instead. Never throws.
  */
 export function syncLstVendasPendentePagamento(
   idsVenda: readonly string[],
@@ -62,12 +58,13 @@ export function syncLstVendasPendentePagamento(
   const ids = [...new Set(idsVenda)];
   const reserva = storeUtil.reservarEmEnvio(ids.map(emEnvio));
   const livres = reserva.livres.map((i) => ids[i] as string);
-  const ocupados = new Map<string, ResultadoEnvio>(
+  const resultados = new Map<string, ResultadoEnvio>(
     reserva.ocupados.map((i) => {
       const guid = ids[i] as string;
       return [guid, { guid, isSuccess: false, mensagem: storeUtil.MENSAGEM_EM_ENVIO, emEnvio: true }];
     }),
   );
+  let respondidas = 0;
   let terminado = false;
   const terminar = (acao: () => void): void => {
     if (terminado) return;
@@ -76,46 +73,72 @@ export function syncLstVendasPendentePagamento(
     appUtil.loadingHide();
     acao();
   };
-  const falhar = (falha: unknown): void =>
+  const entregar = (): void => terminar(() => success({ results: resultadosPorVenda(ids, resultados) }));
+  const falhar = (falha: unknown, semResposta: readonly string[]): void =>
     terminar(() => {
       const texto = JSON.stringify(storeUtil.resumirFalha(falha));
-      marcarErroNasVendas(new Map(livres.map((id) => [id, texto])));
+      marcarErroNasVendas(new Map(semResposta.map((id) => [id, texto])));
       try {
-        avisarFalha(livres.length);
+        avisarFalha(semResposta.length);
       } finally {
-        error?.(falha);
+        if (respondidas === 0) {
+          error?.(falha);
+        } else {
+          // What the org answered stands; the others failed with the reason they keep.
+          for (const guid of semResposta) resultados.set(guid, { guid, isSuccess: false, mensagem: texto });
+          success({ results: resultadosPorVenda(ids, resultados) });
+        }
       }
     });
-  const receber = (resposta: unknown): void => {
-    const leitura = storeUtil.lerRespostaSync(resposta);
-    if ('falha' in leitura) {
-      falhar(leitura.falha);
+
+  const enviar = (chamadas: readonly string[][]): void => {
+    const [chamada, ...resto] = chamadas;
+    if (chamada === undefined) {
+      entregar();
       return;
     }
-    terminar(() => {
-      const results = resultadosPorVenda(ids, new Map([...leitura.resultados, ...ocupados]));
-      const falhas = results.filter((r) => !r.isSuccess && r.emEnvio !== true);
-      if (falhas.length > 0) {
-        marcarErroNasVendas(new Map(falhas.map((r) => [r.guid, r.mensagem])));
-        avisarFalha(falhas.length);
+    let respondida = false;
+    const semResposta = (falha: unknown): void => {
+      if (respondida) return;
+      respondida = true;
+      falhar(falha, [chamada, ...resto].flat());
+    };
+    const receber = (resposta: unknown): void => {
+      if (respondida) return;
+      const leitura = storeUtil.lerRespostaSync(resposta);
+      if ('falha' in leitura) {
+        semResposta(leitura.falha);
+        return;
       }
-      success({ results });
-    });
+      respondida = true;
+      respondidas++;
+      for (const id of chamada) {
+        const resultado = leitura.resultados.get(id);
+        if (resultado !== undefined) resultados.set(id, resultado);
+      }
+      enviar(resto);
+    };
+    try {
+      API.put(URL_PAGAMENTO, { lstIdsVenda: chamada }, receber, semResposta);
+    } catch (erro) {
+      // A call that could not even be prepared fails like any other.
+      semResposta(erro);
+    }
   };
 
   if (livres.length === 0) {
-    terminar(() => success({ results: resultadosPorVenda(ids, ocupados) }));
+    entregar();
     return;
   }
   try {
     const credenciais = storeUtil.getUsuarioLogado();
     if (credenciais === null) throw new storeUtil.UsuarioNaoLogadoError();
     API.setUser(credenciais);
-    API.put(URL_PAGAMENTO, { lstIdsVenda: livres }, receber, falhar);
   } catch (erro) {
-    // A call that could not even be prepared fails like any other.
-    falhar(erro);
+    falhar(erro, livres);
+    return;
   }
+  enviar(emChamadas(livres, Math.max(1, settings().syncRequestMaxRecords)));
 }
 
 /** Confirms the payment of one sale; `success` gets that sale's result. */

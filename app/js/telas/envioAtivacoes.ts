@@ -10,7 +10,7 @@ import type { ResultadoEnvio, SyncDTO } from '../storeUtil';
 import { syncLstVendasPendentePagamento, syncVendaPendentePagamento } from './confirmacaoPagamento';
 import { atualizaLabelQtdOffline } from './contagemOffline';
 import { envioEmCurso, iniciarEnvio, registroEmEnvio } from './envioEmCurso';
-import { avisarFalhaNoAparelho, marcarErro, retirarDaFila, retirarVendaDaFila } from './filaDasListas';
+import { avisarFalhaNoAparelho, marcarErro, marcarErroNasVendas, retirarDaFila, retirarVendaDaFila } from './filaDasListas';
 import { isRecusa } from './itemAbordagem';
 import { recarregarListas } from './recarregarListas';
 
@@ -40,9 +40,10 @@ function tratarResultado(resultado: ResultadoEnvio, seguinte: () => void): void 
   else marcarErro(resultado.guid, resultado.mensagem, undefined, seguinte);
 }
 
-/** A payment result: delivered, every queued record of the sale leaves; a failure was kept by the service. */
+/** A payment result: delivered, every queued record of the sale leaves; failed, they keep its reason. */
 function tratarPagamento(resultado: ResultadoEnvio, seguinte: () => void): void {
   if (!resultado.isSuccess) {
+    if (resultado.emEnvio !== true) marcarErroNasVendas(new Map([[resultado.guid, resultado.mensagem]]));
     seguinte();
     return;
   }

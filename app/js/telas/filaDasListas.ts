@@ -53,3 +53,18 @@ export function marcarErro(id: string, texto: string, registro: SyncDTO | undefi
     pronto();
   });
 }
+
+/** Sets `erro` of every queued record of these org sales (by sale id), where it stands; nothing else changes. */
+export function marcarErroNasVendas(erros: ReadonlyMap<string, string>): void {
+  try {
+    const idUsuario = storeUtil.getIdUsuarioLogado();
+    if (idUsuario === null) return;
+    for (const registro of storeUtil.getListaSync(idUsuario)) {
+      const texto = erros.get(String(registro.venda?.Id));
+      if (texto !== undefined) storeUtil.marcarErroSyncItem(registro.id, texto);
+    }
+  } catch (erro) {
+    // The record stays queued as it was; only the reason could not be written.
+    platform('log').error(`Motivo da falha não gravado na abordagem: ${String(erro)}`);
+  }
+}

@@ -1,6 +1,7 @@
 // The "ENVIADAS" tab of the activations lists: the promoter's sales already in the org that do
-// not wait for payment, read 25 at a time. Only the answer of the latest load is drawn, and the
-// next page starts after every record received so far.
+// not wait for payment, read 25 at a time. Only the answer of the latest load is drawn, the next
+// page starts after every record received so far, and a sale the list already shows is not
+// shown again (a change at the org between two pages moves the sales of the later one).
 import * as app from '../app';
 import * as appUtil from '../appUtil';
 import * as dom from '../dom';
@@ -36,12 +37,19 @@ export function recuperarListaAtivacoes(
   );
 }
 
+/** The sales of a further page that the list does not show yet (by the sale's `Id`). */
+function aindaNaoExibidas(vendas: readonly SyncDTO[], lista: HTMLElement): SyncDTO[] {
+  const exibidas = new Set(dom.qsa('.item-abordagem', lista).map((item) => item.dataset.idVenda).filter((id) => id !== undefined && id !== ''));
+  return vendas.filter((r) => typeof r.venda?.Id !== 'string' || r.venda.Id === '' || !exibidas.has(r.venda.Id));
+}
+
 function desenhar(vendas: readonly SyncDTO[], lista: HTMLElement, vazio: HTMLElement | null, proximoOffset: number, seguinte: boolean): void {
   const contexto = lerContexto();
-  renderizarLista(maisRecentesPrimeiro(vendas), lista, vazio, {
+  const novas = seguinte ? aindaNaoExibidas(vendas, lista) : vendas;
+  renderizarLista(maisRecentesPrimeiro(novas), lista, vazio, {
     data: (r) => r.venda.LastModifiedDate,
     item: (r) => (isRecusa(r) ? itemDeRecusa(r, 'enviadas', contexto) : itemDeVenda(r, 'enviadas', contexto)),
-    paginacao: { tamanhoPagina: TAMANHO_PAGINA, proximoOffset },
+    paginacao: { tamanhoPagina: TAMANHO_PAGINA, proximoOffset, recebidos: vendas.length },
     seguinte,
   });
   aplicarEstadoDeEnvio(lista);

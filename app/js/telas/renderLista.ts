@@ -12,6 +12,8 @@ export interface Paginacao {
   tamanhoPagina: number;
   /** Where the next page starts: the number of records received so far, this page included. */
   proximoOffset: number;
+  /** How many records the page came back with, those left out as already shown included. */
+  recebidos?: number;
 }
 
 export interface Renderizacao {
@@ -64,7 +66,7 @@ export function renderizarLista(registros: readonly SyncDTO[], lista: HTMLElemen
     linhas.push(como.item(registro));
   }
   const { paginacao } = como;
-  if (paginacao !== undefined && registros.length === paginacao.tamanhoPagina) {
+  if (paginacao !== undefined && (paginacao.recebidos ?? registros.length) === paginacao.tamanhoPagina) {
     const [primeira] = linhas;
     if (primeira?.classList.contains('cabecalho-data') === true && primeira.textContent === ultimoCabecalho(lista)) linhas.shift();
     linhas.push(dom.el('li', { className: 'carregando-mais', text: TEXTO_CARREGANDO_MAIS, attrs: { hidden: '' } }));
