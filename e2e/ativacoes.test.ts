@@ -247,7 +247,7 @@ describe('the activations lists', () => {
     expect(all).toHaveLength(35);
     expect(await queue(page)).toEqual([]);
 
-    // Reloaded, the tab has nothing left; offline its actions are refused.
+    // Reloaded, the tab has nothing left.
     await tab(page, 'PEND PAGTO').click();
     await idle(page);
     await expect.poll(() => page.locator('#abaPendentes .lista-vazia').textContent()).toBe('Não há nenhuma abordagem pendente de pagamento');

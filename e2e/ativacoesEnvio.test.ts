@@ -34,6 +34,8 @@ const PROMOTOR = 'promotor@keru.demo';
 const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDA==';
 const FALHA_NO_ENVIO_UMA =
   'Abordagem salva com sucesso, porém houve uma falha no envio. Tente enviar novamente na opção "Listas de Abordagens" no menu lateral.';
+const PAGAMENTO_NAO_ACEITO =
+  'Abordagem salva com sucesso, porém houve uma falha no envio. Favor enviar novamente na opção "Listas de Abordagens" no menu lateral.';
 
 type Plan = { Id: string; Name: string };
 
@@ -132,8 +134,10 @@ describe('sending the queue from the activations lists', () => {
     await system.cli('fault', 'SyncApiVendaPendente/syncronizar', PROMOTOR, 'fail', '1', 'Pagamento fora do ar');
     await pending.locator(`[data-id-venda="${paidId}"]`).getByRole('button', { name: 'Pagamento realizado' }).click();
     expect(await answer(page, 'Sim')).toBe('Deseja ativar essa venda?');
-    expect(await page.locator('#kp-dialog .kp-dialog-title').textContent()).toBe('Falha no envio');
-    expect(await answer(page, 'OK')).toBe(FALHA_NO_ENVIO_UMA);
+    // The tab's own text, once: the service shows nothing of its own for a result the org gave.
+    expect(await answer(page, 'OK')).toBe(PAGAMENTO_NAO_ACEITO);
+    await idle(page);
+    expect(await dialog(page).count()).toBe(0);
 
     await system.cli('fault', 'SyncApi/syncronizar', PROMOTOR, 'fail', '1', 'Serviço fora do ar');
     await pending.locator(`[data-id-venda="${refusedId}"]`).getByRole('button', { name: 'Recusar abordagem' }).click();
@@ -246,13 +250,21 @@ describe('sending the queue from the activations lists', () => {
     const [stored] = (await queue(page)) as [Dto];
     expect(stored).toMatchObject({ salesForce: true, venda: { Id: saleId, Status__c: 'Pré Ativação' } });
     expect(JSON.parse(String(stored.erro))).toMatchObject({ kind: 'timeout' });
-    // Sent again from the unsent tab, by the sale's id.
+    // Sent again from the unsent tab, by the sale's id: a payment the org refuses keeps its
+    // reason with no alert of its own; the next try lands.
     const payments = watchBodies(page, '/SyncApiVendaPendente/syncronizar');
     await tab(page, 'NÃO ENVIADAS').click();
-    await list(page, 'listaNaoEnviadas').locator(`[data-id="${stored.id}"]`).getByRole('button', { name: 'Tentar novamente' }).click();
+    const retry = list(page, 'listaNaoEnviadas').locator(`[data-id="${stored.id}"]`).getByRole('button', { name: 'Tentar novamente' });
+    await system.cli('fault', 'SyncApiVendaPendente/syncronizar', PROMOTOR, 'fail', '1', 'Pagamento ainda não compensado');
+    await retry.click();
+    await answer(page, 'Sim');
+    await expect.poll(async () => (await queued(page, stored.id))?.erro).toBe('Pagamento ainda não compensado');
+    await idle(page);
+    expect(await dialog(page).count()).toBe(0);
+    await retry.click();
     await answer(page, 'Sim');
     await expect.poll(() => queue(page)).toEqual([]);
-    expect(payments).toEqual([{ lstIdsVenda: [saleId] }]);
+    expect(payments).toEqual([{ lstIdsVenda: [saleId] }, { lstIdsVenda: [saleId] }]);
     expect(venda((await orgSales(page)).find((s) => venda(s).Id === saleId) as Registro).Status__c).toBe('Pré Ativação');
   });
 

@@ -154,26 +154,36 @@ export async function idle(page: Page): Promise<void> {
   await page.locator('#kp-loading, #kp-progress').first().waitFor({ state: 'detached' });
 }
 
-/** A sale sent straight to the org with the session's token, as the activation screen sends it; its org id. */
-export async function sendToOrg(page: Page, record: Dto): Promise<string> {
+/** A queued record as it goes on the wire: its local members stripped. */
+function onTheWire(record: Dto): Registro {
   const { Id: _id, LastModifiedDate: _changed, possuiPlanosDebito: _debt, ...sale } = record.venda;
-  const wire = {
+  return {
     ...record,
     venda: sale,
     planosContratados: (record.planosContratados as Registro[]).map(({ id: _local, Nome_Plano: _name, ...plan }) => plan),
     erro: undefined,
     salesForce: undefined,
   };
-  const result = await page.evaluate(async (body) => {
+}
+
+/** Sales sent straight to the org in one call with the session's token, as the activation screen sends them. */
+export async function sendAllToOrg(page: Page, records: Dto[]): Promise<void> {
+  const results = await page.evaluate(async (lstDto) => {
     const { accessToken, instanceUrl } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken: string; instanceUrl: string };
     const response = await fetch(`${instanceUrl}/services/apexrest/keru/SyncApi/syncronizar`, {
       method: 'PUT',
       headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ lstDto: [body] }),
+      body: JSON.stringify({ lstDto }),
     });
-    return JSON.parse(JSON.parse(await response.text()) as string) as { results: Array<{ isSuccess: boolean; mensagem: string }> };
-  }, wire);
-  if (result.results[0]?.isSuccess !== true) throw new Error(`a org recusou a venda: ${result.results[0]?.mensagem}`);
+    return (JSON.parse(JSON.parse(await response.text()) as string) as { results: Array<{ isSuccess: boolean; mensagem: string }> }).results;
+  }, records.map(onTheWire));
+  const refused = results.find((r) => !r.isSuccess);
+  if (refused !== undefined || results.length !== records.length) throw new Error(`a org recusou a venda: ${refused?.mensagem ?? 'sem resultado'}`);
+}
+
+/** A sale sent straight to the org; its org id. */
+export async function sendToOrg(page: Page, record: Dto): Promise<string> {
+  await sendAllToOrg(page, [record]);
   const found = (await orgSales(page)).find((s) => (s.account as Registro).Name === (record.account as Registro).Name);
   return String(venda(found as Registro).Id);
 }
