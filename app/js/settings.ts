@@ -33,7 +33,7 @@ export interface AppSettings {
   cepLookupTimeoutMs: number;
   /** Largest body of one sale-send request, in UTF-8 bytes; the org refuses larger ones. */
   syncRequestLimit: number;
-  /** Most records one send request carries; the org refuses a call of more. */
+  /** Most records, or sale ids of payments, one send request carries; the org refuses a call of more. */
   syncRequestMaxRecords: number;
   /** Time-out of every Apex REST call, in ms: sales travel with their photos, so bodies can be large. */
   apexRestTimeoutMs: number;
