@@ -86,6 +86,7 @@ function existingSale(db: Database, owner: Owner, dto: CheckedDto, madeBefore: s
   const { venda, abordagem } = dto;
   if (madeBefore !== undefined) {
     if (venda.id !== null && venda.id !== madeBefore) throw new StoreRefusal(`O registro ${dto.guid} já gravou outra venda e não pode passar para a venda ${venda.id}`);
+    if (!rows.ownedBy(db, 'Vendas__c', owner, madeBefore)) throw new StoreRefusal(`A venda ${madeBefore} não existe ou não é sua`);
     return madeBefore;
   }
   if (venda.id !== null) {
