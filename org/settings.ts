@@ -55,6 +55,12 @@ export interface OrgSettings {
   maxPositionsPerCall: number;
   /** Open push streams of one user; a new one closes the oldest. */
   maxPushStreamsPerUser: number;
+  /** CPFs one query on Account may name, over its IN lists and OR branches together. */
+  maxCpfsPerQuery: number;
+  /** CPFs one user may look up in any minute, over all their queries on Account. */
+  maxCpfsPerMinute: number;
+  /** Days the record of every customer lookup is kept (pruned at start). */
+  customerLookupDays: number;
 }
 
 export const DEFAULT_CONSUMER_KEY =
@@ -111,5 +117,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxErrorRecordsPerCall: integer(env.KERU_MAX_ERROR_RECORDS_PER_CALL, 50, 'KERU_MAX_ERROR_RECORDS_PER_CALL'),
     maxPositionsPerCall: integer(env.KERU_MAX_POSITIONS_PER_CALL, 1000, 'KERU_MAX_POSITIONS_PER_CALL'),
     maxPushStreamsPerUser: integer(env.KERU_MAX_PUSH_STREAMS_PER_USER, 5, 'KERU_MAX_PUSH_STREAMS_PER_USER'),
+    maxCpfsPerQuery: integer(env.KERU_MAX_CPFS_PER_QUERY, 10, 'KERU_MAX_CPFS_PER_QUERY'),
+    maxCpfsPerMinute: integer(env.KERU_MAX_CPFS_PER_MINUTE, 120, 'KERU_MAX_CPFS_PER_MINUTE'),
+    customerLookupDays: integer(env.KERU_CUSTOMER_LOOKUP_DAYS, 180, 'KERU_CUSTOMER_LOOKUP_DAYS'),
   };
 }
