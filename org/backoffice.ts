@@ -1,6 +1,7 @@
 // Back-office commands of the CLI (`npm run cli -- NAME ARGS...`): actions the operator's back
 // office takes on the org's data while the server runs. Each command lives in its own small
 // module under backoffice/ and is listed here by name.
+import { acessos } from './backoffice/acessos';
 import type { BackofficeCommand } from './backoffice/command';
 import { complete } from './backoffice/complete';
 import { fault } from './backoffice/fault';
@@ -14,4 +15,5 @@ export const backofficeCommands: Record<string, BackofficeCommand> = {
   refuse,
   notify,
   fault,
+  acessos,
 };

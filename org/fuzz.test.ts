@@ -7,7 +7,8 @@
 import fc from 'fast-check';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deepText, hostileHeaders, hostileQuery, hostileValue, memberPaths, mutated, percentEncoded, slotText, textDamage } from './fuzz';
+import { ERROR_TEXT_FIELDS } from './db/followup/errorLogs';
+import { deepText, hostileHeaders, hostileQuery, hostileValue, memberPaths, mutated, percentEncoded, reportWithSecret, slotText, textDamage } from './fuzz';
 import { createTestOrg, type TestOrg } from './testing';
 
 /** Cases of the cheaper properties; those that log in or open streams try fewer. */
@@ -214,4 +215,18 @@ describe('the org under hostile input', () => {
       { numRuns: FEWER },
     );
   }, 60_000);
+
+  it('never keeps a fresh secret put in any place and form of a report, in any column', async () => {
+    await fc.assert(
+      fc.asyncProperty(reportWithSecret(validError, ERROR_TEXT_FIELDS), fc.array(slotText, { maxLength: 2 }), async ({ record, secret }, slots) => {
+        const body = `{"erros": ${list(slots, json(record))}}`;
+        const last = (org.db.prepare('SELECT COALESCE(MAX(rowid), 0) AS n FROM "Erro_Log__c"').get() as { n: number }).n;
+        // The parser refuses a body with a __proto__ member whole, which stores nothing at all.
+        const res = await check({ method: 'POST', url: '/services/apexrest/keru/ErroLogApi/enviar', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: body });
+        if (!body.includes('__proto__')) expect(res.statusCode).toBe(200);
+        expect(JSON.stringify(org.db.prepare('SELECT * FROM "Erro_Log__c" WHERE rowid > ?').all(last))).not.toContain(secret);
+      }),
+      { numRuns: RUNS },
+    );
+  }, 120_000);
 });

@@ -172,3 +172,69 @@ export function hostileHeaders(token: string): fc.Arbitrary<HostileHeaders> {
     { requiredKeys: ['authorization', 'content-type'] },
   ) as fc.Arbitrary<HostileHeaders>;
 }
+
+// A secret a phone carries by mistake into an error report, in the forms phones and their
+// libraries write it: a CRM token, a password under a name in Portuguese or English, an
+// Authorization header, a URL's user information; as a member's value or name, in free text or
+// JSON (single-quoted too), then encoded the ways texts get encoded on the way.
+const SECRET_NAMES = ['senha', 'Senha', 'password', 'pass', 'passwd', 'credencial', 'chave', 'clientSecret', 'secret', 'accessToken', 'refresh_token', 'userPwd', 'api_key', 'Authorization'];
+
+const secretForm = (secret: string): fc.Arbitrary<string> => {
+  const token = `00D5f000004KeRu!${secret}`;
+  return fc.oneof(
+    fc.constantFrom(token, `Authorization: Bearer ${secret}`, `Authorization: Basic ${secret}`, `Bearer ${token}`),
+    fc.constantFrom(`https://ana:${secret}@org.example/x`, `GET /x?access_token=${token}&y=1`, `http://a/done#refresh_token=${secret}`),
+    fc.tuple(fc.constantFrom(...SECRET_NAMES), fc.constantFrom(': ', '=', ' = ', ':')).map(([name, sep]) => `${name}${sep}${secret}`),
+    fc.constantFrom(...SECRET_NAMES).map((name) => JSON.stringify({ [name]: secret })),
+    fc.constantFrom(...SECRET_NAMES).map((name) => `{'${name}': '${secret}'}`),
+    fc.constantFrom(token, `Bearer ${secret}`, `senha=${secret}`).map((name) => JSON.stringify({ [name]: true })),
+  );
+};
+
+const encodings: ReadonlyArray<(text: string) => string> = [
+  (text) => text,
+  percentEncoded,
+  (text) => JSON.stringify(text).slice(1, -1),
+  (text) => JSON.stringify(JSON.stringify(text)).slice(1, -1),
+  (text) => text.replace(/[^A-Za-z0-9]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`),
+  (text) => text.replace(/!/g, '%21'),
+];
+
+/** Free text around a text, or JSON holding it at some depth, as a value or as a member's name. */
+function placed(text: string, depth: number, asName: boolean, around: string): string {
+  let value: unknown = asName ? { [text]: 1 } : text;
+  for (let i = 0; i < depth; i++) value = i % 2 === 0 ? { dados: value } : [value];
+  if (depth === 0 && !asName) return `${around} ${text} ${around}`;
+  // Every other level is a JSON text held in a text, as local storage keeps its values.
+  return depth % 2 === 1 ? JSON.stringify({ snapshot: JSON.stringify(value) }) : JSON.stringify(value);
+}
+
+export interface SecretReport {
+  /** The error record, its secret placed in one of its members (or as a member's name). */
+  record: Record<string, unknown>;
+  secret: string;
+}
+
+/** An error record carrying a fresh secret in a random place and form. */
+export function reportWithSecret(valid: Record<string, unknown>, textFields: readonly string[]): fc.Arbitrary<SecretReport> {
+  return fc
+    .stringMatching(/^[A-Za-z0-9]{16,24}$/)
+    .chain((secret) =>
+      fc.record({
+        secret: fc.constant(secret),
+        form: secretForm(secret),
+        encode: fc.constantFrom(...encodings),
+        depth: fc.nat(4),
+        asName: fc.boolean(),
+        around: fc.constantFrom('falhou', 'x is undefined URL : a.js : 3', 'Conexão: true', ''),
+        where: fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...textFields) }, fc.constantFrom('member name', 'Internet__c')),
+      }),
+    )
+    .map(({ secret, form, encode, depth, asName, around, where }) => {
+      const text = placed(encode(form), depth, asName, around);
+      // A member the log lacks (its name carrying the secret) or a value of the wrong kind makes
+      // the record malformed: it is kept as it came, with what was wrong with it.
+      const record = where === 'member name' ? { ...valid, [text]: 'x' } : { ...valid, [where]: text };
+      return { record, secret };
+    });
+}

@@ -34,6 +34,32 @@ describe('redactSecrets', () => {
     expect(redactSecrets(text)).toBe(expected);
   });
 
+  const S = 'Xq7SeGredoNovo42';
+  it.each([
+    ['a token as a member name', `{"00D5f000004KeRu!${S}":"x","nome":"Ana"}`],
+    ['a token percent-encoded', `GET /x?t=00D5f000004KeRu%21${S}`],
+    ['a token with its "!" escaped', `falhou com 00D5f000004KeRu\\u0021${S} no meio`],
+    ['a password after "senha:"', `usuário ana, senha: ${S}`],
+    ['a password in single-quoted JSON', `{'password': '${S}', 'user': 'ana'}`],
+    ...['pass', 'credencial', 'chave', 'userPwd', 'clientSecret', 'api_key'].map((name) => [`a member named ${name}`, `{"${name}":"${S}"}`]),
+    ['a Basic credential', `Authorization: Basic ${S}`],
+    ["a URL's user information", `erro em https://ana:${S}@org.example/x`],
+    ['JSON held escaped in a text', `erro {\\"senha\\":\\"${S}\\"} ao salvar`],
+    ['a form body percent-encoded', `corpo: usuario%3Dana%26senha%3D${S}`],
+  ])('cuts %s', (_case, text) => {
+    const out = redactSecrets(text);
+    expect(out).not.toContain(S);
+    expect(out).toContain(REDACTED);
+  });
+
+  it.each([
+    ['a refused approach place', '{"Local_de_Abordagem__c":"Cliente passante","passante":"sim","Vendido_com_autorizacao_gerencial__c":true}'],
+    ['an escaped path with no secret', 'falhou em C:\\\\pasta\\\\nova 100%25'],
+    ['a basic word', 'Plano basico, ver https://org.example/x'],
+  ])('leaves %s as it came', (_case, text) => {
+    expect(redactSecrets(text)).toBe(text);
+  });
+
   it('leaves JSON without secrets exactly as it came', () => {
     expect(redactSecrets('{ "a": 1,  "b": "x" }')).toBe('{ "a": 1,  "b": "x" }');
   });

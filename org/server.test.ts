@@ -87,6 +87,21 @@ describe('wire conventions', () => {
   });
 });
 
+describe('content type', () => {
+  it('tells browsers never to guess it, on every kind of answer', async () => {
+    const bearer = { authorization: `Bearer ${token}` };
+    const answers = await Promise.all([
+      org.app.inject({ url: '/services/data/v31.0/query?q=SELECT+Id+FROM+User+LIMIT+1', headers: bearer }),
+      org.app.inject({ url: '/services/apexrest/keru/VendasApi/getAll' }),
+      org.app.inject({ url: '/services/data/v31.0/sobjects' }),
+      org.app.inject({ method: 'PUT', url: '/services/apexrest/keru/SyncApi/syncronizar', headers: { ...bearer, 'content-type': 'application/json' }, payload: '{' }),
+      org.app.inject({ url: '/services/oauth2/authorize?response_type=token' }),
+      org.app.inject({ method: 'OPTIONS', url: '/services/oauth2/token', headers: { origin: APP_ORIGIN, 'access-control-request-method': 'POST' } }),
+    ]);
+    expect(answers.map((res) => [res.statusCode, res.headers['x-content-type-options']])).toEqual(answers.map((res) => [res.statusCode, 'nosniff']));
+  });
+});
+
 describe('CORS', () => {
   it('answers the preflight of an app origin with the allowed methods and headers', async () => {
     const res = await org.app.inject({

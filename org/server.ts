@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { OrgSettings } from './settings';
 import { sendError } from './errors';
+import { sendNoSniff } from './noSniff';
 import apexrest from './routes/apexrest/index';
 import identity from './routes/identity';
 import oauth from './routes/oauth';
@@ -70,6 +71,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorateRequest('auth', null as never);
+  sendNoSniff(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = clientErrorCode(error);

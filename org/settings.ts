@@ -57,6 +57,12 @@ export interface OrgSettings {
   positionFutureMinutes: number;
   /** Open push streams of one user; a new one closes the oldest. */
   maxPushStreamsPerUser: number;
+  /** CPFs one query on Account may name, over its IN lists and OR branches together. */
+  maxCpfsPerQuery: number;
+  /** CPFs one user may look up in any minute, over all their queries on Account. */
+  maxCpfsPerMinute: number;
+  /** Days the record of every customer lookup is kept (pruned at start). */
+  customerLookupDays: number;
 }
 
 export const DEFAULT_CONSUMER_KEY =
@@ -114,5 +120,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxPositionsPerCall: integer(env.KERU_MAX_POSITIONS_PER_CALL, 1000, 'KERU_MAX_POSITIONS_PER_CALL'),
     positionFutureMinutes: integer(env.KERU_POSITION_FUTURE_MINUTES, 5, 'KERU_POSITION_FUTURE_MINUTES'),
     maxPushStreamsPerUser: integer(env.KERU_MAX_PUSH_STREAMS_PER_USER, 5, 'KERU_MAX_PUSH_STREAMS_PER_USER'),
+    maxCpfsPerQuery: integer(env.KERU_MAX_CPFS_PER_QUERY, 10, 'KERU_MAX_CPFS_PER_QUERY'),
+    maxCpfsPerMinute: integer(env.KERU_MAX_CPFS_PER_MINUTE, 120, 'KERU_MAX_CPFS_PER_MINUTE'),
+    customerLookupDays: integer(env.KERU_CUSTOMER_LOOKUP_DAYS, 180, 'KERU_CUSTOMER_LOOKUP_DAYS'),
   };
 }

@@ -13,6 +13,15 @@ const PATHS = [
   '/store/apps/details?id=br.com.keru.vendas&hl=pt_BR',
 ];
 
+describe('content type', () => {
+  it('tells browsers never to guess it, found or not', async () => {
+    for (const url of [...PATHS, '/v1/cep/00000000', '/nada']) {
+      const response = await app.inject({ url });
+      expect(response.headers['x-content-type-options'], url).toBe('nosniff');
+    }
+  });
+});
+
 describe('CORS for the app', () => {
   it.each(PATHS)('lets the app origin read %s', async (url) => {
     const response = await app.inject({ url, headers: { origin: APP } });

@@ -23,11 +23,11 @@ beforeAll(async () => {
   const owner = { orgId: org.settings.keruOrgId, userId: seedUserId('backoffice@keru.demo') };
   const now = new Date();
   const fixture: Array<Record<string, string | number | null>> = [
-    { Name: 'Fixo Alfa', CPF__c: '00000000001', Cidade_Cobranca__c: 'Santos', Localizacao__Latitude__s: -23.9 },
-    { Name: 'Fixo Beta', CPF__c: '00000000002', Cidade_Cobranca__c: 'Campinas', Localizacao__Latitude__s: -22.9 },
-    { Name: 'Fixo Gama', CPF__c: '00000000003', Cidade_Cobranca__c: 'Santos', Localizacao__Latitude__s: null },
+    { Name: 'Fixo Alfa', CPF__c: '27182818205', Cidade_Cobranca__c: 'Santos', Localizacao__Latitude__s: -23.9 },
+    { Name: 'Fixo Beta', CPF__c: '16180339805', Cidade_Cobranca__c: 'Campinas', Localizacao__Latitude__s: -22.9 },
+    { Name: 'Fixo Gama', CPF__c: '13579246828', Cidade_Cobranca__c: 'Santos', Localizacao__Latitude__s: null },
     { Name: 'Fixo Delta', CPF__c: ODD_CPF, Cidade_Cobranca__c: null, Localizacao__Latitude__s: null },
-    { Name: 'Fixo 100% _x', CPF__c: '00000000005', Cidade_Cobranca__c: 'Santos', Localizacao__Latitude__s: null },
+    { Name: 'Fixo 100% _x', CPF__c: '98765432100', Cidade_Cobranca__c: 'Santos', Localizacao__Latitude__s: null },
   ];
   for (const values of fixture) rows.insertRecord(org.db, 'Account', owner, now, values);
   abordagemSemConta = rows.insertRecord(org.db, 'Abordagem__c', { orgId: org.settings.keruOrgId, userId: seedUserId(PROMOTOR) }, now, {
@@ -116,7 +116,7 @@ describe('record query: namespace prefix', () => {
 });
 
 const escapeLiteral = (text: string) => text.replace(/[\\']/g, (ch) => `\\${ch}`);
-const FIXTURE_CPFS = ['00000000001', '00000000002', '00000000003', ODD_CPF, '00000000005'];
+const FIXTURE_CPFS = ['27182818205', '16180339805', '13579246828', ODD_CPF, '98765432100'];
 
 describe('record query: clauses', () => {
   // Accounts are found by CPF; the fixture's five, whatever else the clause asks.
@@ -132,10 +132,10 @@ describe('record query: clauses', () => {
     ["Name like '%ta'", ['Fixo Beta', 'Fixo Delta']],
     ["Name LIKE '%100\\% \\_x'", ['Fixo 100% _x']],
     ["Name LIKE '%\\_%' AND Name LIKE '%\\%%'", ['Fixo 100% _x']],
-    ["keru__CPF__c IN ('00000000001', '00000000003')", ['Fixo Alfa', 'Fixo Gama']],
+    ["keru__CPF__c IN ('27182818205', '13579246828')", ['Fixo Alfa', 'Fixo Gama']],
     ["keru__Cidade_Cobranca__c NOT IN ('Santos')", ['Fixo Beta', 'Fixo Delta']],
-    ["(keru__Cidade_Cobranca__c = 'Campinas' OR Name = 'Fixo Gama') AND keru__CPF__c != '00000000002'", ['Fixo Gama']],
-    ["keru__Cidade_Cobranca__c = 'Campinas' OR (Name = 'Fixo Gama' AND keru__CPF__c != '00000000002')", ['Fixo Beta', 'Fixo Gama']],
+    ["(keru__Cidade_Cobranca__c = 'Campinas' OR Name = 'Fixo Gama') AND keru__CPF__c != '16180339805'", ['Fixo Gama']],
+    ["keru__Cidade_Cobranca__c = 'Campinas' OR (Name = 'Fixo Gama' AND keru__CPF__c != '16180339805')", ['Fixo Beta', 'Fixo Gama']],
     ["NOT (keru__Cidade_Cobranca__c = 'Santos' OR keru__Cidade_Cobranca__c = null)", ['Fixo Beta']],
     ['keru__Localizacao__Latitude__s < -23', ['Fixo Alfa']],
     ['keru__Localizacao__Latitude__s >= -23.0', ['Fixo Beta']],
@@ -275,16 +275,16 @@ describe('record query: limits', () => {
 });
 
 describe('record query: customers by CPF only', () => {
-  const CPF = "keru__CPF__c = '00000000001'";
+  const CPF = "keru__CPF__c = '27182818205'";
   it.each([
     ['no condition', 'SELECT Name FROM Account'],
     ['a condition on another field', "SELECT Name FROM Account WHERE Name LIKE 'Fixo%'"],
     ['a CPF pattern', "SELECT Name FROM Account WHERE keru__CPF__c LIKE '%'"],
-    ['a CPF that differs', "SELECT Name FROM Account WHERE keru__CPF__c != '00000000001'"],
+    ['a CPF that differs', "SELECT Name FROM Account WHERE keru__CPF__c != '27182818205'"],
     ['a CPF that is null', 'SELECT Name FROM Account WHERE keru__CPF__c = null'],
     ['a CPF negated', `SELECT Name FROM Account WHERE NOT ${CPF}`],
     ['a CPF or anything', `SELECT Name FROM Account WHERE ${CPF} OR Name != 'x'`],
-    ['a CPF not in a list', "SELECT Name FROM Account WHERE keru__CPF__c NOT IN ('00000000001')"],
+    ['a CPF not in a list', "SELECT Name FROM Account WHERE keru__CPF__c NOT IN ('27182818205')"],
   ])('refuses a query on Account with %s', async (_case, q) => {
     const res = await query(q);
     expect(res.statusCode).toBe(400);
@@ -293,7 +293,7 @@ describe('record query: customers by CPF only', () => {
 
   it.each([
     [`${CPF} AND Name != 'x'`, ['Fixo Alfa']],
-    [`(${CPF} OR keru__CPF__c IN ('00000000002')) AND keru__Cidade_Cobranca__c != null`, ['Fixo Alfa', 'Fixo Beta']],
+    [`(${CPF} OR keru__CPF__c IN ('16180339805')) AND keru__Cidade_Cobranca__c != null`, ['Fixo Alfa', 'Fixo Beta']],
   ])('answers a query on Account narrowed by CPF: %s', async (where, expected) => {
     expect(names(await records(`SELECT Name FROM Account WHERE ${where} ORDER BY Name`))).toEqual(expected);
   });

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import type { OrgSettings } from '../settings';
+import { pruneLookups } from '../db/customerLookups';
 import { openDatabase } from '../db/index';
 import { seedIdentity } from './identity';
 import { seedSales } from './sales';
@@ -23,12 +24,16 @@ export function seedDatabase(db: Database, settings: OrgSettings, now: Date = ne
   })();
 }
 
-/** The database of the settings: a missing file (or `:memory:`) is created, migrated and seeded. */
+/**
+ * The database of the settings: a missing file (or `:memory:`) is created, migrated and seeded;
+ * the customer lookups on record past their keeping are dropped.
+ */
 export function openSeededDatabase(settings: OrgSettings): Database {
   const fresh = settings.dbPath === ':memory:' || !existsSync(settings.dbPath);
   const db = openDatabase(settings.dbPath);
   try {
     if (fresh || !isSeeded(db)) seedDatabase(db, settings);
+    pruneLookups(db, settings.customerLookupDays);
     return db;
   } catch (err) {
     db.close();

@@ -5,7 +5,7 @@
 import type { FieldType, OrderByClause, Query, ValueCondition } from '@jetstreamapp/soql-parser-js';
 import { addPrefix, type Prefix } from '../namespace';
 import { SoqlError } from './errors';
-import type { Bound } from './literals';
+import { boundValue, type Bound } from './literals';
 import { resolveField, resolveObject, resolveRelationship } from './names';
 import type { Catalog, ObjectSchema } from './objects';
 import { whereSql } from './where';
@@ -46,6 +46,11 @@ export interface CompiledQuery {
   /** Every table by its relationship path joined with dots ('' for the queried object). */
   tables: ReadonlyMap<string, TableRef>;
   fields: SelectedField[];
+  /**
+   * For an object found by its key field (customers by CPF): every value its = and IN conditions
+   * on that field name, OR branches and lists together, as written. Undefined for other objects.
+   */
+  keyValues: string[] | undefined;
 }
 
 /** Relationship names in one field path (`Venda__r.Cliente__r.Owner.Name` has three). */
@@ -142,7 +147,13 @@ export function compileQuery(query: Query, catalog: Catalog, user: QueryUser): C
   }
   if (fields.length === 0) throw new SoqlError('MALFORMED_QUERY', 'no fields selected');
 
-  const where = query.where === undefined ? undefined : whereSql(query.where, column, (cond) => pinsKey(rootObject, cond, column));
+  const keyValues: string[] = [];
+  const pins = (cond: ValueCondition): boolean => {
+    const pinned = pinsKey(rootObject, cond, column);
+    if (pinned) keyValues.push(...literalTexts(cond));
+    return pinned;
+  };
+  const where = query.where === undefined ? undefined : whereSql(query.where, column, pins);
   if (rootObject.keyFilter !== undefined && where?.pinned !== true) {
     const name = addPrefix(rootObject.keyFilter, user.prefix);
     throw new SoqlError('MALFORMED_QUERY', `a query on ${rootObject.name} must find its records by ${name} (= or IN)`);
@@ -169,7 +180,15 @@ export function compileQuery(query: Query, catalog: Catalog, user: QueryUser): C
     root,
     tables,
     fields,
+    keyValues: rootObject.keyFilter === undefined ? undefined : keyValues,
   };
+}
+
+/** The values of a condition as texts (a quoted literal unescaped). */
+function literalTexts(cond: ValueCondition): string[] {
+  const values = Array.isArray(cond.value) ? cond.value : [cond.value];
+  const types = Array.isArray(cond.literalType) ? cond.literalType : [cond.literalType];
+  return values.map((value, i) => String(boundValue(value, types[i] ?? types[0])));
 }
 
 /** Whether the condition finds records of the object by its key field, as its queries must. */

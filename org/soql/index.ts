@@ -4,12 +4,13 @@
 import { parseQuery, type Query } from '@jetstreamapp/soql-parser-js';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Statement } from 'better-sqlite3';
-import { compileQuery, type QueryUser } from './compile';
+import { compileQuery, type CompiledQuery, type QueryUser } from './compile';
 import { SoqlError } from './errors';
 import { loadCatalog, type Catalog } from './objects';
 import { toRecords, type QueryAnswer } from './records';
 
 export { SoqlError } from './errors';
+export type { CompiledQuery, QueryUser } from './compile';
 export type { QueryAnswer, QueryRecord } from './records';
 
 /** Longest query text accepted (the CRM's own limit is 100 000 characters). */
@@ -59,7 +60,16 @@ export interface QueryBatch {
  * SoqlError the caller turns into a 400.
  */
 export function runQuery(db: Database, text: string, user: QueryUser, start = 0, batchSize = QUERY_BATCH_SIZE): QueryBatch {
-  const compiled = compileQuery(parse(text), catalogOf(db), user);
+  return runCompiled(db, compileText(db, text, user), user, start, batchSize);
+}
+
+/** The query checked and compiled for the user, not yet run; throws a SoqlError when refused. */
+export function compileText(db: Database, text: string, user: QueryUser): CompiledQuery {
+  return compileQuery(parse(text), catalogOf(db), user);
+}
+
+/** One batch of a compiled query's records (see runQuery). */
+export function runCompiled(db: Database, compiled: CompiledQuery, user: QueryUser, start = 0, batchSize = QUERY_BATCH_SIZE): QueryBatch {
   const { limit, offset } = compiled;
   const total = (prepare(db, compiled.countSql).get(...compiled.params, limit ?? -1, offset) as { n: number }).n;
   const take = Math.max(0, Math.min(batchSize, total - start));

@@ -1,5 +1,5 @@
 // The phones' error reports (one row per record of an upload), kept for support, with the
-// secrets their snapshots may carry cut out (redact.ts).
+// secrets their snapshots may carry cut out of every column (redact.ts).
 import type { Database } from 'better-sqlite3';
 import { redactSecrets } from '../../redact';
 import { newId } from '../ids';
@@ -46,7 +46,11 @@ export function insertErrorLogs(db: Database, orgId: string, userId: string, row
         const text = r[f];
         return text === undefined ? null : redactSecrets(text);
       });
-      insert.run(newId('a0E'), orgId, userId, userId, stamp, stamp, ...texts, internet, ...ORIGINAL_FIELDS.map((f) => r[f] ?? null));
+      const originals = ORIGINAL_FIELDS.map((f) => {
+        const text = r[f];
+        return text === undefined ? null : redactSecrets(text);
+      });
+      insert.run(newId('a0E'), orgId, userId, userId, stamp, stamp, ...texts, internet, ...originals);
     }
   })();
 }

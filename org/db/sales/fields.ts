@@ -15,6 +15,8 @@ export type FieldKind =
   | 'datetime'
   /** a phone line number, kept masked ("(11) 98765-4321"); "" stands for none */
   | 'line'
+  /** a CPF with valid check digits, bare or masked as sent (cpf.ts); "" stands for none */
+  | 'cpf'
   /** an 18-character id of a record of the named object; "" stands for no value */
   | { lookup: string };
 
@@ -69,7 +71,7 @@ const LOCATION: FieldCatalog = {
 
 const ACCOUNT: FieldCatalog = {
   Name: requiredText('accepted'),
-  CPF__c: requiredText('accepted'),
+  CPF__c: { kind: 'cpf', required: 'accepted' },
   RG__c: text,
   Org_o_Expedidor__c: text,
   Data_de_Expedi_o__c: date,

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import * as errorLogs from '../../db/followup/errorLogs';
 import { shownInput } from '../../errors';
-import { redactedJson } from '../../redact';
+import { redactedJson, redactSecrets } from '../../redact';
 import { badBody, sendJsonString, withinCap } from './followupReply';
 
 const TEXT_FIELDS = new Set<string>(errorLogs.ERROR_TEXT_FIELDS);
@@ -23,7 +23,8 @@ export function checkErrorRecord(value: unknown): errorLogs.ErrorRecord | string
       if (typeof member !== 'string') return `o campo ${name} deve ser um texto`;
       record[name as errorLogs.ErrorTextField] = member;
     } else {
-      return `o campo ${shownInput(name)} não existe no log de erros`;
+      // The name is outside input too: a secret sent as a member's name is cut before it is cut short.
+      return `o campo ${shownInput(redactSecrets(name))} não existe no log de erros`;
     }
   }
   return record;

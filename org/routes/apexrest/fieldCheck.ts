@@ -1,6 +1,7 @@
 // One field of a synced record, checked against its catalog entry and turned into what the
 // database holds. A value that breaks the field's rule is refused with a message that names the
 // field and the value (cut short: outside input never goes whole into a message).
+import { isValidCpf } from '../../cpf';
 import { isRealDate, parseMoment } from '../../dates';
 import { isId18 } from '../../db/ids';
 import { CATALOG, isCatalogObject, type FieldDef } from '../../db/sales/fields';
@@ -71,6 +72,12 @@ function byKind(value: unknown, def: FieldDef, where: string, timeZone: string):
       if (masked === undefined) throw new Refusal(`${where} deve ser um número de linha com DDD (10 ou 11 dígitos), não ${shown(value)}`);
       return masked;
     }
+    case 'cpf':
+      if (value === '') return null;
+      if (typeof value !== 'string' || !isValidCpf(value)) {
+        throw new Refusal(`${where} deve ser um CPF de 11 dígitos com dígitos verificadores válidos, não ${shown(value)}`);
+      }
+      return value;
   }
 }
 

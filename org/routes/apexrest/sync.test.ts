@@ -204,7 +204,7 @@ describe('SyncApi/syncronizar', () => {
       Object.assign(byCpf.account, { email__c: 'novo@example.com', Telefone_1__c: '(11) 90000-0000' });
       expect((await sync(PROMOTOR2, [byCpf]))[0]!.isSuccess).toBe(true);
       const { Id: id } = account(CPF);
-      const byId = saleDto(PROMOTOR2, '00000000000', 'Nome Trocado');
+      const byId = saleDto(PROMOTOR2, '31415926590', 'Nome Trocado');
       Object.assign(byId.account, { Id: id, email__c: 'trocado@example.com' });
       expect((await sync(PROMOTOR2, [byId]))[0]!.isSuccess).toBe(true);
 
@@ -227,7 +227,7 @@ describe('SyncApi/syncronizar', () => {
   });
 
   it('never writes an empty value over a stored customer nor changes its CPF, and keeps a correction', async () => {
-    const cpf = '70623048060';
+    const cpf = '70623048086';
     const full = saleDto(PROMOTOR, cpf, 'Helena Duarte');
     Object.assign(full.account, { Nome_da_M_e__c: 'Rosa Duarte', Endereco_Cobranca__c: 'Rua Direita', Telefone_2__c: '(11) 3333-4444' });
     expect((await sync(PROMOTOR, [full]))[0]!.isSuccess).toBe(true);
@@ -339,7 +339,7 @@ describe('SyncApi/syncronizar', () => {
     const accountsWith = (cpf: string) => rows('SELECT "Id" FROM "Account" WHERE "OrgId" = ? AND "CPF__c" = ?', orgOf(PROMOTOR), cpf);
 
     it('stores a new guid sent twice once, and answers both with its result', async () => {
-      const dto = saleDto(PROMOTOR, '35271690018');
+      const dto = saleDto(PROMOTOR, '35271690083');
       const sales = count('Vendas__c');
       expect(await sync(PROMOTOR, [dto, dto])).toEqual([
         { guid: dto.id, isSuccess: true, mensagem: '' },
@@ -349,12 +349,12 @@ describe('SyncApi/syncronizar', () => {
     });
 
     it('gives records of one new CPF the customer the first of them made, and fails a bad plan among them alone', async () => {
-      const [first, second, foreignPlan] = [saleDto(PROMOTOR, '84120736502'), saleDto(PROMOTOR, '84120736502'), saleDto(PROMOTOR, '84120736502')];
+      const [first, second, foreignPlan] = [saleDto(PROMOTOR, '84120736571'), saleDto(PROMOTOR, '84120736571'), saleDto(PROMOTOR, '84120736571')];
       foreignPlan.planosContratados[0]!.Plano__c = dulmPlan();
       const results = await sync(PROMOTOR, [first, second, foreignPlan]);
       expect(results.map((r) => r.isSuccess)).toEqual([true, true, false]);
       expect(results[2]!.mensagem).toMatch(/não existe nesta organização/);
-      const [account, ...more] = accountsWith('84120736502');
+      const [account, ...more] = accountsWith('84120736571');
       expect(more).toEqual([]);
       expect([saleOf(first.id)!.Cliente__c, saleOf(second.id)!.Cliente__c]).toEqual([account!.Id, account!.Id]);
     });
@@ -365,17 +365,17 @@ describe('SyncApi/syncronizar', () => {
       org.db.exec(`CREATE TRIGGER "Anexo_Broken" BEFORE INSERT ON "Anexo__c" WHEN NEW."Descricao__c" = 'QUEBRADA'
         BEGIN SELECT RAISE(ABORT, 'falha de teste'); END`);
       try {
-        const [before, broken, after] = [saleDto(PROMOTOR, '20384517693'), saleDto(PROMOTOR, '73019264850'), saleDto(PROMOTOR, '20384517693')];
+        const [before, broken, after] = [saleDto(PROMOTOR, '20384517617'), saleDto(PROMOTOR, '73019264804'), saleDto(PROMOTOR, '20384517617')];
         broken.anexoCpfBase64[0]!.descricao = 'QUEBRADA';
         const sales = count('Vendas__c');
         const results = await sync(PROMOTOR, [before, broken, after]);
         expect(results.map((r) => [r.guid, r.isSuccess])).toEqual([[before.id, true], [broken.id, false], [after.id, true]]);
         expect(results[1]!.mensagem).toMatch(/erro interno/);
         expect(count('Vendas__c')).toBe(sales + 2);
-        expect(accountsWith('73019264850')).toEqual([]);
+        expect(accountsWith('73019264804')).toEqual([]);
         const [first, second] = [number(saleOf(before.id)!.Name), number(saleOf(after.id)!.Name)];
         expect(second).toBe(first + 1);
-        const later = saleDto(PROMOTOR, '20384517693');
+        const later = saleDto(PROMOTOR, '20384517617');
         await sync(PROMOTOR, [later]);
         expect(number(saleOf(later.id)!.Name)).toBe(second + 1);
       } finally {
@@ -384,15 +384,15 @@ describe('SyncApi/syncronizar', () => {
     });
 
     it('leaves the customer of a record rolled back after writing it to no later record', async () => {
-      const theirs = saleDto(PROMOTOR2, '58306912477');
+      const theirs = saleDto(PROMOTOR2, '58306912489');
       await sync(PROMOTOR2, [theirs]);
       // Refused once its new customer is written: the approach it names is another promoter's.
-      const refused = saleDto(PROMOTOR, '96041385220');
+      const refused = saleDto(PROMOTOR, '96041385298');
       Object.assign(refused.abordagem, { Id: saleOf(theirs.id)!.Abordagem__c });
-      const next = saleDto(PROMOTOR, '96041385220');
+      const next = saleDto(PROMOTOR, '96041385298');
       const results = await sync(PROMOTOR, [refused, next]);
       expect(results.map((r) => [r.isSuccess, r.mensagem])).toEqual([[false, expect.stringMatching(/não é sua/)], [true, '']]);
-      const accounts = accountsWith('96041385220');
+      const accounts = accountsWith('96041385298');
       expect(accounts).toHaveLength(1);
       expect(saleOf(next.id)!.Cliente__c).toBe(accounts[0]!.Id);
     });
@@ -439,6 +439,9 @@ describe('SyncApi/syncronizar', () => {
     ['a plan whose Plano__c is null', (dto) => { plan0(dto).Plano__c = null; return dto; }, /Plano__c.*obrigatório/],
     ['an accepted sale without status', (dto) => ({ ...dto, venda: { ...dto.venda, Status__c: null } }), /Status__c de Vendas__c é obrigatório/],
     ['an accepted sale whose customer has no CPF', (dto) => ({ ...dto, account: { ...dto.account, CPF__c: '' } }), /CPF__c de Account é obrigatório/],
+    ...[['a wrong check digit', '52998224726'], ['ten digits', '5299822472'], ['twelve digits', '529982247250'], ['00000000000', '00000000000'], ['a mask out of place', '5299.822.47-25'], ['markup', '<img src=x onerror=alert(1)>'], ['a number', 52998224725]].map(
+      ([what, cpf]): [string, (dto: Dto) => unknown, RegExp] => [`a CPF with ${String(what)}`, (dto) => ({ ...dto, account: { ...dto.account, CPF__c: cpf } }), /O campo CPF__c de Account deve ser um CPF de 11 dígitos com dígitos verificadores válidos/],
+    ),
     ['a portability line that is not a whole number', (dto) => { plan0(dto).Linha_para_Portabilidade__c = '(11) 9-8765'; return dto; }, /Linha_para_Portabilidade__c.*"\(11\) 9-8765"/],
     ['an offered plan without Plano__c', (dto) => ({ ...dto, abordagem: { ...dto.abordagem, Status__c: 'Recusada' }, planosContratados: [], planosAbordagem: [{}] }), /Plano__c de Plano_Abordagem__c \(plano oferecido 1\) é obrigatório/],
     ['a member with a name too long to repeat', (dto) => ({ ...dto, ['x'.repeat(5000)]: 1 }), /^O campo x{60}… não existe no registro de venda$/],
@@ -449,6 +452,16 @@ describe('SyncApi/syncronizar', () => {
     expect(result!.isSuccess).toBe(false);
     expect(result!.mensagem).toMatch(message);
     expect(count('Vendas__c')).toBe(sales);
+  });
+
+  it('keeps a CPF with valid check digits as the phone sends it, and a refusal without a CPF it cannot keep', async () => {
+    const masked = saleDto(PROMOTOR, '271.828.182-05');
+    const refusal = { ...saleDto(PROMOTOR, '<b>123</b>', 'Recusa Com CPF Ruim'), planosContratados: [] };
+    refusal.abordagem.Status__c = 'Recusada';
+    const results = await sync(PROMOTOR, [masked, refusal]);
+    expect(results.map((r) => [r.isSuccess, r.mensagem])).toEqual([[true, ''], [true, '']]);
+    const cpfOf = (guid: string) => rows('SELECT a."CPF__c" FROM "Account" a JOIN "Vendas__c" v ON v."Cliente__c" = a."Id" JOIN "SyncResult" r ON r."VendaId" = v."Id" WHERE r."Guid" = ?', guid)[0];
+    expect([cpfOf(masked.id), cpfOf(refusal.id)]).toEqual([{ CPF__c: '271.828.182-05' }, { CPF__c: null }]);
   });
 
   it('takes a refusal typed on the start screen: an account with only a Name, even empty, and a sale without status', async () => {

@@ -2,6 +2,7 @@
 // checked member by member against the catalog of its objects (kind, choice values, whether it
 // must be there), and a record that does not fit is refused with a message in Portuguese that
 // names the member at fault and, for a bad value, the value.
+import { isValidCpf } from '../../cpf';
 import * as fields from '../../db/sales/fields';
 import type { FieldCatalog, FieldDef, SaleObject } from '../../db/sales/fields';
 import { shownInput } from '../../errors';
@@ -98,6 +99,9 @@ function record(sale: SaleCheck, value: unknown, objectName: SaleObject | 'anexo
     if (def !== undefined) {
       // A field that must be there and came blank is missing, whatever values it takes.
       if (needed(sale, def) && isBlank(member)) throw new Refusal(`${where(name)} é obrigatório`);
+      // A refusal carries whatever the form held: a CPF the org cannot keep is left out of it,
+      // and the refusal goes in without it rather than stay on the phone for good.
+      if (def.kind === 'cpf' && !sale.accepted && !(typeof member === 'string' && isValidCpf(member))) continue;
       checked.fields[name] = fieldValue(member, def, where(name), sale.timeZone);
     } else if (name === 'Id' && objectName !== 'anexo') {
       checked.id = fieldValue(member, { kind: { lookup: objectName } }, where('Id'), sale.timeZone) as string | null;
