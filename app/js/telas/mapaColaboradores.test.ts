@@ -52,6 +52,9 @@ class FakeMarker implements MapMarker {
   get title(): string {
     return this.options.title;
   }
+  get position(): LatLng {
+    return this.options.position;
+  }
   onTap(handler: () => void): void {
     this.taps.push(handler);
   }
@@ -85,6 +88,11 @@ class FakeMap implements MapView {
   setCenter(position: LatLng): void {
     this.center = position;
     this.moves.push('centre');
+  }
+  setView(position: LatLng, zoom: number): void {
+    this.center = position;
+    this.zoomLevel = zoom;
+    this.moves.push(`view ${zoom}`);
   }
   zoom(): number {
     return this.zoomLevel;
