@@ -272,6 +272,7 @@ describe('team map', () => {
     await mapReady(promotor.page);
     await promotor.page.waitForTimeout(500);
     expect(await promotor.page.locator(`${MAPA} .leaflet-marker-icon`).count()).toBe(0);
+    await expect.poll(() => promotor.page.locator(`${MAPA} .lista-equipe`).textContent()).toBe('Nenhum colaborador na equipe');
     const { zoom, centro } = await view(promotor.page);
     const [latitude, longitude] = centro.split(',').map(Number);
     expect(zoom).toBe(14);

@@ -48,6 +48,8 @@ interface Visita {
   marcadores: Marcador[];
   /** The team as the last query answered it (empty until then, or when it failed). */
   equipe: Membro[];
+  /** Until the first pins have come, a member with a position would read as one without. */
+  pinosLidos: boolean;
   ocioso: boolean;
 }
 
@@ -150,6 +152,7 @@ export function inicializarMapa(pagina: HTMLElement | null = activePage()): void
     mapa: null,
     marcadores: [],
     equipe: [],
+    pinosLidos: false,
     ocioso: false,
   };
   visita = atual;
@@ -309,7 +312,7 @@ function lerEquipe(atual: Visita): void {
 
 /** The list as the team and the pins placed so far make it; nothing on the map moves. */
 function mostrarEquipe(atual: Visita, agora: Date = new Date()): void {
-  if (atual.lista === null) return;
+  if (atual.lista === null || !atual.pinosLidos) return;
   const pinos = new Map(atual.marcadores.map((item) => [item.pino.id, item.pino]));
   renderEquipe(atual.lista, ordenarEquipe(atual.equipe, pinos), agora);
 }
@@ -336,6 +339,7 @@ export function inserirMarker(pinos: unknown, ajustar: boolean): void {
     caixa.extend(pino);
     colocados += 1;
   }
+  atual.pinosLidos = true;
   mostrarEquipe(atual);
   if (!ajustar || colocados === 0) return;
   const centro = caixa.center();
