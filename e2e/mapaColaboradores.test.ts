@@ -508,6 +508,9 @@ describe('team map at a glance', () => {
     await page.locator(`${MAPA} .botao-atualizar-mapa:not([hidden])`).waitFor();
     expect(await baseCover(page)).toEqual({ zoom: 14, fills: true, covered: true, drawn: [255, 255, 255, 255, 255] });
     await page.unroute(OUTLINES);
+    // At a city zoom the base names the places around (GeoNames' districts of São Paulo here).
+    await expect.poll(() => page.locator(`${MAPA} .lugar-mapa`).allTextContents()).toEqual(expect.arrayContaining(['Consolação', 'Jardim Paulista', 'Bela Vista']));
+    expect(await page.locator(`${MAPA} .leaflet-control-attribution`).textContent()).toContain('GeoNames');
 
     // A turn of the phone, and back; then the keyboard taking half the height.
     for (const size of [{ width: 780, height: 390 }, { width: 390, height: 780 }, { width: 390, height: 420 }, { width: 390, height: 780 }]) {
@@ -528,6 +531,8 @@ describe('team map at a glance', () => {
       expect(first).toMatchObject({ zoom: 4, fills: true, covered: true });
       // The middle of Brazil is land; the Atlantic at the right-hand corners is the sea, not drawn.
       expect(first.drawn[4]).toBe(255);
+      // The whole country at once: the outlines alone, no names.
+      expect(await page.locator(`${MAPA} .lugar-mapa`).count()).toBe(0);
       await page.setViewportSize({ width: 780, height: 390 });
       await expect.poll(async () => (await baseCover(page)).covered && (await baseCover(page)).fills).toBe(true);
       await page.setViewportSize({ width: 390, height: 780 });
