@@ -1,7 +1,9 @@
 // The team map as a manager uses it: the subordinates' last positions on a map drawn from the
 // app's own files (the network to everything but the app and the org is cut for the whole file),
 // their details, the refresh every minute that never moves the view, the refresh button, the
-// promoter's positions sent by the phone's GPS service, offline, and leaving the screen early.
+// promoter's positions sent by the phone's GPS service, offline, and leaving the screen early;
+// then the map read at a glance: the base over the whole view, the pins' labels, grey when not of
+// today, and the team list under the map.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
@@ -111,6 +113,33 @@ async function insideMap(page: Page, nome: string): Promise<boolean> {
   const icon = await page.locator(MAPA).getByTitle(nome, { exact: true }).boundingBox();
   if (area === null || icon === null) return false;
   return icon.x >= area.x && icon.y >= area.y && icon.x + icon.width <= area.x + area.width && icon.y + icon.height <= area.y + area.height;
+}
+
+/** The day as the app shows a day that is not today or yesterday. */
+function shownDate(daysBack: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() - daysBack);
+  return `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()}`;
+}
+
+/** The pins' labels as shown: name, and the age of a position not of today. */
+async function labels(page: Page): Promise<string[][]> {
+  return page
+    .locator(`${MAPA} .leaflet-tooltip.rotulo-marcador`)
+    .evaluateAll((tips) => tips.map((tip) => [...tip.querySelectorAll('span span')].map((line) => line.textContent ?? '')));
+}
+
+/** The team list's rows: each one's texts in order. */
+async function teamRows(page: Page): Promise<string[][]> {
+  return page
+    .locator(`${MAPA} .lista-equipe > li`)
+    .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('.membro-nome, .membro-visto, .membro-bateria')].map((cell) => cell.textContent ?? '')));
+}
+
+/** Hours and minutes of the instant in local time. */
+function hhmm(iso: string): string {
+  const t = new Date(iso);
+  return `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
 }
 
 /** A weekday at 10:00 local time, inside every seeded route plan's working hours. */
@@ -243,6 +272,7 @@ describe('team map', () => {
     await mapReady(promotor.page);
     await promotor.page.waitForTimeout(500);
     expect(await promotor.page.locator(`${MAPA} .leaflet-marker-icon`).count()).toBe(0);
+    await expect.poll(() => promotor.page.locator(`${MAPA} .lista-equipe`).textContent()).toBe('Nenhum colaborador na equipe');
     const { zoom, centro } = await view(promotor.page);
     const [latitude, longitude] = centro.split(',').map(Number);
     expect(zoom).toBe(14);
@@ -277,6 +307,10 @@ describe('team map', () => {
     await openMap(page);
     await mapReady(page);
     await expect.poll(() => titles(page)).toEqual([hostil, 'Sem bateria']);
+    // The label and the team list show the name as it came, as text.
+    expect(await labels(page)).toEqual([[hostil], ['Sem bateria', 'Ontem']]);
+    await expect.poll(async () => (await teamRows(page)).find((row) => row[0] === hostil)).toEqual([hostil, `Hoje ${hhmm(fixture[0]?.data ?? '')}`, 'Bateria: 50%']);
+    expect(await page.locator(`${MAPA} .leaflet-tooltip img, ${MAPA} .leaflet-tooltip b, ${MAPA} .lista-equipe img, ${MAPA} .lista-equipe b`).count()).toBe(0);
     expect(await tapAndRead(page, hostil)).toEqual(expectedLines(fixture[0] as Pin));
     expect(await page.locator(`${MAPA} .leaflet-popup img, ${MAPA} .leaflet-popup b`).count()).toBe(0);
     expect(await page.evaluate(() => (window as { __invadido?: number }).__invadido)).toBeUndefined();
@@ -385,6 +419,204 @@ describe('team map', () => {
 
   it('nothing the map needs came from outside the app and the org', () => {
     // The only outside address the app calls is the store listing of the version check.
+    expect(cut.filter((url) => !url.startsWith(`${phone.system.addrUrl}/store/`))).toEqual([]);
+  });
+});
+
+/** How the map's area and its base lie in the view, read in the page. */
+interface Cover {
+  zoom: number;
+  /** The map fills the window between the header bar and the team list, which ends at the bottom. */
+  fills: boolean;
+  /** The base's canvas lies over the whole area. */
+  covered: boolean;
+  /** Opacity of the base at the area's four corners and its centre (0: nothing drawn, the sea). */
+  drawn: number[];
+}
+
+function baseCover(page: Page): Promise<Cover> {
+  return page.locator(`${MAPA} .area-mapa`).evaluate((area: HTMLElement) => {
+    const box = area.getBoundingClientRect();
+    const header = document.querySelector('.page-ativa .barra-topo')?.getBoundingClientRect();
+    const list = document.querySelector('.page-ativa .equipe')?.getBoundingClientRect();
+    const near = (a: number, b: number | undefined): boolean => b !== undefined && Math.abs(a - b) < 1;
+    const fills = near(box.top, header?.bottom) && near(box.bottom, list?.top) && near(innerHeight, list?.bottom) && near(box.width, innerWidth);
+    const canvas = area.querySelector('canvas');
+    const context = canvas?.getContext('2d');
+    if (canvas === null || context === null || context === undefined) return { zoom: Number(area.dataset.zoom), fills, covered: false, drawn: [] };
+    const c = canvas.getBoundingClientRect();
+    const covered = c.left <= box.left && c.top <= box.top && c.right >= box.right && c.bottom >= box.bottom;
+    const scale = canvas.width / c.width;
+    const inset = 3;
+    const points = [
+      [box.left + inset, box.top + inset],
+      [box.right - inset, box.top + inset],
+      [box.left + inset, box.bottom - inset],
+      [box.right - inset, box.bottom - inset],
+      [(box.left + box.right) / 2, (box.top + box.bottom) / 2],
+    ];
+    const drawn = points.map(([x = 0, y = 0]) => context.getImageData(Math.floor((x - c.left) * scale), Math.floor((y - c.top) * scale), 1, 1).data[3] ?? 0);
+    return { zoom: Number(area.dataset.zoom), fills, covered, drawn };
+  });
+}
+
+/** Holds the replies of the pins until released, so the map stays on its first frame. */
+async function holdPins(page: Page): Promise<() => Promise<void>> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${PINOS}`, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return async () => {
+    release();
+    await page.unroute(`**${PINOS}`);
+  };
+}
+
+describe('team map at a glance', () => {
+  let phone: Phone;
+  const cut: string[] = [];
+
+  beforeAll(async () => {
+    // The org writes its seeded times on the phone's clock, so "today" is the same day for both.
+    phone = await startPhone({ KERU_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone }, {}, { serviceWorkers: 'block' });
+    const { system, context, page } = phone;
+    await cutOutside(context, [system.appUrl, system.orgUrl], cut);
+    await page.clock.install();
+    await login(page, system.appUrl, GERENTE);
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  it('draws the base over the whole view from the first frame, at zoom 14 and at zoom 4, and after every resize', async () => {
+    const { page, context } = phone;
+    // The map is made in a smaller page, which grows before the base has drawn.
+    await page.setViewportSize({ width: 320, height: 480 });
+    let releaseBase: () => void = () => undefined;
+    const baseHeld = new Promise<void>((resolve) => (releaseBase = resolve));
+    await page.route(OUTLINES, async (route) => {
+      await baseHeld;
+      await route.continue();
+    });
+    let releasePins = await holdPins(page);
+    await openMap(page);
+    await page.waitForFunction(() => document.querySelector('.page-ativa .area-mapa.leaflet-container') !== null);
+    await page.setViewportSize({ width: 390, height: 780 });
+    releaseBase();
+    await page.locator(`${MAPA} .botao-atualizar-mapa:not([hidden])`).waitFor();
+    expect(await baseCover(page)).toEqual({ zoom: 14, fills: true, covered: true, drawn: [255, 255, 255, 255, 255] });
+    await page.unroute(OUTLINES);
+    // At a city zoom the base names the places around (GeoNames' districts of São Paulo here).
+    await expect.poll(() => page.locator(`${MAPA} .lugar-mapa`).allTextContents()).toEqual(expect.arrayContaining(['Consolação', 'Jardim Paulista', 'Bela Vista']));
+    expect(await page.locator(`${MAPA} .leaflet-control-attribution`).textContent()).toContain('GeoNames');
+
+    // A turn of the phone, and back; then the keyboard taking half the height.
+    for (const size of [{ width: 780, height: 390 }, { width: 390, height: 780 }, { width: 390, height: 420 }, { width: 390, height: 780 }]) {
+      await page.setViewportSize(size);
+      await expect.poll(() => baseCover(page)).toEqual({ zoom: 14, fills: true, covered: true, drawn: [255, 255, 255, 255, 255] });
+    }
+    await releasePins();
+
+    // No position known: the map opens on the whole country.
+    await leaveMap(page);
+    await context.clearPermissions();
+    await page.evaluate(() => sessionStorage.removeItem('position'));
+    releasePins = await holdPins(page);
+    try {
+      await openMap(page);
+      await page.locator(`${MAPA} .botao-atualizar-mapa:not([hidden])`).waitFor();
+      const first = await baseCover(page);
+      expect(first).toMatchObject({ zoom: 4, fills: true, covered: true });
+      // The middle of Brazil is land; the Atlantic at the right-hand corners is the sea, not drawn.
+      expect(first.drawn[4]).toBe(255);
+      // The whole country at once: the outlines alone, no names.
+      expect(await page.locator(`${MAPA} .lugar-mapa`).count()).toBe(0);
+      await page.setViewportSize({ width: 780, height: 390 });
+      await expect.poll(async () => (await baseCover(page)).covered && (await baseCover(page)).fills).toBe(true);
+      await page.setViewportSize({ width: 390, height: 780 });
+    } finally {
+      await releasePins();
+      await context.grantPermissions(['geolocation']);
+    }
+  });
+
+  it('labels each pin with its name, grey with its age when not of today, and lists the team under the map, longest unseen first', async () => {
+    const { page } = phone;
+    const reply = pinsReply(page);
+    await leaveMap(page);
+    await openMap(page);
+    const pins = (await (await reply).json()) as Pin[];
+    const lucas = pins.find((pin) => pin.nome === 'Lucas Oliveira');
+    await mapReady(page);
+    await expect.poll(async () => (await labels(page)).sort()).toEqual(
+      [['Carlos Mendes', shownDate(3)], ['Juliana Ribeiro', 'Ontem'], ['Lucas Oliveira'], ['Patrícia Gomes', shownDate(6)]],
+    );
+    const grey = await page.locator(`${MAPA} .leaflet-marker-icon.marcador-antigo`).evaluateAll((icons) => icons.map((icon) => icon.getAttribute('title')));
+    expect(grey.sort()).toEqual(['Carlos Mendes', 'Juliana Ribeiro', 'Patrícia Gomes']);
+    expect(await page.locator(MAPA).getByTitle('Juliana Ribeiro', { exact: true }).evaluate((icon) => getComputedStyle(icon).filter)).toContain('grayscale(1)');
+    expect(await page.locator(MAPA).getByTitle('Lucas Oliveira', { exact: true }).evaluate((icon) => getComputedStyle(icon).filter)).toBe('none');
+
+    await expect.poll(() => teamRows(page)).toEqual([
+      ['Rafael Souza', 'Sem posição registrada'],
+      ['Patrícia Gomes', shownDate(6)],
+      ['Carlos Mendes', shownDate(3), 'Bateria: 100%'],
+      ['Juliana Ribeiro', 'Ontem 17:45', 'Bateria: 12%'],
+      ['Lucas Oliveira', `Hoje ${hhmm(lucas?.data ?? '')}`, 'Bateria: 58%'],
+    ]);
+    expect(await page.locator(`${MAPA} .equipe`).getAttribute('aria-label')).toBe('Equipe');
+    expect(await page.locator(`${MAPA} .titulo-equipe`).textContent()).toBe('Equipe');
+
+    // The controls a thumb uses are 44 px at least, and named in Portuguese.
+    for (const control of ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out', '.botao-atualizar-mapa', '.botao-membro']) {
+      const box = await page.locator(`${MAPA} ${control}`).first().boundingBox();
+      expect(box?.width, control).toBeGreaterThanOrEqual(44);
+      expect(box?.height, control).toBeGreaterThanOrEqual(44);
+    }
+    expect(await page.locator(`${MAPA} .leaflet-control-zoom a`).evaluateAll((links) => links.map((link) => link.getAttribute('aria-label')))).toEqual(['Aproximar', 'Afastar']);
+
+    // A tap on a member shows its pin at zoom 14, its window the only one open.
+    const carlos = pins.find((pin) => pin.nome === 'Carlos Mendes') as Pin;
+    await tapAndRead(page, 'Lucas Oliveira');
+    // Soon after the fit, while its zoom may still be animating, as a manager taps.
+    await page.locator(`${MAPA} .botao-membro`, { hasText: 'Carlos Mendes' }).click();
+    const { zoom, centro } = await settledView(page);
+    const [latitude = 0, longitude = 0] = centro.split(',').map(Number);
+    expect(zoom).toBe(14);
+    // The window may pan the map a little to fit above the pin.
+    expect(Math.abs(latitude - carlos.latitude)).toBeLessThan(0.01);
+    expect(Math.abs(longitude - carlos.longitude)).toBeLessThan(0.01);
+    expect(await insideMap(page, 'Carlos Mendes')).toBe(true);
+    expect(await page.locator(`${MAPA} .leaflet-popup`).count()).toBe(1);
+    expect(await page.locator(`${MAPA} .leaflet-popup .janela-info-linha`).allTextContents()).toEqual(expectedLines(carlos));
+  });
+
+  it('the list follows each refresh while the map stays where it is', async () => {
+    const { page } = phone;
+    const before = await settledView(page);
+    const now = new Date();
+    const rafaelId = await page.locator(`${MAPA} .lista-equipe > li.sem-posicao`).getAttribute('data-id');
+    // The next refresh brings a first position of the member who had none.
+    await page.route(`**${PINOS}`, async (route) => {
+      const response = await route.fetch();
+      const pins = (await response.json()) as Pin[];
+      const rafael = { id: rafaelId, nome: 'Rafael Souza', latitude: -23.6, longitude: -46.7, data: now.toISOString(), bateria: 77 };
+      await route.fulfill({ response, json: [...pins, rafael] });
+    });
+    try {
+      const reply = pinsReply(page);
+      await page.clock.fastForward(60_000);
+      await reply;
+      await expect.poll(async () => (await teamRows(page)).map((row) => row[0])).toEqual(['Patrícia Gomes', 'Carlos Mendes', 'Juliana Ribeiro', 'Lucas Oliveira', 'Rafael Souza']);
+      expect((await teamRows(page)).at(-1)).toEqual(['Rafael Souza', `Hoje ${hhmm(now.toISOString())}`, 'Bateria: 77%']);
+      expect(await settledView(page)).toEqual(before);
+    } finally {
+      await page.unroute(`**${PINOS}`);
+    }
+  });
+
+  it('nothing came from outside the app and the org', () => {
     expect(cut.filter((url) => !url.startsWith(`${phone.system.addrUrl}/store/`))).toEqual([]);
   });
 });

@@ -43,7 +43,7 @@ describe('cli', () => {
     extra.prepare('DELETE FROM "PushNotification"').run();
     extra.close();
     expect(await cli('reset')).toMatchObject({ code: 0 });
-    expect(count('SELECT COUNT(*) AS n FROM "User"')).toBe(7);
+    expect(count('SELECT COUNT(*) AS n FROM "User"')).toBe(8);
     expect(count('SELECT COUNT(*) AS n FROM "PushNotification"')).toBeGreaterThan(0);
   });
 

@@ -21,17 +21,28 @@ export interface InfoLine {
   bold?: boolean;
 }
 
+/** A marker's permanent label: plain text, never markup; `detail` goes on a line of its own. */
+export interface MarkerLabel {
+  text: string;
+  detail?: string;
+}
+
 export interface MarkerOptions {
   position: LatLng;
   /** Shown when the marker is pointed at or read aloud. */
   title: string;
   /** The app's own tag, kept with the marker (the team map keeps the member's id there). */
   tag: string;
+  /** Shown beside the marker at all times. */
+  label?: MarkerLabel;
+  /** Drawn in grey: a position that is no longer current. */
+  muted?: boolean;
 }
 
 export interface MapMarker {
   readonly tag: string;
   readonly title: string;
+  readonly position: LatLng;
   /** The handler runs on every tap of the marker. */
   onTap(handler: () => void): void;
   /** Takes the marker (and its open info window) off the map. */
@@ -54,9 +65,14 @@ export interface MapBounds {
 export interface MapView {
   /** Runs the handler once, when the map has first finished drawing ("idle"). */
   onFirstIdle(handler: () => void): void;
-  /** The area's size changed: the map fills it again. */
+  /**
+   * The area's size changed: the map fills it again. The map also follows its area's size on
+   * its own; this is for a caller that changed the size and needs the map redrawn at once.
+   */
   resized(): void;
   setCenter(position: LatLng): void;
+  /** Centre and zoom together, at once (the view's new place, not a move to it). */
+  setView(position: LatLng, zoom: number): void;
   zoom(): number;
   setZoom(zoom: number): void;
   /** Shows the whole box, as close as the map allows. An empty box changes nothing. */

@@ -59,12 +59,12 @@ describe('openSeededDatabase', () => {
     const settings = { ...loadSettings({}), dbPath: join(dir, 'org.sqlite') };
     const db = openSeededDatabase(settings);
     const users = () => (db.prepare('SELECT COUNT(*) AS n FROM "User"').get() as { n: number }).n;
-    expect(users()).toBe(7);
+    expect(users()).toBe(8);
     db.prepare('UPDATE "User" SET "Name" = ? WHERE "Username" = ?').run('Nome Alterado', 'promotor@keru.demo');
     db.close();
     const reopened = openSeededDatabase(settings);
     expect(reopened.prepare('SELECT "Name" FROM "User" WHERE "Username" = ?').get('promotor@keru.demo')).toEqual({ Name: 'Nome Alterado' });
-    expect((reopened.prepare('SELECT COUNT(*) AS n FROM "User"').get() as { n: number }).n).toBe(7);
+    expect((reopened.prepare('SELECT COUNT(*) AS n FROM "User"').get() as { n: number }).n).toBe(8);
     reopened.close();
   });
 
@@ -75,7 +75,7 @@ describe('openSeededDatabase', () => {
       Manager: string | null;
       PasswordHash: string;
     }[];
-    expect(rows.filter((r) => r.Manager === 'gerente@keru.demo').map((r) => r.Username)).toEqual(['promotor2@keru.demo', 'promotor3@keru.demo', 'promotor4@keru.demo', 'promotor@keru.demo']);
+    expect(rows.filter((r) => r.Manager === 'gerente@keru.demo').map((r) => r.Username)).toEqual(['promotor2@keru.demo', 'promotor3@keru.demo', 'promotor4@keru.demo', 'promotor5@keru.demo', 'promotor@keru.demo']);
     for (const row of rows) {
       expect(row.PasswordHash).toMatch(/^scrypt\$/);
       expect(row.PasswordHash).not.toContain('keru-demo');

@@ -11,6 +11,7 @@ const simulado = vi.hoisted(() => ({
   online: true,
   paginaAtiva: null as HTMLElement | null,
   leituras: [] as Array<{ ok: (resposta: unknown) => void; falha: (erro: unknown) => void }>,
+  consultas: [] as Array<{ soql: string; ok: (resultado: { records: unknown[] }) => void }>,
   alertas: [] as string[],
   loading: [] as string[],
 }));
@@ -24,6 +25,10 @@ vi.mock('../API', async (original) => ({
     expect(url).toBe('/RotaApi/localizacaoSubordinados');
     simulado.leituras.push({ ok, falha });
   },
+}));
+vi.mock('../forcetkCustom', async (original) => ({
+  ...(await original<typeof import('../forcetkCustom')>()),
+  query: (soql: string, ok: (resultado: { records: unknown[] }) => void) => void simulado.consultas.push({ soql, ok }),
 }));
 vi.mock('../appUtil', async (original) => ({
   ...(await original<typeof import('../appUtil')>()),
@@ -51,6 +56,9 @@ class FakeMarker implements MapMarker {
   }
   get title(): string {
     return this.options.title;
+  }
+  get position(): LatLng {
+    return this.options.position;
   }
   onTap(handler: () => void): void {
     this.taps.push(handler);
@@ -85,6 +93,11 @@ class FakeMap implements MapView {
   setCenter(position: LatLng): void {
     this.center = position;
     this.moves.push('centre');
+  }
+  setView(position: LatLng, zoom: number): void {
+    this.center = position;
+    this.zoomLevel = zoom;
+    this.moves.push(`view ${zoom}`);
   }
   zoom(): number {
     return this.zoomLevel;
@@ -145,7 +158,9 @@ const log = { info: vi.fn(), error: vi.fn() };
 function pagina(): HTMLElement {
   const page = document.createElement('div');
   page.dataset.role = 'page';
-  page.innerHTML = '<header class="barra-topo"></header><div class="conteudo"><div class="area-mapa"></div><button class="botao-atualizar-mapa" hidden></button></div>';
+  page.innerHTML =
+    '<header class="barra-topo"></header><div class="conteudo"><div class="area-mapa"></div><button class="botao-atualizar-mapa" hidden></button>' +
+    '<ul class="lista-equipe"></ul></div>';
   document.body.append(page);
   simulado.paginaAtiva = page;
   return page;
@@ -171,7 +186,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   mapas = [];
   carga = 'ok';
-  Object.assign(simulado, { online: true, leituras: [], alertas: [], loading: [] });
+  Object.assign(simulado, { online: true, leituras: [], consultas: [], alertas: [], loading: [] });
   log.error.mockReset();
   storeUtil.usarArmazenamentos({ local: criarArmazenamentoEmMemoria(), sessao: criarArmazenamentoEmMemoria() });
   installPlatform({
@@ -263,6 +278,42 @@ describe('team map refresh and markers', () => {
     bia?.tap();
     expect(mapa?.windows.map((w) => w.openOn?.title ?? null)).toEqual([null, 'Bia']);
     expect(mapa?.windows[1]?.lines[0]).toEqual({ text: 'Bia', bold: true });
+  });
+
+  it('lists the team once the pins have come; a tap on a member shows its pin at zoom 14, its window alone; a refresh moves nothing', async () => {
+    storeUtil.setUsuarioLogado({
+      accessToken: 't',
+      refreshToken: 'r',
+      clientId: 'c',
+      loginUrl: 'https://login',
+      instanceUrl: 'https://org',
+      userAgent: 'teste',
+      userId: '0055f000GERENTEAYP',
+      orgId: '00D5f000KERUORGAYP',
+      identityUrl: 'https://login/id',
+    });
+    const { page, mapa } = await abrir();
+    mapa?.fireIdle();
+    const nomes = (): string[] => [...page.querySelectorAll('.lista-equipe .membro-nome')].map((nome) => nome.textContent ?? '');
+    const consulta = simulado.consultas.shift();
+    expect(consulta?.soql).toContain("WHERE ManagerId = '0055f000GERENTEAYP'");
+    consulta?.ok({ records: [{ Id: 'C', Name: 'Caio' }, { Id: 'A', Name: 'Ana' }] });
+    // Before the pins, Ana would read as a member without a position.
+    expect(nomes()).toEqual([]);
+    responder([{ ...pino('A', 'Ana', -23.5), data: '2024-05-02T13:00:00.000Z' }, pino('B', 'Bia', -23.6)]);
+    expect(nomes()).toEqual(['Caio', 'Bia', 'Ana']);
+    await vi.advanceTimersByTimeAsync(300);
+    mapa?.markers[1]?.tap();
+    page.querySelector<HTMLElement>('.botao-membro[data-id="A"]')?.click();
+    expect(mapa?.moves.at(-1)).toBe('view 14');
+    expect(mapa?.center).toEqual({ latitude: -23.5, longitude: -46.6 });
+    expect(mapa?.windows.map((w) => w.openOn?.title ?? null)).toEqual(['Ana', null]);
+    const movimentos = mapa?.moves.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    simulado.consultas.shift()?.ok({ records: [{ Id: 'C', Name: 'Caio' }, { Id: 'A', Name: 'Ana' }] });
+    responder([{ ...pino('C', 'Caio', -23.7), data: '2024-05-03T08:00:00.000Z' }]);
+    expect(nomes()).toEqual(['Bia', 'Ana', 'Caio']);
+    expect(mapa?.moves.length).toBe(movimentos);
   });
 
   it('skips and logs pins with impossible coordinates; a reply that is no list places nothing', async () => {

@@ -1,11 +1,14 @@
 // The team map: the last known position of each of the manager's subordinates, with the time,
-// the battery and whether the phone was being switched on or off. It refreshes itself every
-// minute while shown (without moving the view); the refresh button and the first load fit the
-// view to the pins. Leaving the screen stops its timers and drops the map.
+// the battery and whether the phone was being switched on or off, each pin labelled with its
+// member's name (grey when not of today), and under the map the team list, longest unseen
+// first. It refreshes itself every minute while shown (without moving the view); the refresh
+// button and the first load fit the view to the pins; a tap on a member of the list shows its
+// pin. Leaving the screen stops its timers and drops the map.
 import * as API from '../API';
 import * as app from '../app';
 import * as appUtil from '../appUtil';
 import * as dom from '../dom';
+import * as forcetkCustom from '../forcetkCustom';
 import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
 import * as ativacoes from './ativacoes';
@@ -13,7 +16,8 @@ import { activePage } from '../container/pageContainer';
 import { on } from '../container/pageEvents';
 import { platform } from '../../platform/current';
 import type { InfoWindow, LatLng, MapLibrary, MapMarker, MapStart, MapView } from '../../platform/maps';
-import { linhasDoPino, verificarPino, type Pino } from './mapaColaboradoresPinos';
+import { consultaEquipe, ordenarEquipe, renderEquipe, verificarMembro, type Membro } from './mapaColaboradoresEquipe';
+import { ehDeHoje, idadeDoPino, linhasDoPino, verificarPino, type Pino } from './mapaColaboradoresPinos';
 
 export const TEXTO_CARREGANDO = 'Carregando mapa';
 export const TEXTO_ERRO_MAPA = 'Ocorreu um erro ao carregar o mapa, verifique sua conexão e tente novamente';
@@ -30,16 +34,22 @@ export const ZOOM_PADRAO = 4;
 interface Marcador {
   marcador: MapMarker;
   janela: InfoWindow;
+  pino: Pino;
 }
 
-/** One visit of the screen: its page, its map once built, and the markers placed on it. */
+/** One visit of the screen: its page, its map once built, the markers placed on it and its team. */
 interface Visita {
   pagina: HTMLElement;
   area: HTMLElement;
   botao: HTMLElement | null;
+  lista: HTMLElement | null;
   biblioteca: MapLibrary | null;
   mapa: MapView | null;
   marcadores: Marcador[];
+  /** The team as the last query answered it (empty until then, or when it failed). */
+  equipe: Membro[];
+  /** Until the first pins have come, a member with a position would read as one without. */
+  pinosLidos: boolean;
   ocioso: boolean;
 }
 
@@ -51,6 +61,7 @@ let timerAtualizacao: ReturnType<typeof setInterval> | undefined;
 let timerZoom: Timer | undefined;
 let desligarSaida: (() => void) | undefined;
 let desligarBotao: (() => void) | undefined;
+let desligarTela: (() => void) | undefined;
 
 const textoDoErro = (erro: unknown): string => (erro instanceof Error ? erro.message : String(erro));
 
@@ -75,12 +86,15 @@ function posicaoGuardada(): LatLng | null {
   }
 }
 
-/** The map area and the content area fill the window below the header bar. */
+/**
+ * The content area fills the window below the header bar; the map and the team list share it
+ * (app.css), and the map follows its area's size on its own.
+ */
 function dimensionar(atual: Visita): void {
   const topo = dom.qs('.barra-topo', atual.pagina);
   const altura = Math.max(0, window.innerHeight - (topo?.offsetHeight ?? 0));
   const conteudo = dom.qs('.conteudo', atual.pagina);
-  for (const elemento of [conteudo, atual.area]) if (elemento !== null) dom.setHeight(elemento, altura);
+  if (conteudo !== null) dom.setHeight(conteudo, altura);
 }
 
 function pararTimers(): void {
@@ -95,12 +109,14 @@ function encerrarMapa(): void {
   pararTimers();
   desligarSaida?.();
   desligarBotao?.();
-  desligarSaida = desligarBotao = undefined;
+  desligarTela?.();
+  desligarSaida = desligarBotao = desligarTela = undefined;
   const anterior = visita;
   visita = null;
   if (anterior === null) return;
   anterior.mapa?.destroy();
   dom.clear(anterior.area);
+  if (anterior.lista !== null) dom.clear(anterior.lista);
 }
 
 function aoSair(atual: Visita): void {
@@ -127,7 +143,18 @@ export function inicializarMapa(pagina: HTMLElement | null = activePage()): void
     orbekPlugin.alert(TEXTO_ERRO_MAPA);
     return;
   }
-  const atual: Visita = { pagina, area, botao: dom.qs('.botao-atualizar-mapa', pagina), biblioteca: null, mapa: null, marcadores: [], ocioso: false };
+  const atual: Visita = {
+    pagina,
+    area,
+    botao: dom.qs('.botao-atualizar-mapa', pagina),
+    lista: dom.qs('.lista-equipe', pagina),
+    biblioteca: null,
+    mapa: null,
+    marcadores: [],
+    equipe: [],
+    pinosLidos: false,
+    ocioso: false,
+  };
   visita = atual;
   desligarSaida = on('pagehide', (evento) => {
     if (evento.page === pagina) aoSair(atual);
@@ -136,6 +163,7 @@ export function inicializarMapa(pagina: HTMLElement | null = activePage()): void
   dimensionar(atual);
   const inicial = posicaoGuardada();
   ligarBotao(atual);
+  ligarTela(atual);
   timerCarga = setTimeout(() => {
     timerCarga = undefined;
     appUtil.loadingHide();
@@ -200,6 +228,37 @@ function ligarBotao(atual: Visita): void {
   desligarBotao = () => botao.removeEventListener('click', aoTocar);
 }
 
+/** A turn of the phone or the keyboard resizes the content; a tap on a member shows its pin. */
+function ligarTela(atual: Visita): void {
+  const aoRedimensionar = (): void => {
+    if (visita === atual) dimensionar(atual);
+  };
+  const aoTocarMembro = (evento: Event): void => {
+    const alvo = evento.target instanceof Element ? evento.target.closest<HTMLElement>('.botao-membro') : null;
+    const id = alvo?.dataset.id;
+    if (id !== undefined) mostrarMembro(atual, id);
+  };
+  window.addEventListener('resize', aoRedimensionar);
+  atual.lista?.addEventListener('click', aoTocarMembro);
+  desligarTela = () => {
+    window.removeEventListener('resize', aoRedimensionar);
+    atual.lista?.removeEventListener('click', aoTocarMembro);
+  };
+}
+
+/** Centres the map on the member's pin at zoom 14 and opens its window, the only one open. */
+function mostrarMembro(atual: Visita, id: string): void {
+  const mapa = atual.mapa;
+  const item = atual.marcadores.find((marcador) => marcador.marcador.tag === id);
+  if (visita !== atual || mapa === null || item === undefined) return;
+  // A fit still settling must not zoom away from the member afterwards.
+  clearTimeout(timerZoom);
+  timerZoom = undefined;
+  mapa.setView(item.marcador.position, ZOOM_POSICAO);
+  for (const outro of atual.marcadores) outro.janela.close();
+  item.janela.open(item.marcador);
+}
+
 /** Every minute while this screen is the active page; once another is, the timers stop. */
 function atualizacaoAutomatica(atual: Visita): void {
   if (visita === atual && activePage() === atual.pagina) {
@@ -211,6 +270,7 @@ function atualizacaoAutomatica(atual: Visita): void {
 }
 
 function lerPinos(atual: Visita, ajustar: boolean, aoResponder: () => void = () => undefined): void {
+  lerEquipe(atual);
   API.get(
     SERVICO_PINOS,
     (resposta: unknown) => {
@@ -224,6 +284,37 @@ function lerPinos(atual: Visita, ajustar: boolean, aoResponder: () => void = () 
       platform('log').error(`Localização dos colaboradores não lida: ${JSON.stringify(falha) ?? String(falha)}`);
     },
   );
+}
+
+/** The team's members, for those of them without any position; a failure keeps the list as it was. */
+function lerEquipe(atual: Visita): void {
+  const gerente = storeUtil.getIdUsuarioLogado();
+  const consulta = gerente === null ? undefined : consultaEquipe(gerente);
+  if (consulta === undefined) return;
+  forcetkCustom.query(
+    consulta,
+    (resultado) => {
+      if (visita !== atual) return;
+      const membros: Membro[] = [];
+      for (const registro of resultado.records) {
+        const membro = verificarMembro(registro);
+        if (typeof membro === 'string') platform('log').error(`Membro da equipe ignorado: ${membro}`);
+        else membros.push(membro);
+      }
+      atual.equipe = membros;
+      mostrarEquipe(atual);
+    },
+    (falha: unknown) => {
+      platform('log').error(`Equipe não lida: ${falha instanceof Error ? falha.message : (JSON.stringify(falha) ?? String(falha))}`);
+    },
+  );
+}
+
+/** The list as the team and the pins placed so far make it; nothing on the map moves. */
+function mostrarEquipe(atual: Visita, agora: Date = new Date()): void {
+  if (atual.lista === null || !atual.pinosLidos) return;
+  const pinos = new Map(atual.marcadores.map((item) => [item.pino.id, item.pino]));
+  renderEquipe(atual.lista, ordenarEquipe(atual.equipe, pinos), agora);
 }
 
 /** Places the pins of a reply; with `ajustar`, fits the view to them at zoom 14 at most. */
@@ -248,6 +339,8 @@ export function inserirMarker(pinos: unknown, ajustar: boolean): void {
     caixa.extend(pino);
     colocados += 1;
   }
+  atual.pinosLidos = true;
+  mostrarEquipe(atual);
   if (!ajustar || colocados === 0) return;
   const centro = caixa.center();
   if (centro !== undefined) mapa.setCenter(centro);
@@ -260,7 +353,7 @@ export function inserirMarker(pinos: unknown, ajustar: boolean): void {
 }
 
 /** Places one pin's marker, replacing the member's earlier one; a tap shows only its window. */
-export function _inserirMarker(pino: Pino): void {
+export function _inserirMarker(pino: Pino, agora: Date = new Date()): void {
   const atual = visita;
   const mapa = atual?.mapa;
   if (!atual || !mapa) return;
@@ -270,11 +363,17 @@ export function _inserirMarker(pino: Pino): void {
     anterior.janela.close();
     anterior.marcador.remove();
   }
-  const marcador = mapa.addMarker({ position: { latitude: pino.latitude, longitude: pino.longitude }, title: pino.nome, tag: pino.id });
-  const janela = mapa.infoWindow(linhasDoPino(pino));
+  const marcador = mapa.addMarker({
+    position: { latitude: pino.latitude, longitude: pino.longitude },
+    title: pino.nome,
+    tag: pino.id,
+    label: { text: pino.nome, detail: idadeDoPino(pino, agora) },
+    muted: !ehDeHoje(pino, agora),
+  });
+  const janela = mapa.infoWindow(linhasDoPino(pino, agora));
   marcador.onTap(() => {
     for (const item of atual.marcadores) item.janela.close();
     janela.open(marcador);
   });
-  atual.marcadores.push({ marcador, janela });
+  atual.marcadores.push({ marcador, janela, pino });
 }

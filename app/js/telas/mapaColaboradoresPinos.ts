@@ -61,6 +61,23 @@ export function diaDoPino(data: string | undefined, agora: Date): string {
   return mostrado;
 }
 
+/** Whether the pin's latest position is of today (its day as `diaDoPino` reads it). */
+export function ehDeHoje(pino: Pino, agora: Date): boolean {
+  return diaDoPino(pino.data, agora) === TEXTO_HOJE;
+}
+
+/** The age a pin's label shows: nothing for today, else "Ontem" or the date. */
+export function idadeDoPino(pino: Pino, agora: Date): string {
+  return ehDeHoje(pino, agora) ? '' : diaDoPino(pino.data, agora);
+}
+
+/** When the member was last seen: "Hoje 14:32", "Ontem 18:05", or the date of an older day. */
+export function vistoPorUltimo(pino: Pino, agora: Date): string {
+  const dia = diaDoPino(pino.data, agora);
+  const hora = horaDoPino(pino.data).slice(0, 5);
+  return dia === TEXTO_HOJE || dia === TEXTO_ONTEM ? `${dia} ${hora}`.trim() : dia;
+}
+
 /** The local time of the instant `data`, hh:mm:ss; empty for a date alone. */
 export function horaDoPino(data: string | undefined): string {
   if (data === undefined || !data.includes('T')) return '';

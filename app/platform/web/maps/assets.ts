@@ -4,3 +4,5 @@ export const MAP_STYLESHEET = 'mapa/leaflet.css';
 export const MAP_IMAGES = 'mapa/images/';
 /** Natural Earth's countries at 1:50m as TopoJSON (public domain), with their land outline. */
 export const OFFLINE_OUTLINES = 'mapa/paises-50m.json';
+/** GeoNames' places of Brazil (CC BY 4.0) as [name, latitude, longitude], named at city zooms. */
+export const OFFLINE_PLACES = 'mapa/lugares-br.json';

@@ -1,8 +1,10 @@
 // The map's base: a deployment's tile server when one is set, else the offline base map drawn
-// from Natural Earth's outlines that ship with the app (land, Brazil, country borders).
+// from Natural Earth's outlines that ship with the app (land, Brazil, country borders), with
+// GeoNames' place names of Brazil at city zooms.
 import * as L from 'leaflet';
 import { feature, mesh, type TopoCollection, type Topology } from 'topojson-client';
 import type { Feature, FeatureCollection, MultiLineString } from 'geojson';
+import { addPlaceNames, placesOf, type Place } from './places';
 
 export interface BaseLayer {
   /** Class the map area gets (the offline base paints the sea as the area's background). */
@@ -48,21 +50,29 @@ export function outlinesOf(value: unknown): Outlines {
   };
 }
 
-/** Reads the outlines once per run; a failed read is tried again by the next map. */
-export function outlineSource(url: string, fetcher: (input: string) => Promise<Response>): () => Promise<Outlines> {
-  let outlines: Promise<Outlines> | undefined;
+/** Reads a file of the base once per run, checked by `read`; a failed read is tried again by the next map. */
+function fileSource<T>(url: string, fetcher: (input: string) => Promise<Response>, read: (value: unknown) => T): () => Promise<T> {
+  let file: Promise<T> | undefined;
   return () => {
-    if (outlines === undefined) {
+    if (file === undefined) {
       const reading = fetcher(url)
         .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status} ao ler ${url}`))))
-        .then((value: unknown) => outlinesOf(value));
+        .then((value: unknown) => read(value));
       reading.catch(() => {
-        if (outlines === reading) outlines = undefined;
+        if (file === reading) file = undefined;
       });
-      outlines = reading;
+      file = reading;
     }
-    return outlines;
+    return file;
   };
+}
+
+export function outlineSource(url: string, fetcher: (input: string) => Promise<Response>): () => Promise<Outlines> {
+  return fileSource(url, fetcher, outlinesOf);
+}
+
+export function placeSource(url: string, fetcher: (input: string) => Promise<Response>): () => Promise<Place[]> {
+  return fileSource(url, fetcher, placesOf);
 }
 
 const LAND: L.PathOptions = { stroke: true, color: '#8fb1c4', weight: 1, fill: true, fillColor: '#f3f0e8', fillOpacity: 1, interactive: false };
@@ -74,11 +84,20 @@ function afterPaint(run: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(run));
 }
 
-export function offlineBase(outlines: () => Promise<Outlines>, log: { error(message: string): void }): BaseLayer {
+export function offlineBase(outlines: () => Promise<Outlines>, places: () => Promise<Place[]>, log: { error(message: string): void }): BaseLayer {
   return {
     areaClass: 'mapa-base-offline',
-    attribution: 'Natural Earth',
+    attribution: 'Natural Earth, GeoNames (CC BY 4.0)',
     addTo(map, drawn, alive) {
+      // The names come on their own: the first frame never waits for them.
+      places().then(
+        (found) => {
+          if (alive()) addPlaceNames(map, found);
+        },
+        (failure: unknown) => {
+          if (alive()) log.error(`Nomes de lugares indisponíveis: ${String(failure)}`);
+        },
+      );
       outlines().then(
         (found) => {
           if (!alive()) return;

@@ -1,8 +1,8 @@
 // The map library of the browser phone: Leaflet with its base layer. This file and what it
 // imports make their own file of the build, loaded when the first map is shown.
 import type { MapLibrary } from '../../maps';
-import { OFFLINE_OUTLINES } from './assets';
-import { offlineBase, outlineSource, tileBase, type BaseLayer } from './baseLayer';
+import { OFFLINE_OUTLINES, OFFLINE_PLACES } from './assets';
+import { offlineBase, outlineSource, placeSource, tileBase, type BaseLayer } from './baseLayer';
 import { createBounds } from './bounds';
 import { createLeafletMap } from './leafletMap';
 
@@ -25,7 +25,7 @@ function escapeHtml(text: string): string {
 export function createLeafletLibrary(options: LeafletLibraryOptions): MapLibrary {
   const base: BaseLayer =
     options.tileUrl === ''
-      ? offlineBase(outlineSource(OFFLINE_OUTLINES, options.fetch), options.log)
+      ? offlineBase(outlineSource(OFFLINE_OUTLINES, options.fetch), placeSource(OFFLINE_PLACES, options.fetch), options.log)
       : tileBase(options.tileUrl, escapeHtml(options.tileAttribution));
   return {
     createMap: (area, start) => createLeafletMap(area, start, base),

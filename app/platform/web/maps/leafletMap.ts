@@ -17,6 +17,11 @@ interface ResetOptions extends L.ZoomPanOptions {
 }
 const RESET: ResetOptions = { reset: true };
 
+/** Leaflet's flag of a zoom animation in flight (its end moves the view to that zoom's target). */
+interface ZoomingMap extends L.Map {
+  _animatingZoom?: boolean;
+}
+
 /** The view as data attributes of the area, so it can be read without the library. */
 function markView(area: HTMLElement, map: L.Map): void {
   const { lat, lng } = map.getCenter();
@@ -31,7 +36,10 @@ export function createLeafletMap(area: HTMLElement, start: MapStart, base: BaseL
     minZoom: MIN_ZOOM,
     maxZoom: MAX_ZOOM,
     attributionControl: true,
+    // Added below with Portuguese names.
+    zoomControl: false,
   });
+  L.control.zoom({ zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map);
   area.classList.add(base.areaClass);
   // Plain text, no link: nothing on the map leads out of the app.
   map.attributionControl.setPrefix('Leaflet');
@@ -40,6 +48,17 @@ export function createLeafletMap(area: HTMLElement, start: MapStart, base: BaseL
   L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
   markView(area, map);
   map.on('moveend', () => markView(area, map));
+
+  // The area may change size without the window doing so (the page's layout, a list beside the
+  // map): the map follows it, keeping its centre, so the base always covers the whole view.
+  let observedSize = `${area.clientWidth}x${area.clientHeight}`;
+  const observer = new ResizeObserver(() => {
+    const size = `${area.clientWidth}x${area.clientHeight}`;
+    if (size === observedSize) return;
+    observedSize = size;
+    map.invalidateSize();
+  });
+  observer.observe(area);
 
   let alive = true;
   let idle = false;
@@ -54,6 +73,12 @@ export function createLeafletMap(area: HTMLElement, start: MapStart, base: BaseL
     () => alive,
   );
 
+  /** A new view set while a zoom still animates would be undone by its end: it waits for that. */
+  function afterZoom(move: () => void): void {
+    if ((map as ZoomingMap)._animatingZoom === true) map.once('zoomend', move);
+    else move();
+  }
+
   return {
     onFirstIdle(handler) {
       if (idle) handler();
@@ -62,19 +87,21 @@ export function createLeafletMap(area: HTMLElement, start: MapStart, base: BaseL
     resized: () => void map.invalidateSize({ pan: false }),
     // A reset, not a pan: a pan moves by whole pixels of the current zoom, which at a low zoom
     // misses the point by hundreds of metres once zoomed in.
-    setCenter: (position) => void map.setView([position.latitude, position.longitude], map.getZoom(), RESET),
+    setCenter: (position) => afterZoom(() => void map.setView([position.latitude, position.longitude], map.getZoom(), RESET)),
+    setView: (position, zoom) => afterZoom(() => void map.setView([position.latitude, position.longitude], zoom, RESET)),
     zoom: () => map.getZoom(),
     setZoom: (zoom) => void map.setZoom(zoom),
     fitBounds(bounds) {
       const box = boxOf(bounds);
       if (box !== undefined) map.fitBounds(box, { padding: FIT_PADDING });
     },
-    addMarker: (options) => addMarker(map, options),
+    addMarker: (options) => addMarker(map, options, area.ownerDocument),
     infoWindow: (lines) => createInfoWindow(map, lines, area.ownerDocument),
     destroy() {
       if (!alive) return;
       alive = false;
       waiting.length = 0;
+      observer.disconnect();
       map.remove();
       area.replaceChildren();
       area.classList.remove(base.areaClass);

@@ -1,11 +1,11 @@
 // Markers and their info windows on a Leaflet map. A window's lines go in as text, one element
 // per line; nothing of a pin ever becomes markup.
 import * as L from 'leaflet';
-import type { InfoLine, InfoWindow, MapMarker, MarkerOptions } from '../../maps';
+import type { InfoLine, InfoWindow, MapMarker, MarkerLabel, MarkerOptions } from '../../maps';
 import { MAP_IMAGES } from './assets';
 
 // Leaflet's own marker, with its files named outright instead of guessed from its stylesheet.
-const ICON = L.icon({
+const ICON_OPTIONS: L.IconOptions = {
   iconUrl: `${MAP_IMAGES}marker-icon.png`,
   iconRetinaUrl: `${MAP_IMAGES}marker-icon-2x.png`,
   shadowUrl: `${MAP_IMAGES}marker-shadow.png`,
@@ -13,16 +13,46 @@ const ICON = L.icon({
   iconAnchor: [12, 41],
   popupAnchor: [1, -34],
   shadowSize: [41, 41],
-});
+};
+const ICON = L.icon(ICON_OPTIONS);
+/** The same marker in grey (platform.css), for a position that is no longer current. */
+const MUTED_ICON = L.icon({ ...ICON_OPTIONS, className: 'marcador-antigo' });
 
 const leafletMarkers = new WeakMap<MapMarker, L.Marker>();
 
-export function addMarker(map: L.Map, options: MarkerOptions): MapMarker {
+function labelOf(label: MarkerLabel, muted: boolean, doc: Document): HTMLElement {
+  const box = doc.createElement('span');
+  box.className = 'rotulo-marcador-texto';
+  const text = doc.createElement('span');
+  text.className = 'rotulo-marcador-nome';
+  text.textContent = label.text;
+  box.append(text);
+  if (label.detail !== undefined && label.detail !== '') {
+    const detail = doc.createElement('span');
+    detail.className = muted ? 'rotulo-marcador-idade' : 'rotulo-marcador-detalhe';
+    detail.textContent = label.detail;
+    box.append(detail);
+  }
+  return box;
+}
+
+export function addMarker(map: L.Map, options: MarkerOptions, doc: Document): MapMarker {
   const { latitude, longitude } = options.position;
-  const marker = L.marker([latitude, longitude], { icon: ICON, title: options.title, alt: options.title, keyboard: true }).addTo(map);
+  const muted = options.muted === true;
+  const marker = L.marker([latitude, longitude], { icon: muted ? MUTED_ICON : ICON, title: options.title, alt: options.title, keyboard: true }).addTo(map);
+  if (options.label !== undefined) {
+    // Under the marker's tip; it takes no taps, so a tap on it reaches the map or the marker.
+    marker.bindTooltip(labelOf(options.label, muted, doc), {
+      permanent: true,
+      direction: 'bottom',
+      className: muted ? 'rotulo-marcador rotulo-antigo' : 'rotulo-marcador',
+      interactive: false,
+    });
+  }
   const mapMarker: MapMarker = {
     tag: options.tag,
     title: options.title,
+    position: { latitude, longitude },
     onTap(handler) {
       marker.on('click', () => handler());
     },
