@@ -1,6 +1,7 @@
 // The org's settings: every one has an embedded default so that the org runs from a fresh clone,
 // and each can be set from the environment (KERU_*). Secrets (the demo password, the consumer
 // key) are settings too, never constants in the code that uses them.
+import { availableParallelism } from 'node:os';
 import { checkTimeZone } from './timeZone';
 
 export type OrgMode = 'development' | 'test' | 'production';
@@ -55,6 +56,8 @@ export interface OrgSettings {
   maxPositionsPerCall: number;
   /** Open push streams of one user; a new one closes the oldest. */
   maxPushStreamsPerUser: number;
+  /** Processes serving the org on its one database (by default one per core; 1: a single process). */
+  workers: number;
 }
 
 export const DEFAULT_CONSUMER_KEY =
@@ -111,5 +114,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxErrorRecordsPerCall: integer(env.KERU_MAX_ERROR_RECORDS_PER_CALL, 50, 'KERU_MAX_ERROR_RECORDS_PER_CALL'),
     maxPositionsPerCall: integer(env.KERU_MAX_POSITIONS_PER_CALL, 1000, 'KERU_MAX_POSITIONS_PER_CALL'),
     maxPushStreamsPerUser: integer(env.KERU_MAX_PUSH_STREAMS_PER_USER, 5, 'KERU_MAX_PUSH_STREAMS_PER_USER'),
+    workers: integer(env.KERU_WORKERS, 0, 'KERU_WORKERS') || availableParallelism(),
   };
 }

@@ -48,5 +48,5 @@ export function insertErrorLogs(db: Database, orgId: string, userId: string, row
       });
       insert.run(newId('a0E'), orgId, userId, userId, stamp, stamp, ...texts, internet, ...ORIGINAL_FIELDS.map((f) => r[f] ?? null));
     }
-  })();
+  }).immediate();
 }
