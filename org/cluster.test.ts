@@ -2,7 +2,7 @@
 // the others. Each request goes on a connection of its own, so the cluster hands them to its
 // processes in turn; the answer's x-keru-processo says which one served it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { request, type IncomingMessage } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -145,10 +145,9 @@ describe('the org on several processes', () => {
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
     const reference = await send('GET', '/services/apexrest/keru/SyncApi/SyncBaseLocal', headers);
     const { referenceOf, saleRecord, randomCpf } = await import('../bench/load/saleRecord');
-    const record = saleRecord(referenceOf(JSON.parse(JSON.parse(reference.body) as string)), randomCpf(), true);
     // Photos as a phone's, so that each store takes a while and the processes' overlap.
-    const photo = randomBytes(300_000).toString('base64');
-    record.anexoResidencialBase64 = [1, 2].map((n) => ({ id: randomUUID(), descricao: `COMP RESIDENCIA ${n}`, base64: photo }));
+    const photo = randomBytes(150_000).toString('base64');
+    const record = saleRecord(referenceOf(JSON.parse(JSON.parse(reference.body) as string)), randomCpf(), true, [photo, photo, photo]);
     const body = JSON.stringify({ lstDto: [record] });
     // Several pairs at once, so that the two processes surely both get the same sale.
     const answers = await Promise.all(Array.from({ length: 12 }, () => send('PUT', '/services/apexrest/keru/SyncApi/syncronizar', headers, body)));
