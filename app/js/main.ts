@@ -4,6 +4,7 @@ import { installWebPlatform, startBootEarly } from '../platform/web/index';
 import { platform } from '../platform/current';
 import { activePage, changePage, startContainer } from './container/pageContainer';
 import { loadPage, preloadPages } from './container/pageFiles';
+import { on } from './container/pageEvents';
 import * as orbekPlugin from './orbekPlugin';
 import { installErrorHandler } from './app/erroLog';
 import { installAvisoBaseDanificada } from './app/baseDanificada';
@@ -29,6 +30,16 @@ async function loadSettings(): Promise<void> {
     // The embedded defaults serve; the phone still starts.
     console.error('settings.json não pôde ser lido:', error);
   }
+}
+
+/** Runs `work` when the first page has been shown and the main thread is idle (a second at most). */
+function onceShown(work: () => void): void {
+  const off = on('pageshow', () => {
+    off();
+    const idle = (window as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+    if (idle === undefined) setTimeout(work, 200);
+    else idle(work, { timeout: 1000 });
+  });
 }
 
 function installShellBehaviours(): void {
@@ -71,11 +82,14 @@ async function start(): Promise<void> {
     });
     setLoadFailure(showError);
     installShellBehaviours();
-    // Photos left by a write cut short, or by records gone meanwhile, go once at every start.
-    storeUtil.varrerFotos();
-    preloadPages();
     // The first screen is there at once: no page before it to slide over.
     changePage('abordagem', { replace: true, transition: 'none' });
+    // Once it is shown and the phone is idle, not before: photos left by a write cut short, or by
+    // records gone meanwhile, go once at every start, and every page is read for offline use.
+    onceShown(() => {
+      storeUtil.varrerFotos();
+      preloadPages();
+    });
   });
   // After the platform, whose dialogs they use; before any screen runs.
   installErrorHandler();
