@@ -32,7 +32,7 @@ export interface NaPagina {
 export const naPagina = (): NaPagina => (window as unknown as { naPagina: () => NaPagina }).naPagina();
 
 // A text, so that tsx leaves the dynamic import of the built app alone.
-const INSTALAR = `import('/js/main.js').then(async ({ storeUtil }) => {
+const INSTALAR = `import('/js/testHooks.js').then(async ({ storeUtil }) => {
   const foto = (n) => {
     const bytes = new Uint8Array(n);
     for (let k = 0; k < n; k += 65536) crypto.getRandomValues(bytes.subarray(k, Math.min(n, k + 65536)));

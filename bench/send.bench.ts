@@ -1,123 +1,26 @@
-// The app's send of ten photo sales (syncLstDto of the queue against the real org, each photo read
-// back from the photo store) against a raw PUT of the same bytes: fetch from the same page to the
-// same endpoint with the same headers, the bodies built before the clock starts, split into the
-// same requests. Each round sends sales of its own (fresh ids, CPFs and photos, so the org's work is
-// the same on both sides: new customers, new sales, new photos); rounds alternate, medians.
+// The app's send of ten photo sales against a raw PUT of the same bytes (see sendRounds.ts).
 //   npx tsx bench/send.bench.ts
-import type { Request } from 'playwright-core';
 import { startPhone, stopPhone } from '../e2e/support';
-import type { SyncDTO } from '../app/js/store/types';
-import { randomCpf, saleRecord, type Reference } from './load/saleRecord';
-import { naPagina, prepararTelefone, referenciaDaOrg } from './phone';
-import { median, printRatio } from './ratio';
+import { prepararTelefone, referenciaDaOrg } from './phone';
+import { printRatio } from './ratio';
+import { sendSideBySide } from './sendRounds';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 const SALES = 10;
 const PHOTO_BYTES = 400_000;
-/** The headers the app's client sets; the browser adds the rest alike on both sides. */
-const APP_HEADERS = ['authorization', 'x-user-agent', 'cache-control', 'content-type'];
-
-const records = (reference: Reference): Record<string, unknown>[] =>
-  Array.from({ length: SALES }, () => saleRecord(reference, randomCpf(), false));
-
-/** Runs in the page: queues the sales with their photos, then times the send as "Enviar Tudo" does it. */
-async function envioDoApp(arg: { modelos: Record<string, unknown>[]; bytes: number }): Promise<{ ms: number; enviados: number }> {
-  const { storeUtil, comFotos, fotosRemovidas } = naPagina();
-  const chave = storeUtil.getIdUsuarioLogado() ?? '';
-  for (const modelo of arg.modelos) {
-    await new Promise<string>((ok, falha) => storeUtil.addSyncItem(comFotos(modelo, arg.bytes), ok, falha));
-  }
-  const refs = storeUtil
-    .getListaSync(chave)
-    .flatMap((r) => [...(r.anexoCpfBase64 ?? []), ...(r.anexoResidencialBase64 ?? []), ...(r.anexoContratoBase64 ?? [])])
-    .flatMap((a) => ('refFoto' in a ? [a.refFoto] : []));
-  const t0 = performance.now();
-  const resposta = await new Promise<{ results: { guid: string; isSuccess: boolean }[] }>((ok, falha) =>
-    storeUtil.syncLstDto(storeUtil.getListaSync(chave), ok, falha),
-  );
-  const ms = performance.now() - t0;
-  const enviados = resposta.results.filter((r) => r.isSuccess).map((r) => r.guid);
-  for (const guid of enviados) await new Promise<void>((ok, falha) => storeUtil.removeSyncItem(guid, ok, falha));
-  await fotosRemovidas(refs);
-  return { ms, enviados: enviados.length };
-}
-
-/** Runs in the page: the same records as bodies ready to go, then times the PUTs one after the other. */
-async function putCru(arg: { modelos: Record<string, unknown>[]; bytes: number; url: string; headers: Record<string, string>; porPedido: number[] }): Promise<{ ms: number; enviados: number }> {
-  const { comFotos } = naPagina();
-  const noFio = arg.modelos.map((modelo) => {
-    const { erro: _erro, salesForce: _salesForce, ...registro } = comFotos(modelo, arg.bytes) as SyncDTO;
-    return registro;
-  });
-  const corpos: string[] = [];
-  let inicio = 0;
-  for (const quantos of arg.porPedido) {
-    corpos.push(JSON.stringify({ lstDto: noFio.slice(inicio, inicio + quantos) }));
-    inicio += quantos;
-  }
-  const respostas: string[] = [];
-  const t0 = performance.now();
-  for (const body of corpos) {
-    const res = await fetch(arg.url, { method: 'PUT', headers: arg.headers, body });
-    respostas.push(await res.text());
-  }
-  const ms = performance.now() - t0;
-  // Apex REST answers the service's JSON text as a JSON string.
-  const resultados = respostas.flatMap((texto) => {
-    const valor = JSON.parse(texto) as unknown;
-    return (JSON.parse(typeof valor === 'string' ? valor : texto) as { results: { isSuccess: boolean }[] }).results;
-  });
-  return { ms, enviados: resultados.filter((r) => r.isSuccess).length };
-}
-
-function checked(side: string, round: { ms: number; enviados: number }): number {
-  if (round.enviados !== SALES) throw new Error(`${side}: ${round.enviados} de ${SALES} vendas aceitas pela org`);
-  return round.ms;
-}
 
 const phone = await startPhone();
 try {
   const { page } = phone;
   await prepararTelefone(page, phone.system);
   const reference = await referenciaDaOrg(page);
-
-  // A first send of the app's, unmeasured, shows its requests: the raw side copies them.
-  const requests: Request[] = [];
-  const listen = (request: Request): void => {
-    if (request.method() === 'PUT' && request.url().includes('/SyncApi/syncronizar')) requests.push(request);
-  };
-  page.on('request', listen);
-  checked('app', await page.evaluate(envioDoApp, { modelos: records(reference), bytes: PHOTO_BYTES }));
-  page.off('request', listen);
-  const first = requests[0];
-  if (first === undefined) throw new Error('o envio não fez nenhum pedido');
-  const all = await first.allHeaders();
-  const headers = Object.fromEntries(APP_HEADERS.flatMap((name) => (all[name] === undefined ? [] : [[name, all[name]]])));
-  const porPedido = requests.map((request) => ((request.postDataJSON() as { lstDto: unknown[] }).lstDto ?? []).length);
-  const raw = (): Promise<{ ms: number; enviados: number }> =>
-    page.evaluate(putCru, { modelos: records(reference), bytes: PHOTO_BYTES, url: first.url(), headers, porPedido });
-  checked('raw', await raw());
-
-  const app: number[] = [];
-  const floor: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const appRound = (): Promise<void> =>
-      page.evaluate(envioDoApp, { modelos: records(reference), bytes: PHOTO_BYTES }).then((round) => void app.push(checked('app', round)));
-    const rawRound = (): Promise<void> => raw().then((round) => void floor.push(checked('raw', round)));
-    if (r % 2 === 0) {
-      await appRound();
-      await rawRound();
-    } else {
-      await rawRound();
-      await appRound();
-    }
-  }
+  const { appMs, rawMs, requests } = await sendSideBySide(page, reference, SALES, PHOTO_BYTES, ROUNDS);
   // Lower is better in the table: the app's time over the raw PUT's (the goal, raw / app >= 0.85, is app / raw <= 1.18).
   printRatio({
-    what: `syncLstDto of ${SALES} sales of three ${PHOTO_BYTES / 1000} KB photos (${porPedido.length} requests), photos read from the photo store`,
+    what: `syncLstDto of ${SALES} sales of three ${PHOTO_BYTES / 1000} KB photos (${requests} requests), photos read from the photo store`,
     against: 'raw fetch PUT of the same bodies from the same page, built beforehand',
-    measuredMs: median(app),
-    floorMs: median(floor),
+    measuredMs: appMs,
+    floorMs: rawMs,
   });
 } finally {
   await stopPhone(phone);

@@ -6,83 +6,14 @@
 // same moment read inside the page (Performance API: the element shown in its active page, one
 // frame later), free of the driver. Rounds of the start and of the blank page alternate, so a
 // machine that slows down meanwhile slows both. Medians of many rounds.
-import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
 import { startPhone, stopPhone } from '../e2e/support';
-import { randomCpf, saleRecord } from './load/saleRecord';
-import { instalarAjudantes, naPagina, prepararTelefone, referenciaDaOrg } from './phone';
-import { median, printRatio } from './ratio';
+import { prepararTelefone } from './phone';
+import { printRatio } from './ratio';
+import { IN_PAGE_CLOCK, queuePhotoSales, sideBySide } from './startRounds';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const QUEUED_SALES = 10;
 const PHOTO_BYTES = 400_000;
-
-const START = { path: '/', ready: '#abordagem.page-ativa #abordagemAceita' };
-const BLANK = { path: '/error.html', ready: '#error.page-ativa .titulo' };
-type Target = typeof START;
-
-// Put into every document before its own scripts: a promise of the moment the target element is in
-// an active page and one frame has passed, so it has been painted.
-const IN_PAGE_CLOCK = `window.__benchPronto = new Promise((pronto) => {
-  const seletor = location.pathname.endsWith('error.html') ? ${JSON.stringify(BLANK.ready)} : ${JSON.stringify(START.ready)};
-  const olhar = () => {
-    if (document.querySelector(seletor) === null) return false;
-    requestAnimationFrame(() => pronto(performance.now()));
-    return true;
-  };
-  if (olhar()) return;
-  const observador = new MutationObserver(() => olhar() && observador.disconnect());
-  observador.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-})`;
-
-interface Round {
-  outerMs: number;
-  inPageMs: number;
-}
-
-/**
- * One opening: navigation, the page's own note of its element shown (read with a plain evaluate,
- * so the driver's selector engine does not run beside the app's start), then the click check.
- */
-async function round(page: Page, base: string, target: Target): Promise<Round> {
-  const begin = performance.now();
-  await page.goto(base + target.path);
-  const inPageMs = Number(await page.evaluate('window.__benchPronto'));
-  await page.locator(target.ready).click({ trial: true });
-  return { outerMs: performance.now() - begin, inPageMs };
-}
-
-/** Alternating rounds of the start and of the blank page; the medians of each. */
-async function sideBySide(page: Page, base: string): Promise<{ start: Round; blank: Round }> {
-  await round(page, base, START);
-  await round(page, base, BLANK);
-  const start: Round[] = [];
-  const blank: Round[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    start.push(await round(page, base, START));
-    blank.push(await round(page, base, BLANK));
-  }
-  const medians = (rounds: Round[]): Round => ({ outerMs: median(rounds.map((r) => r.outerMs)), inPageMs: median(rounds.map((r) => r.inPageMs)) });
-  return { start: medians(start), blank: medians(blank) };
-}
-
-/** Ten complete sales of three random photos each, queued through the app's own store. */
-async function queuePhotoSales(page: Page, base: string): Promise<void> {
-  await page.goto(base + START.path);
-  await page.locator(START.ready).waitFor();
-  await instalarAjudantes(page);
-  const reference = await referenciaDaOrg(page);
-  const modelos = Array.from({ length: QUEUED_SALES }, () => saleRecord(reference, randomCpf(), false));
-  const queued = await page.evaluate(
-    async (arg: { modelos: Array<Record<string, unknown>>; bytes: number }) => {
-      const { storeUtil, comFotos } = naPagina();
-      for (const modelo of arg.modelos) await new Promise<string>((ok, falha) => storeUtil.addSyncItem(comFotos(modelo, arg.bytes), ok, falha));
-      return storeUtil.getListaSync(storeUtil.getIdUsuarioLogado() ?? '').length;
-    },
-    { modelos, bytes: PHOTO_BYTES },
-  );
-  if (queued !== QUEUED_SALES) throw new Error(`fila com ${String(queued)} vendas, esperadas ${QUEUED_SALES}`);
-}
 
 async function benchStart() {
   const phone = await startPhone();
@@ -90,9 +21,9 @@ async function benchStart() {
     const { page, system } = phone;
     await prepararTelefone(page, system);
     await page.context().addInitScript(IN_PAGE_CLOCK);
-    const empty = await sideBySide(page, system.appUrl);
-    await queuePhotoSales(page, system.appUrl);
-    const queued = await sideBySide(page, system.appUrl);
+    const empty = await sideBySide(page, system.appUrl, ROUNDS);
+    await queuePhotoSales(page, system.appUrl, QUEUED_SALES, PHOTO_BYTES);
+    const queued = await sideBySide(page, system.appUrl, ROUNDS);
     return { empty, queued };
   } finally {
     await stopPhone(phone);

@@ -37,7 +37,7 @@ export async function queue(page: Page): Promise<Registro[]> {
 
 // The app's own queue operation, reached through its module, already loaded by the page (a text,
 // so that the test runner leaves the dynamic import alone).
-const INSTALAR_FILA = `import('/js/main.js').then(({ storeUtil }) => {
+const INSTALAR_FILA = `import('/js/testHooks.js').then(({ storeUtil }) => {
   window.__enfileirar = (registros) => new Promise((resolve, reject) => storeUtil.addSyncItem(registros, resolve, reject));
 })`;
 

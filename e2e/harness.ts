@@ -81,6 +81,9 @@ export async function startSystem(extraEnv: Record<string, string> = {}, app: Ap
     KERU_MODE: 'test',
     KERU_DB: join(dir, 'org.sqlite'),
     KERU_APP_ORIGINS: appUrl,
+    // Two processes: the browser tests go through the org as it runs, several processes on one
+    // database, at the cost of one more process per system rather than one per core.
+    KERU_WORKERS: '2',
     ...extraEnv,
   }).catch(async (error: unknown) => {
     await appServer.close();

@@ -38,11 +38,36 @@ describe('the app with no network', () => {
       await page.locator('#abordagem.page-ativa').waitFor();
       await expect.poll(() => page.locator('#abordagem .usuario-login').textContent()).toBe('promotor@keru.demo');
       expect(await page.locator('#abordagem .banner-offline').isVisible()).toBe(true);
-      // Screens read at start open too.
+      // Screens open too: their pages read at start, their code (never loaded by this document) kept.
       await page.locator('#abordagemRecusada').click();
       await page.locator('#abordagemRecusada.page-ativa').waitFor();
     } finally {
       await context.setOffline(false);
+    }
+  });
+
+  it('a screen whose code cannot be had says so and keeps the promoter where they are', async () => {
+    const { page, context } = phone;
+    const arquivo = /\/js\/partes\/abordagemRecusada-[^/]+\.js$/;
+    await page.reload();
+    await page.locator('#abordagem.page-ativa').waitFor();
+    // As a kept copy gone missing with no network would: the screen's file is in no cache and fails.
+    await page.evaluate(async (fonte) => {
+      const padrao = new RegExp(fonte);
+      for (const nome of await caches.keys()) {
+        const cache = await caches.open(nome);
+        for (const pedido of await cache.keys()) if (padrao.test(new URL(pedido.url).pathname)) await cache.delete(pedido);
+      }
+    }, arquivo.source);
+    await context.route(arquivo, (route) => route.abort('internetdisconnected'));
+    try {
+      await page.locator('#abordagemRecusada').click();
+      const alert = page.locator('#kp-dialog[data-kind="alert"]');
+      await alert.waitFor();
+      expect(await alert.textContent()).toContain('Não foi possível abrir esta tela.');
+      expect(await page.locator('#abordagem.page-ativa').count()).toBe(1);
+    } finally {
+      await context.unroute(arquivo);
     }
   });
 

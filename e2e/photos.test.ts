@@ -26,7 +26,7 @@ interface Teste {
 
 // Reached through the app's own module, already loaded by the page (a text, so that the test
 // runner leaves the dynamic import alone).
-const INSTALAR = `import('/js/main.js').then(({ storeUtil, appUtil }) => {
+const INSTALAR = `import('/js/testHooks.js').then(({ storeUtil, appUtil }) => {
   const foto = (i, j, n) => {
     const bytes = new Uint8Array(n);
     let x = (i * 7919 + j * 104729 + 1) >>> 0;

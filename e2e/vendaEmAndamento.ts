@@ -19,7 +19,7 @@ interface Teste {
 
 // The app's own modules, already loaded by the page (a text, so the test runner leaves the import
 // alone). The page functions below call the page's own `teste`; this one only gives them its type.
-const INSTALAR = `import('/js/main.js').then(({ storeUtil, appUtil }) => { window.__teste = { storeUtil, appUtil }; window.teste = () => window.__teste; })`;
+const INSTALAR = `import('/js/testHooks.js').then(({ storeUtil, appUtil }) => { window.__teste = { storeUtil, appUtil }; window.teste = () => window.__teste; })`;
 const teste = (): Teste => (window as unknown as { __teste: Teste }).__teste;
 
 /** Makes the app's modules reachable from the test's page functions; again after every reload. */

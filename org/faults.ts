@@ -105,7 +105,7 @@ export function addRules(db: Database, rules: FaultRule[], source: FaultSource, 
   );
   db.transaction(() => {
     for (const rule of rules) insert.run(rule.service, rule.username, rule.mode, rule.count, rule.message, source, now.toISOString());
-  })();
+  }).immediate();
 }
 
 /** Removes the rules of one source, or all of them. */
@@ -154,7 +154,7 @@ export function takeFault(db: Database, service: string, username: string): Faul
       else db.prepare('UPDATE "FaultRule" SET "Remaining" = "Remaining" - 1 WHERE "Seq" = ?').run(row.Seq);
     }
     return toRule(row);
-  })();
+  }).immediate();
 }
 
 /**

@@ -16,7 +16,7 @@ describe("the org's start", () => {
     const { UV_THREADPOOL_SIZE: _unset, ...env } = process.env;
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'org', 'main.ts')], {
       cwd: ROOT,
-      env: { ...env, KERU_MODE: 'test', KERU_PORT: String(port), KERU_ADDR_PORT: String(addrPort), KERU_DB: join(dir, 'org.sqlite') },
+      env: { ...env, KERU_MODE: 'test', KERU_WORKERS: '1', KERU_PORT: String(port), KERU_ADDR_PORT: String(addrPort), KERU_DB: join(dir, 'org.sqlite') },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -9,6 +9,8 @@ import type { Database } from 'better-sqlite3';
 import type { OrgSettings } from './settings';
 import { sendError } from './errors';
 import { sendNoSniff } from './noSniff';
+import { loadSettingsFaults } from './faults';
+import { clearStreams } from './db/followup/pushStreams';
 import apexrest from './routes/apexrest/index';
 import identity from './routes/identity';
 import oauth from './routes/oauth';
@@ -23,6 +25,20 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the log goes when not to standard output (tests read it). */
   logStream?: { write(line: string): void };
+  /**
+   * One of several processes serving the database: the start's work on it (startWork) was done
+   * once by the process that started them.
+   */
+  startedElsewhere?: boolean;
+}
+
+/**
+ * What a start of the org does once to its database, whatever the number of processes serving
+ * it: the settings' faults in place of an earlier start's, and no push stream open yet.
+ */
+export function startWork(db: Database, settings: OrgSettings): void {
+  loadSettingsFaults(db, settings);
+  clearStreams(db);
 }
 
 // Request logs carry method, path and status only; tokens and passwords ride in headers, query
@@ -55,6 +71,7 @@ function clientErrorCode(error: FastifyError): { status: number; code: string; m
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { settings, db } = options;
+  if (options.startedElsewhere !== true) startWork(db, settings);
   const app = Fastify({
     logger:
       options.logStream !== undefined

@@ -1,6 +1,7 @@
 // The org's settings: every one has an embedded default so that the org runs from a fresh clone,
 // and each can be set from the environment (KERU_*). Secrets (the demo password, the consumer
 // key) are settings too, never constants in the code that uses them.
+import { availableParallelism } from 'node:os';
 import { checkTimeZone } from './timeZone';
 
 export type OrgMode = 'development' | 'test' | 'production';
@@ -63,6 +64,8 @@ export interface OrgSettings {
   maxCpfsPerMinute: number;
   /** Days the record of every customer lookup is kept (pruned at start). */
   customerLookupDays: number;
+  /** Processes serving the org on its one database (by default one per core; 1: a single process). */
+  workers: number;
 }
 
 export const DEFAULT_CONSUMER_KEY =
@@ -123,5 +126,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxCpfsPerQuery: integer(env.KERU_MAX_CPFS_PER_QUERY, 10, 'KERU_MAX_CPFS_PER_QUERY'),
     maxCpfsPerMinute: integer(env.KERU_MAX_CPFS_PER_MINUTE, 120, 'KERU_MAX_CPFS_PER_MINUTE'),
     customerLookupDays: integer(env.KERU_CUSTOMER_LOOKUP_DAYS, 180, 'KERU_CUSTOMER_LOOKUP_DAYS'),
+    workers: integer(env.KERU_WORKERS, 0, 'KERU_WORKERS') || availableParallelism(),
   };
 }

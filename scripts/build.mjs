@@ -14,6 +14,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(root, 'app', 'www');
 const modules = join(root, 'node_modules');
 const entry = join(root, 'app', 'js', 'main.ts');
+// What the browser tests and benches import from the page (the store and its messages).
+const testHooks = join(root, 'app', 'js', 'testHooks.ts');
 const worker = join(root, 'app', 'platform', 'web', 'offline', 'serviceWorker.ts');
 const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
@@ -47,7 +49,7 @@ if (!existsSync(entry)) {
   // Split files carry a content hash in their name: older ones would pile up.
   rmSync(outdir, { recursive: true, force: true });
   await build({
-    entryPoints: [entry],
+    entryPoints: [entry, testHooks],
     bundle: true,
     format: 'esm',
     splitting: true,

@@ -4,9 +4,11 @@ import { installWebPlatform, startBootEarly } from '../platform/web/index';
 import { platform } from '../platform/current';
 import { activePage, changePage, startContainer } from './container/pageContainer';
 import { loadPage, preloadPages } from './container/pageFiles';
+import { on } from './container/pageEvents';
 import * as orbekPlugin from './orbekPlugin';
-import * as app from './app';
-import { setDeviceReady } from './container/pageOperations';
+import { installErrorHandler } from './app/erroLog';
+import { installAvisoBaseDanificada } from './app/baseDanificada';
+import { preloadScreen, setDeviceReady, setLoadFailure } from './container/pageOperations';
 import { applySettings, checkSettings, settings } from './settings';
 import { installTabs } from './shell/tabs';
 import { installSections } from './shell/sections';
@@ -15,12 +17,7 @@ import { installDateMirrors } from './shell/dateMirror';
 import { installFieldMarks } from './materialDesignInput';
 import { installFrame } from './shell/frame';
 import { registerScreens } from './telas/index';
-import * as appUtil from './appUtil';
 import * as storeUtil from './storeUtil';
-
-// The browser tests reach the store and its messages from the page through these, as the screens
-// do (the page itself never imports main.js).
-export { appUtil, storeUtil };
 
 async function loadSettings(): Promise<void> {
   try {
@@ -33,6 +30,16 @@ async function loadSettings(): Promise<void> {
     // The embedded defaults serve; the phone still starts.
     console.error('settings.json não pôde ser lido:', error);
   }
+}
+
+/** Runs `work` when the first page has been shown and the main thread is idle (a second at most). */
+function onceShown(work: () => void): void {
+  const off = on('pageshow', () => {
+    off();
+    const idle = (window as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+    if (idle === undefined) setTimeout(work, 200);
+    else idle(work, { timeout: 1000 });
+  });
 }
 
 function installShellBehaviours(): void {
@@ -51,35 +58,42 @@ async function start(): Promise<void> {
   const settingsRead = loadSettings();
   startBootEarly();
   loadPage('abordagem').catch(() => undefined);
+  // The start screen's code (a file of its own, as every screen's) loads meanwhile too.
+  registerScreens();
+  preloadScreen('abordagem');
   await settingsRead;
   installWebPlatform(settings(), undefined, (started) => {
     if (!started) return;
     const root = document.getElementById('paginas');
     if (!root) throw new Error('index.html sem o contêiner de páginas');
     setDeviceReady((run) => platform('shell').onDeviceReady(run));
+    const showError = (name: string, error: unknown): void => {
+      platform('log').error(`A página ${name} não pôde ser carregada: ${String(error)}`);
+      // Without any screen the app cannot go on; otherwise the promoter stays where they are.
+      if (activePage() === null) location.assign('error.html');
+      else orbekPlugin.alert('Não foi possível abrir esta tela.');
+    };
     startContainer({
       root,
       loadPage,
       // A screen's start reads the user's base once, however many of its parts ask for it.
       inOneStep: storeUtil.comUmaLeituraDaBase,
-      showError: (name, error) => {
-        platform('log').error(`A página ${name} não pôde ser carregada: ${String(error)}`);
-        // Without any screen the app cannot go on; otherwise the promoter stays where they are.
-        if (activePage() === null) location.assign('error.html');
-        else orbekPlugin.alert('Não foi possível abrir esta tela.');
-      },
+      showError,
     });
+    setLoadFailure(showError);
     installShellBehaviours();
-    registerScreens();
-    // Photos left by a write cut short, or by records gone meanwhile, go once at every start.
-    storeUtil.varrerFotos();
-    preloadPages();
     // The first screen is there at once: no page before it to slide over.
     changePage('abordagem', { replace: true, transition: 'none' });
+    // Once it is shown and the phone is idle, not before: photos left by a write cut short, or by
+    // records gone meanwhile, go once at every start, and every page is read for offline use.
+    onceShown(() => {
+      storeUtil.varrerFotos();
+      preloadPages();
+    });
   });
   // After the platform, whose dialogs they use; before any screen runs.
-  app.installErrorHandler();
-  app.installAvisoBaseDanificada();
+  installErrorHandler();
+  installAvisoBaseDanificada();
 }
 
 void start();

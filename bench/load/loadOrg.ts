@@ -1,4 +1,4 @@
-// The org under load: a process of its own (started as `npm run org` starts it) on a fresh
+// The org under load: a process of its own (started as `npm run org` starts it, with its workers) on a fresh
 // database in a temporary folder, with as many promoter users as the run simulates, all with
 // the demo password. Its log goes to a file beside the database.
 import { spawn } from 'node:child_process';
@@ -18,6 +18,8 @@ export interface LoadOrg {
   settings: OrgSettings;
   usernames: string[];
   logPath: string;
+  /** The org's processes (KERU_WORKERS, by default one per core). */
+  workers: number;
   /** Stops the org; the database stays for the checks until `remove`. */
   stop(): Promise<void>;
   remove(): void;
@@ -78,6 +80,7 @@ export async function startLoadOrg(promoters: number): Promise<LoadOrg> {
     settings,
     usernames,
     logPath,
+    workers: settings.workers,
     async stop() {
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);

@@ -1,21 +1,18 @@
-// One simulated promoter: logs in, then until the end of the run waits a random pause (mean
-// given) between requests, each one of the app's own: a batch of new sales (now and then the
-// previous batch again, as after an answer lost on the way, or a sale twice in one batch), the
-// sales list, the reference download, the customer lookup by CPF, the identity (the trivial
-// request whose wait the run judges) and now and then a new login.
-import type { LoadStats } from './stats';
-import { randomCpf, referenceOf, saleRecord, type Reference } from './saleRecord';
+// One simulated promoter of the crowd: logs in, then until the end of the run waits a random
+// pause (mean given) between requests, each one of the app's own: new sales with their photos
+// sent as the app sends its queue (now and then the previous request again, as after an answer
+// lost on the way, or a sale twice in one request), the sales list, the reference download, the
+// customer lookup by CPF, the identity (the trivial request whose wait the run judges) and now
+// and then a new login.
+import { phoneClient, RequestFailed, type PhoneAccount, type SaleRecord } from './phoneClient';
+import { randomCpf, saleRecord, type Reference, type SalePhotos } from './saleRecord';
 
-export interface PromoterRun {
-  base: string;
-  username: string;
-  password: string;
-  consumerKey: string;
+export interface PromoterRun extends PhoneAccount {
   until: number;
   meanThinkMs: number;
   /** Log in at once instead of after a first pause: every promoter in the same instant. */
   burst: boolean;
-  stats: LoadStats;
+  photos: () => SalePhotos;
 }
 
 export interface PromoterOutcome {
@@ -24,117 +21,57 @@ export interface PromoterOutcome {
   acknowledged: Set<string>;
 }
 
-interface Session {
-  token: string;
-  identityPath: string;
-}
-
-class RequestFailed extends Error {}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A pause drawn from the exponential distribution of the mean: requests arrive as a crowd's do. */
-const think = (mean: number) => -mean * Math.log(1 - Math.random());
+export const think = (mean: number) => -mean * Math.log(1 - Math.random());
 
 export async function runPromoter(run: PromoterRun): Promise<PromoterOutcome> {
-  const acknowledged = new Set<string>();
+  const phone = phoneClient(run);
+  const outcome = { username: run.username, acknowledged: phone.acknowledged };
   const cpfs: string[] = [];
-  let lastBatch: Array<Record<string, unknown>> = [];
+  let lastRequest: SaleRecord[] = [];
   let reference: Reference | undefined;
 
-  /** The answer's body when the request succeeded; a failure is recorded and gives undefined. */
-  async function timed(route: string, url: string, init: RequestInit): Promise<string | undefined> {
-    const start = performance.now();
-    try {
-      const res = await fetch(`${run.base}${url}`, init);
-      const body = await res.text();
-      const failure = res.ok ? undefined : `${res.status} ${body.slice(0, 200)}`;
-      run.stats.record(route, performance.now() - start, failure);
-      return failure === undefined ? body : undefined;
-    } catch (error) {
-      run.stats.record(route, performance.now() - start, error instanceof Error ? error.message : String(error));
-      return undefined;
-    }
-  }
-
-  async function login(): Promise<Session> {
-    const form = new URLSearchParams({ grant_type: 'password', client_id: run.consumerKey, username: run.username, password: run.password });
-    const res = await timed('POST oauth2/token', '/services/oauth2/token', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: form.toString(),
-    });
-    if (res === undefined) throw new RequestFailed('login');
-    const body = JSON.parse(res) as { access_token: string; id: string };
-    return { token: body.access_token, identityPath: new URL(body.id).pathname };
-  }
-
-  let session: Session;
   try {
     // Promoters start their day within the first pauses, not all in the same millisecond.
     if (!run.burst) await pause(think(run.meanThinkMs));
-    session = await login();
+    await phone.login();
   } catch (error) {
-    if (error instanceof RequestFailed) return { username: run.username, acknowledged };
+    if (error instanceof RequestFailed) return outcome;
     throw error;
-  }
-  const authorized = (init: RequestInit = {}): RequestInit => ({
-    ...init,
-    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-
-  async function apex(route: string, method: string, path: string, body?: unknown): Promise<unknown> {
-    const init = authorized({ method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
-    const res = await timed(route, `/services/apexrest/keru/${path}`, init);
-    return res === undefined ? undefined : (JSON.parse(res) as unknown);
-  }
-
-  async function loadReference(): Promise<void> {
-    const answer = await apex('GET SyncApi/SyncBaseLocal', 'GET', 'SyncApi/SyncBaseLocal');
-    if (typeof answer === 'string') reference = referenceOf(JSON.parse(answer));
-  }
-
-  async function send(batch: Array<Record<string, unknown>>): Promise<void> {
-    const answer = await apex('PUT SyncApi/syncronizar', 'PUT', 'SyncApi/syncronizar', { lstDto: batch });
-    if (typeof answer !== 'string') return;
-    const { results } = JSON.parse(answer) as { results: Array<{ guid: string | null; isSuccess: boolean; mensagem: string }> };
-    for (const result of results) {
-      if (result.isSuccess && result.guid !== null) acknowledged.add(result.guid);
-      else run.stats.record('sync record refused', 0, result.mensagem);
-    }
   }
 
   async function newSales(): Promise<void> {
-    if (reference === undefined) return loadReference();
-    const count = 1 + Math.floor(Math.random() * 3);
-    lastBatch = Array.from({ length: count }, () => {
+    if (reference === undefined) {
+      reference = await phone.loadReference();
+      return;
+    }
+    const ref = reference;
+    const queue = Array.from({ length: 1 + Math.floor(Math.random() * 3) }, () => {
       const cpf = randomCpf();
       cpfs.push(cpf);
-      return saleRecord(reference as Reference, cpf, Math.random() < 0.5);
+      return saleRecord(ref, cpf, Math.random() < 0.5, run.photos());
     });
-    // Now and then one sale twice in the same batch.
-    await send(Math.random() < 0.2 ? [...lastBatch, lastBatch[0] as Record<string, unknown>] : lastBatch);
+    lastRequest = [...queue];
+    // Now and then one sale twice in the same request.
+    if (Math.random() < 0.2) await phone.send([...queue, queue[0] as SaleRecord]);
+    else await phone.sendQueue(queue);
   }
 
   const actions: Array<[number, () => Promise<unknown>]> = [
     [30, newSales],
-    [10, () => (lastBatch.length === 0 ? newSales() : send(lastBatch))],
-    [20, () => apex('GET VendasApi/getAll', 'GET', `VendasApi/getAll?status=${encodeURIComponent('Pendente de Pagamento')}&equals=false&offset=0&limit=20`)],
-    [5, () => apex('GET VendasApi/getAll', 'GET', `VendasApi/getAll?status=${encodeURIComponent('Pendente de Pagamento')}&equals=true`)],
-    [10, loadReference],
-    [10, async () => {
-      const cpf = cpfs[Math.floor(Math.random() * cpfs.length)] ?? randomCpf();
-      const q = `SELECT Id, Name, keru__CPF__c FROM Account WHERE keru__CPF__c = '${cpf}'`;
-      await timed('GET data/query', `/services/data/v31.0/query?q=${encodeURIComponent(q)}`, authorized());
-    }],
-    [12, () => timed('GET identity', session.identityPath, authorized())],
-    [3, async () => {
-      session = await login();
-    }],
+    [10, () => (lastRequest.length === 0 ? newSales() : phone.send(lastRequest))],
+    [20, () => phone.apex('GET VendasApi/getAll', 'GET', `VendasApi/getAll?status=${encodeURIComponent('Pendente de Pagamento')}&equals=false&offset=0&limit=20`)],
+    [5, () => phone.apex('GET VendasApi/getAll', 'GET', `VendasApi/getAll?status=${encodeURIComponent('Pendente de Pagamento')}&equals=true`)],
+    [10, async () => (reference = (await phone.loadReference()) ?? reference)],
+    [10, () => phone.query('GET data/query', `SELECT Id, Name, keru__CPF__c FROM Account WHERE keru__CPF__c = '${cpfs[Math.floor(Math.random() * cpfs.length)] ?? randomCpf()}'`)],
+    [12, () => phone.identity()],
+    [3, () => phone.login()],
   ];
   const totalWeight = actions.reduce((sum, [weight]) => sum + weight, 0);
 
-  await loadReference();
+  reference = await phone.loadReference();
   while (Date.now() < run.until) {
     await pause(Math.min(think(run.meanThinkMs), Math.max(0, run.until - Date.now())));
     if (Date.now() >= run.until) break;
@@ -146,5 +83,5 @@ export async function runPromoter(run: PromoterRun): Promise<PromoterOutcome> {
       if (!(error instanceof RequestFailed)) throw error;
     }
   }
-  return { username: run.username, acknowledged };
+  return outcome;
 }

@@ -1,5 +1,6 @@
-// Sale records as the phone sends them to SyncApi/syncronizar, on the org's reference data.
-import { randomUUID } from 'node:crypto';
+// Sale records as the phone sends them to SyncApi/syncronizar, on the org's reference data, with
+// the three photos of a sale (identity document, proof of address, contract).
+import { randomBytes, randomUUID } from 'node:crypto';
 
 export interface Reference {
   planoId: string;
@@ -8,6 +9,21 @@ export interface Reference {
 }
 
 const JPEG = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDA==';
+
+/** The sale's three photos as Base64 text; by default a few bytes each. */
+export type SalePhotos = readonly [string, string, string];
+const TINY: SalePhotos = [JPEG, JPEG, JPEG];
+
+/**
+ * Photos of the sizes the phone's camera gives (the longest side at 1 600 px, quality 60: about
+ * 80 to 160 KB a document photo), drawn from a pool made once: the org stores what it gets,
+ * whatever the bytes.
+ */
+export function photoPool(size = 24): () => SalePhotos {
+  const pool = Array.from({ length: size }, () => randomBytes(80_000 + Math.floor(Math.random() * 80_000)).toString('base64'));
+  const pick = (): string => pool[Math.floor(Math.random() * pool.length)] ?? JPEG;
+  return () => [pick(), pick(), pick()];
+}
 
 /** A CPF with valid check digits. */
 export function randomCpf(): string {
@@ -30,8 +46,8 @@ export function referenceOf(answer: unknown): Reference {
   return { planoId: String(plano.Id), marcaId: String(marca.Id), modeloId: String(modelo.Id) };
 }
 
-/** An accepted sale of one plan (a phone with it, when `withPhone`), with a document photo. */
-export function saleRecord(reference: Reference, cpf: string, withPhone: boolean): Record<string, unknown> {
+/** An accepted sale of one plan (a phone with it, when `withPhone`), with its three photos. */
+export function saleRecord(reference: Reference, cpf: string, withPhone: boolean, photos: SalePhotos = TINY): Record<string, unknown> {
   const name = `Cliente ${cpf}`;
   const phone = withPhone
     ? { Equipamento__c: 'Aparelho + chip', Marca__c: reference.marcaId, Modelo__c: reference.modeloId, IMEI__c: '356938035643809', Valor_do_Equipamento__c: '899.90' }
@@ -48,8 +64,8 @@ export function saleRecord(reference: Reference, cpf: string, withPhone: boolean
       },
     ],
     planosAbordagem: [],
-    anexoCpfBase64: [{ id: randomUUID(), descricao: 'DOC IDENTIDADE 1', base64: JPEG }],
-    anexoResidencialBase64: [],
-    anexoContratoBase64: [],
+    anexoCpfBase64: [{ id: randomUUID(), descricao: 'DOC IDENTIDADE 1', base64: photos[0] }],
+    anexoResidencialBase64: [{ id: randomUUID(), descricao: 'COMP RESIDENCIA 1', base64: photos[1] }],
+    anexoContratoBase64: [{ id: randomUUID(), descricao: 'CONTRATO 1', base64: photos[2] }],
   };
 }

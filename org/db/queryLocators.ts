@@ -25,7 +25,7 @@ export function openLocator(db: Database, owner: LocatorOwner, query: string, no
       `DELETE FROM "QueryLocator" WHERE "UserId" = ? AND "Id" NOT IN (
          SELECT "Id" FROM "QueryLocator" WHERE "UserId" = ? ORDER BY "CreatedAt" DESC, rowid DESC LIMIT ?)`,
     ).run(owner.userId, owner.userId, MAX_OPEN_LOCATORS);
-  })();
+  }).immediate();
   return id;
 }
 

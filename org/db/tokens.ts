@@ -49,7 +49,7 @@ export function issueTokens(db: Database, req: TokenRequest): IssuedTokens {
     // Expired access tokens of this user are no use to anyone; drop them as new ones come.
     db.prepare('DELETE FROM "AccessToken" WHERE "UserId" = ? AND "ExpiresAt" <= ?').run(req.userId, req.now);
     return insertAccess(db, req, refreshHash);
-  })();
+  }).immediate();
   return { accessToken, refreshToken, issuedAt: req.now };
 }
 
@@ -97,5 +97,5 @@ export function revokeToken(db: Database, token: string): boolean {
     const refresh = db.prepare('DELETE FROM "RefreshToken" WHERE "TokenHash" = ?').run(hash).changes;
     const access = db.prepare('DELETE FROM "AccessToken" WHERE "TokenHash" = ?').run(hash).changes;
     return refresh + access > 0;
-  })();
+  }).immediate();
 }

@@ -4,13 +4,14 @@
 // so a reader that reconnects with Last-Event-ID (or ?since=) misses nothing and gets nothing twice.
 // Without either, the stream starts with the user's notifications of the last two days (what the
 // phone keeps); the phone ignores a notification whose timestamp it already holds. A user holds a
-// few streams at most (a setting): a new one closes the oldest, which a phone that lost its
-// connection without closing has left behind.
+// few streams at most (a setting), counted over every process of the org: a new one closes the
+// oldest, which a phone that lost its connection without closing has left behind.
 import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireAuth } from '../auth';
 import { sendError } from '../errors';
 import * as notifications from '../db/followup/notifications';
+import * as pushStreams from '../db/followup/pushStreams';
 import { createPushWatcher, type PushReader } from './pushWatcher';
 
 export const PUSH_STREAM_PATH = '/services/push/stream';
@@ -37,25 +38,43 @@ const push: FastifyPluginAsync = async (app) => {
     onError: (error) => app.log.error({ err: error }, 'push stream poll failed'),
   });
   const open = new Set<PassThrough>();
-  /** Each user's open streams, oldest first, by the function that closes each. */
-  const byUser = new Map<string, Array<() => void>>();
+  /** This process's streams by their row, with the function that closes each. */
+  const mine = new Map<number, () => void>();
+  let evictions: NodeJS.Timeout | undefined;
+
+  /** Closes this process's streams that a newer stream of their user, here or elsewhere, removed. */
+  function closeRemoved(): void {
+    try {
+      for (const id of pushStreams.removedStreams(app.db, [...mine.keys()])) mine.get(id)?.();
+    } catch (error) {
+      app.log.error({ err: error }, 'push stream cap check failed');
+    }
+  }
 
   function track(userId: string, close: () => void): () => void {
-    const list = byUser.get(userId) ?? [];
-    byUser.set(userId, list);
-    list.push(close);
-    const max = Math.max(1, app.settings.maxPushStreamsPerUser);
-    while (list.length > max) list[0]?.();
+    const id = pushStreams.openStream(app.db, userId, app.settings.maxPushStreamsPerUser);
+    mine.set(id, close);
+    closeRemoved();
+    if (evictions === undefined) {
+      evictions = setInterval(closeRemoved, POLL_INTERVAL_MS);
+      evictions.unref();
+    }
     return () => {
-      const at = list.indexOf(close);
-      if (at >= 0) list.splice(at, 1);
-      if (list.length === 0) byUser.delete(userId);
+      if (!mine.delete(id)) return;
+      // Streams ended by the server's close may report it once the database is closed: every
+      // start clears the rows anyway.
+      if (app.db.open) pushStreams.closeStream(app.db, id);
+      if (mine.size === 0 && evictions !== undefined) {
+        clearInterval(evictions);
+        evictions = undefined;
+      }
     };
   }
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     watcher.stop();
+    if (evictions !== undefined) clearInterval(evictions);
     for (const stream of open) stream.end();
   });
 

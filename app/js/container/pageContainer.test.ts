@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as container from './pageContainer';
 import { clearPageEvents, on, type PageEventName } from './pageEvents';
-import { clearOperations, registerOperation, setDeviceReady } from './pageOperations';
+import { clearOperations, registerOperation, registerScreen, runOperation, setDeviceReady, setLoadFailure } from './pageOperations';
 
 const pages: Record<string, string> = {
   abordagem: '<html><body><div data-role="page" id="abordagem" data-init="abordagem.init"><input id="cpf"></div></body></html>',
   ativacoes:
     '<div data-role="page" id="ativacoes" data-prefill="vendasPendentes.init" data-init="ativacoes.init" data-init-on="pageshow"></div>',
   vazia: '<div>sem página</div>',
+  tardia: '<div data-role="page" id="tardia" data-prefill="tardia.preencher" data-init="tardia.init"><a data-acao="outra.tocar">x</a></div>',
 };
 
 async function settle(): Promise<void> {
@@ -157,5 +158,58 @@ describe('page container', () => {
     container.changePage('abordagem');
     await settle();
     expect(log).toEqual(['step(', 'pagecreate:abordagem', 'pagebeforeshow:abordagem', 'init:abordagem', 'pageshow:abordagem', ')']);
+  });
+
+  describe("a screen's code, loaded when one of its pages is first shown", () => {
+    it('loads it once, before the page runs its operations, and a tapped operation of another screen on tap', async () => {
+      const loads: string[] = [];
+      registerScreen('tardia', async () => {
+        loads.push('tardia');
+        return { preencher: (page) => log.push(`prefill:${page.id}`), init: (page) => log.push(`init:${page.id}`) };
+      });
+      registerScreen('outra', async () => {
+        loads.push('outra');
+        return { tocar: (element) => log.push(`tocou:${element.tagName}`) };
+      });
+      container.changePage('tardia');
+      await settle();
+      container.changePage('abordagem');
+      await settle();
+      container.changePage('tardia');
+      await settle();
+      expect(loads).toEqual(['tardia']);
+      expect(log.filter((line) => line.endsWith(':tardia') && !line.startsWith('page'))).toEqual(['prefill:tardia', 'init:tardia', 'prefill:tardia', 'init:tardia']);
+      runOperation('outra.tocar', root.querySelector('a') as HTMLElement);
+      await settle();
+      expect(loads).toEqual(['tardia', 'outra']);
+      expect(log).toContain('tocou:A');
+    });
+
+    it('shows the error when the code cannot be loaded, and tries again at the next visit', async () => {
+      let falhar = true;
+      registerScreen('tardia', async () => {
+        if (falhar) throw new TypeError('Failed to fetch dynamically imported module');
+        return { preencher: () => undefined, init: (page) => log.push(`init:${page.id}`) };
+      });
+      const tapFailure = vi.fn();
+      setLoadFailure(tapFailure);
+      registerScreen('outra', async () => {
+        throw new TypeError('offline');
+      });
+      container.changePage('abordagem');
+      await settle();
+      container.changePage('tardia');
+      await settle();
+      expect(showError).toHaveBeenCalledWith('tardia', expect.any(TypeError));
+      expect(container.activePageName()).toBe('abordagem');
+      runOperation('outra.tocar', root.querySelector('#cpf') as HTMLElement);
+      await settle();
+      expect(tapFailure).toHaveBeenCalledWith('abordagem', expect.any(TypeError));
+      falhar = false;
+      container.changePage('tardia');
+      await settle();
+      expect(container.activePageName()).toBe('tardia');
+      expect(log).toContain('init:tardia');
+    });
   });
 });

@@ -1,8 +1,9 @@
 // The page container: one document, one page shown at a time. Changing page fetches NAME.html,
 // takes its page element, inserts it, fires the page events, removes the page that was left and
 // adds a history entry; going back rebuilds the previous page from its file. No page is cached.
+// The code of the screen a page names is loaded before the page goes in, the first time.
 import { emit, type PageEventName } from './pageEvents';
-import { runPageOperations } from './pageOperations';
+import { loadOperations, runPageOperations, startOperationsOf } from './pageOperations';
 
 /** How the new page comes in: sliding (the default), fading in, or at once (the menu's changes). */
 export type PageTransition = 'slide' | 'fade' | 'none';
@@ -91,6 +92,8 @@ async function show(name: string, transition: PageTransition): Promise<void> {
   let page: HTMLElement;
   try {
     page = parsePage(name, await s.loadPage(name));
+    // The screen's code, the first time one of its pages is shown (a failed load shows the error).
+    await loadOperations(startOperationsOf(page));
   } catch (error) {
     if (generation === s.generation) s.showError(name, error);
     return;

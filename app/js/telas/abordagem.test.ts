@@ -36,13 +36,29 @@ vi.mock('../API', async (original) => ({
   setUser: vi.fn(),
   get: vi.fn(),
 }));
-vi.mock('../app', async (original) => ({
-  ...(await original<typeof import('../app')>()),
+// The start screen takes these from their own files (so that the start loads only them).
+vi.mock('../app/consultaCliente', async (original) => ({
+  ...(await original<typeof import('../app/consultaCliente')>()),
   fetchCliente: simulado.fetchCliente,
+}));
+vi.mock('../app/inicio', async (original) => ({
+  ...(await original<typeof import('../app/inicio')>()),
   defaultInit: simulado.defaultInit,
+}));
+vi.mock('../app/dispositivo', async (original) => ({
+  ...(await original<typeof import('../app/dispositivo')>()),
   recuperarDadosDoDispositivo: vi.fn(),
+}));
+vi.mock('../app/notificacoes', async (original) => ({
+  ...(await original<typeof import('../app/notificacoes')>()),
   registraPushNotificationSalesForce: () => void simulado.passosDoInicio.push('push'),
+}));
+vi.mock('../app/baseLocal', async (original) => ({
+  ...(await original<typeof import('../app/baseLocal')>()),
   atualizarBaseLocalApi: () => void simulado.passosDoInicio.push('base local'),
+}));
+vi.mock('../app/versao', async (original) => ({
+  ...(await original<typeof import('../app/versao')>()),
   compararVersaoAtual: () => void simulado.passosDoInicio.push('versão'),
 }));
 

@@ -2,11 +2,19 @@
 // accepted approach with the customer's CPF, and holds the side-menu navigation that the list
 // screens share.
 import * as API from '../API';
-import * as app from '../app';
+import { atualizarBannersOffline, defaultInit } from '../app/inicio';
+import { atualizarBaseLocalApi } from '../app/baseLocal';
+import { camposDeLocalizacao } from '../app/coordenadas';
+import { comDebounce } from '../app/debounce';
+import { compararVersaoAtual } from '../app/versao';
+import { enviarErrosArmazenados } from '../app/erroLog';
+import { fetchCliente } from '../app/consultaCliente';
+import { iniciarDadosDePainel, registraPushNotificationSalesForce } from '../app/notificacoes';
+import { recuperarDadosDoDispositivo } from '../app/dispositivo';
 import * as appUtil from '../appUtil';
 import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
-import * as ativacoes from './ativacoes';
+import { atualizaLabelQtdOffline } from './contagemOffline';
 import { changePage } from '../container/pageContainer';
 import { platform } from '../../platform/current';
 import type { QueryResult } from '../../platform/sdk';
@@ -35,16 +43,16 @@ function guardarIdentidade(identidade: unknown): void {
 /** Opening of the screen, once the platform reports the device ready. */
 export function init(page: HTMLElement): void {
   orbekPlugin.iniciarMonitoramentoGPS();
-  app.recuperarDadosDoDispositivo();
-  app.defaultInit((_forcetk, credenciais) => {
+  recuperarDadosDoDispositivo();
+  defaultInit((_forcetk, credenciais) => {
     API.setUser(credenciais);
     API.get(
       credenciais.identityUrl,
       (identidade: unknown) => {
         guardarIdentidade(identidade);
-        app.iniciarDadosDePainel(page);
+        iniciarDadosDePainel(page);
       },
-      () => app.iniciarDadosDePainel(page),
+      () => iniciarDadosDePainel(page),
     );
     try {
       storeUtil.removerNotificacoesAntigasDoUsuario();
@@ -52,17 +60,17 @@ export function init(page: HTMLElement): void {
       // A damaged base must not keep push, the reference download and the version check from starting.
       platform('log').error(`Notificações antigas não removidas: ${String(erro)}`);
     }
-    ativacoes.atualizaLabelQtdOffline(page);
-    app.registraPushNotificationSalesForce();
-    app.atualizarBaseLocalApi();
-    app.compararVersaoAtual();
+    atualizaLabelQtdOffline(page);
+    registraPushNotificationSalesForce();
+    atualizarBaseLocalApi();
+    compararVersaoAtual();
   });
   appUtil.onConnectedChanged(
     () => {
-      app.enviarErrosArmazenados();
-      app.atualizarBannersOffline();
+      enviarErrosArmazenados();
+      atualizarBannersOffline();
     },
-    () => app.atualizarBannersOffline(),
+    () => atualizarBannersOffline(),
   );
 }
 
@@ -81,7 +89,7 @@ function abrirCadastro(cliente: Record<string, unknown>): void {
 
 /** "Aceita": a new sale in progress, starting with the customer's CPF. */
 export function novaAbordagemAceita(entrada: HTMLElement): void {
-  app.comDebounce(entrada, (liberar) => {
+  comDebounce(entrada, (liberar) => {
     storeUtil.limpaSessionStore();
     if (appUtil.isConnected()) {
       obterUsuarioPorCPF(null, liberar);
@@ -94,7 +102,7 @@ export function novaAbordagemAceita(entrada: HTMLElement): void {
 
 /** The held position's coordinates as decimal texts (never exponent notation), when one is held. */
 function comPosicao(registro: Record<string, unknown>): Record<string, unknown> {
-  return Object.assign(registro, app.camposDeLocalizacao(storeUtil.getGeolocalizacaoStorage()));
+  return Object.assign(registro, camposDeLocalizacao(storeUtil.getGeolocalizacaoStorage()));
 }
 
 /** Asks for the CPF and looks the customer up; `aoFechar` runs as soon as the prompt closes. */
@@ -109,7 +117,7 @@ export function obterUsuarioPorCPF(_ignorado: unknown, aoFechar: () => void): vo
         return;
       }
       appUtil.loadingShow(TEXTO_AGUARDE);
-      app.fetchCliente(
+      fetchCliente(
         cpf,
         (resultado: QueryResult) => {
           appUtil.loadingHide();

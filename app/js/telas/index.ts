@@ -1,63 +1,95 @@
-// The operations the pages name in their HTML (data-init, data-prefill, data-acao), by name.
-import * as app from '../app';
-import * as appUtil from '../appUtil';
+// The operations the pages name in their HTML (data-init, data-prefill, data-acao), by name. Each
+// screen is one entry: its module, loaded with a dynamic import (a file of its own in the build)
+// the first time a page names one of its operations, and the operations it gives the pages. The
+// app-wide ones load the same way, with their namespace; the side menu's offline count is here
+// from the start.
 import { back } from '../container/pageContainer';
-import { registerOperation } from '../container/pageOperations';
-import * as abordagem from './abordagem';
-import * as abordagemRecusada from './abordagemRecusada';
-import * as ativacoes from './ativacoes';
-import * as cadastroCliente from './cadastroCliente';
-import * as contratarPlano from './contratarPlano';
-import * as editarPlano from './editarPlano';
-import * as mapaColaboradores from './mapaColaboradores';
-import * as processarAtivacao from './processarAtivacao';
+import { registerOperation, registerScreen, type ScreenLoader } from '../container/pageOperations';
+import { instalarContagemOffline } from './contagemOffline';
+
+const SCREENS: Readonly<Record<string, ScreenLoader>> = {
+  app: async () => {
+    const app = await import('../app');
+    return {
+      irParaRecusa: (botao) =>
+        app.comDebounce(botao, (liberar) => {
+          try {
+            app.irParaRecusa();
+          } finally {
+            liberar();
+          }
+        }),
+      montaLocalAbordagem: (page) => app.montaLocalAbordagem(page),
+      irParaContratarPlano: () => app.irParaContratarPlano(),
+    };
+  },
+  appUtil: async () => {
+    const appUtil = await import('../appUtil');
+    return { logout: () => appUtil.logout() };
+  },
+  abordagem: async () => {
+    const m = await import('./abordagem');
+    return {
+      init: m.init,
+      irParaAbordagem: m.irParaAbordagem,
+      irParaAtivacao: m.irParaAtivacao,
+      irParaMapaColaboradores: m.irParaMapaColaboradores,
+      novaAbordagemAceita: m.novaAbordagemAceita,
+    };
+  },
+  abordagemRecusada: async () => {
+    const m = await import('./abordagemRecusada');
+    return { init: m.init, novaAbordagemRecusada: m.novaAbordagemRecusada, salvarAbordagemRecusada: m.salvarAbordagemRecusada };
+  },
+  ativacoes: async () => {
+    const m = await import('./ativacoes');
+    return { init: m.init, abaSelecionada: m.abaSelecionada, sincronizarTudo: m.sincronizarTudo };
+  },
+  processarAtivacao: async () => {
+    const m = await import('./processarAtivacao');
+    return { init: m.init, montaBotoes: m.montaBotoes, ativarVenda: m.ativarVenda };
+  },
+  mapaColaboradores: async () => {
+    const m = await import('./mapaColaboradores');
+    return { init: m.init };
+  },
+  cadastroCliente: async () => {
+    const m = await import('./cadastroCliente');
+    return {
+      init: m.init,
+      salvarDadosCliente: m.salvarDadosCliente,
+      recusaAbordagem: m.recusaAbordagem,
+      retornar: m.retornar,
+      fotografar: m.fotografar,
+      buscarCEPporLogradouro: m.buscarCEPporLogradouro,
+    };
+  },
+  contratarPlano: async () => {
+    const m = await import('./contratarPlano');
+    return {
+      montaFormulario: m.montaFormulario,
+      montaTipoPlano: m.montaTipoPlano,
+      init: m.init,
+      salvarContratarPlanos: m.salvarContratarPlanos,
+      limparEnderecoAtivacao: m.limparEnderecoAtivacao,
+      buscarCEPporLogradouro: m.buscarCEPporLogradouro,
+      lerCodigo: m.lerCodigo,
+      retornar: m.retornar,
+    };
+  },
+  editarPlano: async () => {
+    const m = await import('./editarPlano');
+    return {
+      init: m.init,
+      editarPlano: m.editarPlano,
+      confirmaExclusaoPlano: m.confirmaExclusaoPlano,
+      salvarEdicaoContratarPlanos: m.salvarEdicaoContratarPlanos,
+    };
+  },
+};
 
 export function registerScreens(): void {
-  registerOperation('abordagem.init', abordagem.init);
-  registerOperation('abordagem.irParaAbordagem', abordagem.irParaAbordagem);
-  registerOperation('abordagem.irParaAtivacao', abordagem.irParaAtivacao);
-  registerOperation('abordagem.irParaMapaColaboradores', abordagem.irParaMapaColaboradores);
-  registerOperation('abordagem.novaAbordagemAceita', abordagem.novaAbordagemAceita);
-  registerOperation('abordagemRecusada.novaAbordagemRecusada', abordagemRecusada.novaAbordagemRecusada);
-  registerOperation('ativacoes.init', ativacoes.init);
-  registerOperation('ativacoes.abaSelecionada', ativacoes.abaSelecionada);
-  registerOperation('ativacoes.sincronizarTudo', ativacoes.sincronizarTudo);
-  ativacoes.instalarContagemOffline();
-  registerOperation('abordagemRecusada.init', abordagemRecusada.init);
-  registerOperation('abordagemRecusada.salvarAbordagemRecusada', abordagemRecusada.salvarAbordagemRecusada);
-  registerOperation('processarAtivacao.init', processarAtivacao.init);
-  registerOperation('processarAtivacao.montaBotoes', processarAtivacao.montaBotoes);
-  registerOperation('processarAtivacao.ativarVenda', processarAtivacao.ativarVenda);
-  registerOperation('app.irParaRecusa', (botao) =>
-    app.comDebounce(botao, (liberar) => {
-      try {
-        app.irParaRecusa();
-      } finally {
-        liberar();
-      }
-    }),
-  );
-  registerOperation('app.montaLocalAbordagem', (page) => app.montaLocalAbordagem(page));
+  for (const [screen, load] of Object.entries(SCREENS)) registerScreen(screen, load);
+  instalarContagemOffline();
   registerOperation('app.retornar', () => back());
-  registerOperation('mapaColaboradores.init', mapaColaboradores.init);
-  registerOperation('appUtil.logout', () => appUtil.logout());
-  registerOperation('cadastroCliente.init', cadastroCliente.init);
-  registerOperation('cadastroCliente.salvarDadosCliente', cadastroCliente.salvarDadosCliente);
-  registerOperation('cadastroCliente.recusaAbordagem', cadastroCliente.recusaAbordagem);
-  registerOperation('cadastroCliente.retornar', cadastroCliente.retornar);
-  registerOperation('cadastroCliente.fotografar', cadastroCliente.fotografar);
-  registerOperation('cadastroCliente.buscarCEPporLogradouro', cadastroCliente.buscarCEPporLogradouro);
-  registerOperation('app.irParaContratarPlano', () => app.irParaContratarPlano());
-  registerOperation('contratarPlano.montaFormulario', contratarPlano.montaFormulario);
-  registerOperation('contratarPlano.montaTipoPlano', contratarPlano.montaTipoPlano);
-  registerOperation('contratarPlano.init', contratarPlano.init);
-  registerOperation('contratarPlano.salvarContratarPlanos', contratarPlano.salvarContratarPlanos);
-  registerOperation('contratarPlano.limparEnderecoAtivacao', contratarPlano.limparEnderecoAtivacao);
-  registerOperation('contratarPlano.buscarCEPporLogradouro', contratarPlano.buscarCEPporLogradouro);
-  registerOperation('contratarPlano.lerCodigo', contratarPlano.lerCodigo);
-  registerOperation('contratarPlano.retornar', contratarPlano.retornar);
-  registerOperation('editarPlano.init', editarPlano.init);
-  registerOperation('editarPlano.editarPlano', editarPlano.editarPlano);
-  registerOperation('editarPlano.confirmaExclusaoPlano', editarPlano.confirmaExclusaoPlano);
-  registerOperation('editarPlano.salvarEdicaoContratarPlanos', editarPlano.salvarEdicaoContratarPlanos);
 }

@@ -52,5 +52,5 @@ export function insertErrorLogs(db: Database, orgId: string, userId: string, row
       });
       insert.run(newId('a0E'), orgId, userId, userId, stamp, stamp, ...texts, internet, ...originals);
     }
-  })();
+  }).immediate();
 }

@@ -30,7 +30,7 @@ export function insertPositions(db: Database, orgId: string, userId: string, pos
     for (const p of positions) {
       insert.run(newId('a0P'), orgId, userId, now.toISOString(), p.latitude, p.longitude, p.data, p.instante, p.bateria ?? null, p.tipo ?? null);
     }
-  })();
+  }).immediate();
 }
 
 interface Row {

@@ -87,9 +87,9 @@ export function syncRecords(db: Database, owner: Owner, dtos: readonly CheckedDt
     return results;
   });
   try {
-    return firstPass();
+    return firstPass.immediate();
   } catch (error) {
-    if (error instanceof PassFailed) return recordByRecord();
+    if (error instanceof PassFailed) return recordByRecord.immediate();
     throw error;
   }
 }

@@ -40,7 +40,6 @@ function isResultsService(request: FastifyRequest): boolean {
 }
 
 const apexrest: FastifyPluginAsync = async (app) => {
-  faults.loadSettingsFaults(app.db, app.settings);
   const faultsOn = app.settings.mode === 'development' || app.settings.mode === 'test';
   const held = new Set<ServerResponse>();
   const dropped = new WeakSet<FastifyRequest>();
