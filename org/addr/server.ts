@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { answerClientError } from '../clientError';
 import { installAddressFaults } from './faults';
 import { republicaVirtual } from './republicaVirtual';
 import { widenet } from './widenet';
@@ -26,7 +27,7 @@ export interface AddrServerOptions {
 }
 
 export function buildAddrServer(options: AddrServerOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, clientErrorHandler: answerClientError });
   void app.register(cors, { origin: options.appOrigins, methods: ['GET'] });
   if (options.faults !== undefined) installAddressFaults(app, options.faults);
   void app.register(republicaVirtual);
