@@ -3,7 +3,7 @@
 // surviving a token renewal and a return to the foreground.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
 
 const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
@@ -135,11 +135,11 @@ describe('the start screen', () => {
 
   it('offline, "Aceita" goes straight to the customer screen with an empty CPF', async () => {
     const { page, context } = phone;
-    await context.setOffline(true);
+    await goOffline(context);
     await page.locator('#abordagemAceita').click();
     expect(await heldCustomer(page)).toEqual({ CPF__c: '' });
     await goToStart(page);
-    await context.setOffline(false);
+    await goOnline(context);
   });
 
   it('an error while offline is shown and stored, and goes to the org when the connection returns', async () => {
@@ -148,7 +148,7 @@ describe('the start screen', () => {
     page.on('request', (request) => {
       if (request.url().includes('/ErroLogApi/enviar') && request.method() === 'POST') sent.push(request.postDataJSON());
     });
-    await context.setOffline(true);
+    await goOffline(context);
     await page.evaluate(() => setTimeout(() => {
       throw new Error('falha de propósito');
     }));
@@ -159,14 +159,14 @@ describe('the start screen', () => {
     expect(stored).toContain('falha de propósito');
     expect(stored).not.toMatch(/accessToken|refreshToken|00D5f000004KeRu!/);
 
-    await context.setOffline(false);
+    await goOnline(context);
     await expect.poll(async () => ((await localJson(page, 'errosOffline')) as unknown[] | null)?.length ?? 0).toBe(0);
     expect(sent.length).toBeGreaterThan(0);
   });
 
   it('three stored errors and a new one go in one request', async () => {
     const { page, context } = phone;
-    await context.setOffline(true);
+    await goOffline(context);
     for (let i = 1; i <= 3; i++) {
       await page.evaluate((n) => setTimeout(() => {
         throw new Error(`guardado ${n}`);
@@ -177,7 +177,7 @@ describe('the start screen', () => {
     await expect.poll(async () => ((await localJson(page, 'errosOffline')) as unknown[] | null)?.length).toBe(3);
     // The connection returns but the org cannot be reached yet: the three stay.
     await page.route('**/ErroLogApi/enviar', (route) => route.abort('connectionrefused'));
-    await context.setOffline(false);
+    await goOnline(context);
     await page.waitForTimeout(500);
     await page.unroute('**/ErroLogApi/enviar');
 

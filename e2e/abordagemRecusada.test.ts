@@ -4,6 +4,7 @@
 // answer, and the form check. The org must hold each refusal once.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { goOffline, goOnline } from './support';
 import { abrirPagina, CLIENTE, enviarFila, fila, lerEFechar, prepararVenda, telefoneDeVendas, USER } from './vendaEmAndamento';
 
 const ENVIADA = 'Abordagem recusada gravada com sucesso.';
@@ -96,7 +97,7 @@ describe('the refused approach', () => {
     const [plano] = await planosDoSeletor(page);
     await page.locator(`${TELA} #localAbordagem`).selectOption('Residencia');
     await page.locator(`${TELA} #planosOferecidos`).selectOption([plano?.valor ?? '']);
-    await context.setOffline(true);
+    await goOffline(context);
     await salvar(page);
     expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: LOCAL });
     await page.locator('#abordagem.page-ativa').waitFor();
@@ -109,7 +110,7 @@ describe('the refused approach', () => {
     expect(recusa).not.toHaveProperty('anexoCpfBase64');
     expect(await contagem(page)).toBe('1');
 
-    await context.setOffline(false);
+    await goOnline(context);
     expect(await enviarFila(page)).toEqual([recusa?.id]);
   });
 
@@ -141,7 +142,7 @@ describe('the refused approach', () => {
     const [plano] = await planosDoSeletor(page);
     await page.locator(`${TELA} #localAbordagem`).selectOption('Residencia');
     await page.locator(`${TELA} #planosOferecidos`).selectOption([plano?.valor ?? '']);
-    await context.setOffline(true);
+    await goOffline(context);
     await salvar(page);
     expect(await lerEFechar(page)).toMatchObject({ mensagem: LOCAL });
     const [nova] = await fila(page);
@@ -160,13 +161,13 @@ describe('the refused approach', () => {
     expect((await planosDoSeletor(page)).some((o) => o.escolhido)).toBe(false);
     const [plano] = await planosDoSeletor(page);
     await page.locator(`${TELA} #planosOferecidos`).selectOption([plano?.valor ?? '']);
-    await context.setOffline(true);
+    await goOffline(context);
     await salvar(page);
     expect(await lerEFechar(page)).toMatchObject({ mensagem: LOCAL });
     const [recusa] = await fila(page);
     expect(recusa?.account).toEqual({ ...CLIENTE, Name: 'Cliente Digitado' });
     expect(recusa?.venda).toMatchObject({ Status__c: 'Ativação Recusada', Score__c: 'Bandeira Verde' });
-    await context.setOffline(false);
+    await goOnline(context);
     expect(await enviarFila(page)).toEqual([recusa?.id]);
     expect(sistema().org.abordagens(marca)[0]?.venda).toMatchObject({ Status__c: 'Ativação Recusada' });
   });

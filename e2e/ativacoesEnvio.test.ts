@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import { login, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, startPhone, stopPhone, type Phone } from './support';
 import {
   activePlans,
   answer,
@@ -305,7 +305,7 @@ describe('sending the queue from the activations lists', () => {
     const { page, context } = phone;
     const sale = localSale(plans[0], { name: 'Sem Rede', cpf: cpf() });
     await enqueue(page, [sale]);
-    await context.setOffline(true);
+    await goOffline(context);
     try {
       await openLists(page);
       expect(await list(page, 'listaEnviadas').locator('li').count()).toBe(0);
@@ -319,7 +319,7 @@ describe('sending the queue from the activations lists', () => {
       await tab(page, 'ENVIADAS').click();
       expect(await items(page, 'listaEnviadas').count()).toBe(0);
     } finally {
-      await context.setOffline(false);
+      await goOnline(context);
     }
     expect(await queue(page)).toEqual([sale]);
   });

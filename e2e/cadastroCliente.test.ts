@@ -3,7 +3,7 @@
 // service's outcome (faults on demand), the address search, Save and Refuse.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
 
 const MARIA = '529.982.247-25';
 const DESCONHECIDO = '123.456.789-09';
@@ -93,7 +93,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   pedidos = [];
-  await phone.context.setOffline(false);
+  await goOnline(phone.context);
   await phone.system.cli('fault', 'clear');
 });
 
@@ -152,7 +152,7 @@ describe('opening the customer screen', () => {
   it('after an offline "Aceita" looks nothing up; a CPF typed offline empties the customer fields and resets the score', async () => {
     const { page, context } = phone;
     await inicio(page);
-    await context.setOffline(true);
+    await goOffline(context);
     await page.locator('#abordagemAceita').click();
     await tela(page).waitFor();
     const t = tela(page);
@@ -176,7 +176,7 @@ describe('opening the customer screen', () => {
     await tela(page).locator('#botaoSalvar').click();
     await page.locator('#contratarPlanos.page-ativa').waitFor();
     await page.evaluate(() => sessionStorage.removeItem('resultadoKeruScoreCliente'));
-    await context.setOffline(true);
+    await goOffline(context);
     await page.locator('#contratarPlanos .botao-voltar').click();
     await tela(page).waitFor();
     await expect.poll(() => sessao(page, 'resultadoKeruScoreCliente')).toMatchObject({ Houve_erro_no_calculo_do_Score__c: 'Sim' });
@@ -305,7 +305,7 @@ describe('the billing address from the CEP', () => {
     await aceitar(page, MARIA);
     await informarCep(page, '01002-000');
     await expect.poll(() => tela(page).locator('#endereco').inputValue()).toBe('Rua Direita');
-    await context.setOffline(true);
+    await goOffline(context);
     pedidos = [];
     await tela(page).locator('#cep').fill('01310200');
     await tela(page).locator('#cep').blur();
@@ -559,7 +559,7 @@ describe('document photos', () => {
     // Offline, another CPF is a new customer: only the customer fields and the score reset.
     await expect.poll(() => sessao(page, 'position')).not.toBeNull();
     const posicao = await sessao(page, 'position');
-    await context.setOffline(true);
+    await goOffline(context);
     await tela(page).locator('#cpf').fill(DESCONHECIDO);
     await tela(page).locator('#cpf').blur();
     await expect.poll(() => tela(page).locator('#nome').inputValue()).toBe('');

@@ -2,7 +2,7 @@
 // resume, the offline banner, the back key, and error reports that never carry the session's
 // tokens, as a promoter meets them on the phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
 
 describe('login and the start page', () => {
   let phone: Phone;
@@ -38,7 +38,7 @@ describe('login and the start page', () => {
       if (request.url().includes('/ErroLogApi/enviar')) sent.push(request.postData() ?? '');
     });
 
-    await context.setOffline(true);
+    await goOffline(context);
     await page.evaluate(() => setTimeout(() => {
       throw new Error('falha com a sessão aberta');
     }));
@@ -50,7 +50,7 @@ describe('login and the start page', () => {
     expect(stored).toContain('sessaoAnterior');
     for (const token of tokens) expect(stored).not.toContain(token);
 
-    await context.setOffline(false);
+    await goOnline(context);
     await expect.poll(() => sent.length).toBeGreaterThan(0);
     expect(sent.join('\n')).toContain('falha com a sessão aberta');
     for (const token of tokens) expect(sent.join('\n')).not.toContain(token);
@@ -60,10 +60,10 @@ describe('login and the start page', () => {
   it('shows and hides the offline banner with the connection', async () => {
     const { page, context } = phone;
     const banner = page.locator('#abordagem .banner-offline');
-    await context.setOffline(true);
+    await goOffline(context);
     await expect.poll(() => banner.isVisible()).toBe(true);
     expect(await banner.textContent()).toBe('Você não está conectado');
-    await context.setOffline(false);
+    await goOnline(context);
     await expect.poll(() => banner.isVisible()).toBe(false);
   });
 

@@ -6,7 +6,7 @@
 // today, and the team list under the map.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Response } from 'playwright-core';
-import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
 
 const GERENTE = 'gerente@keru.demo';
 const PROMOTOR = 'promotor@keru.demo';
@@ -329,7 +329,7 @@ describe('team map', () => {
     };
     page.on('request', count);
     await leaveMap(page);
-    await context.setOffline(true);
+    await goOffline(context);
     try {
       await openMap(page);
       await mapReady(page);
@@ -341,7 +341,7 @@ describe('team map', () => {
       expect(await page.locator('#kp-dialog').count()).toBe(0);
       expect(await page.locator(`${MAPA} .banner-offline`).isVisible()).toBe(true);
     } finally {
-      await context.setOffline(false);
+      await goOnline(context);
       page.off('request', count);
     }
   });

@@ -1,14 +1,26 @@
 // The app opening with no network, as a promoter meets it in the street: a reload reaches the
 // start screen on the session it holds, and a start with no session says that the login needs a
-// connection. Only the app's own files come from the kept copy; the org is asked as before.
+// connection. Only the app's own files come from the kept copy; the org is asked as before. And
+// a network that says it is up but answers nothing (a Wi-Fi with no internet, a weak signal).
+import type { BrowserContext, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptOffline, login, startPhone, stopPhone, type Phone } from './support';
+import { openLists } from './ativacoesSupport';
+import { goOffline, goOnline, keptOffline, login, startPhone, stopPhone, type Phone } from './support';
+
+/** Every request but the app's own goes unanswered, while the browser still says it is online. */
+async function nothingAnswers(context: BrowserContext, appUrl: string): Promise<() => Promise<void>> {
+  const cut = (route: Route): Promise<void> =>
+    route.request().url().startsWith(appUrl) ? route.fallback() : route.abort('timedout');
+  await context.route('**/*', cut);
+  return () => context.unroute('**/*', cut);
+}
 
 describe('the app with no network', () => {
   let phone: Phone;
 
   beforeAll(async () => {
-    phone = await startPhone();
+    // The no-connection screen checks again every 2 s, so the test need not wait the default 10 s.
+    phone = await startPhone({}, { settings: { loginRetrySeconds: 2 } });
     await login(phone.page, phone.system.appUrl, 'promotor@keru.demo');
     await keptOffline(phone.page);
   });
@@ -32,7 +44,7 @@ describe('the app with no network', () => {
 
   it('a reload with no network reaches the start screen on the session it holds', async () => {
     const { page, context } = phone;
-    await context.setOffline(true);
+    await goOffline(context);
     try {
       await page.reload();
       await page.locator('#abordagem.page-ativa').waitFor();
@@ -42,8 +54,9 @@ describe('the app with no network', () => {
       await page.locator('#abordagemRecusada').click();
       await page.locator('#abordagemRecusada.page-ativa').waitFor();
     } finally {
-      await context.setOffline(false);
+      await goOnline(context);
     }
+    await expect.poll(() => page.locator('#abordagemRecusada .banner-offline').isVisible()).toBe(false);
   });
 
   it('a screen whose code cannot be had says so and keeps the promoter where they are', async () => {
@@ -75,16 +88,61 @@ describe('the app with no network', () => {
     const { context, system } = phone;
     // A new tab holds no session.
     const page = await context.newPage();
-    await context.setOffline(true);
+    await goOffline(context);
     try {
       await page.goto(system.appUrl);
       const message = page.locator('#kp-sem-conexao');
       await message.waitFor();
       expect(await message.locator('p').textContent()).toBe('Sem conexão. Conecte-se à internet para entrar no Keru Vendas.');
     } finally {
-      await context.setOffline(false);
+      await goOnline(context);
     }
     await page.locator('#username').waitFor({ timeout: 20_000 });
     await page.close();
+  });
+
+  it('a network that answers nothing: the start with no session says so, and logs in by itself once the login page answers', async () => {
+    const { context, system } = phone;
+    const page = await context.newPage();
+    const restore = await nothingAnswers(context, system.appUrl);
+    try {
+      await page.goto(system.appUrl);
+      await page.locator('#kp-sem-conexao').waitFor();
+    } finally {
+      await restore();
+    }
+    // No online event comes: the screen's own timer finds the login page.
+    await page.locator('#username').waitFor({ timeout: 15_000 });
+    await page.close();
+  });
+
+  it('a network that answers nothing: the lists, reloaded, show the connection error once, not once per failed read', async () => {
+    const { page, context, system } = phone;
+    const failed: string[] = [];
+    const count = (request: { url(): string }): void => {
+      if (request.url().includes('/VendasApi/getAll')) failed.push(request.url());
+    };
+    const restore = await nothingAnswers(context, system.appUrl);
+    page.on('requestfailed', count);
+    try {
+      await page.reload();
+      await page.locator('#abordagem.page-ativa').waitFor();
+      await openLists(page);
+      const error = page.locator('#kp-dialog[data-kind="error"]');
+      await error.waitFor();
+      // Both lists' reads have failed while the first dialog is open.
+      await expect.poll(() => failed.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await page.waitForTimeout(300);
+      expect(await error.locator('.kp-dialog-title, .kp-dialog-message').allTextContents()).toEqual([
+        'Erro',
+        'Verifique sua conexão com a internet, caso esteja conectado a um Wifi, certifique-se que o mesmo possui conectividade',
+      ]);
+      await error.locator('[data-answer="OK"]').click();
+      await page.waitForTimeout(300);
+      expect(await page.locator('#kp-dialog').count()).toBe(0);
+    } finally {
+      page.off('requestfailed', count);
+      await restore();
+    }
   });
 });

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as AppUtil from '../app/js/appUtil';
 import type * as StoreUtil from '../app/js/storeUtil';
-import { keptOffline, login, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, keptOffline, login, startPhone, stopPhone, type Phone } from './support';
 
 const USER = 'promotor@keru.demo';
 const KB400 = 400_000;
@@ -229,7 +229,7 @@ describe('photo sales on the browser phone', () => {
     'sixty sales of three 400 KB photos queued offline survive an offline reload, and reach the org once each, byte for byte',
     async () => {
       const { page, context } = phone;
-      await context.setOffline(true);
+      await goOffline(context);
       const ids = await enfileirarVendas(page, 0, 60);
       expect(new Set(ids).size).toBe(60);
       // Local storage keeps references only; the browser's database holds the 180 photos.
@@ -242,7 +242,7 @@ describe('photo sales on the browser phone', () => {
       await expect.poll(() => page.locator('#abordagem .badge-offline').textContent()).toBe('60');
       expect(await page.locator('#abordagem .badge-offline').getAttribute('hidden')).toBeNull();
 
-      await context.setOffline(false);
+      await goOnline(context);
       const { enviados, restantes } = await enviarFila(page);
       expect(new Set(enviados)).toEqual(new Set(ids));
       expect(restantes).toBe(0);
@@ -328,7 +328,7 @@ describe('photo sales on the browser phone', () => {
   it('the error snapshot holds no photo', async () => {
     const { page, context } = phone;
     await enfileirarVendas(page, 400, 1, 50_000);
-    await context.setOffline(true);
+    await goOffline(context);
     await page.evaluate(() =>
       setTimeout(() => {
         throw new Error('falha com fotos na fila');
@@ -340,7 +340,7 @@ describe('photo sales on the browser phone', () => {
     const relatorio = await page.evaluate(() => localStorage.getItem('errosOffline') ?? '');
     expect(relatorio).toContain('refFoto');
     for (const j of [0, 1, 2]) expect(relatorio).not.toContain(fotoEsperada(400, j, 50_000).slice(1000, 1100));
-    await context.setOffline(false);
+    await goOnline(context);
     await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('errosOffline') ?? '[]') as unknown[]).length)).toBe(0);
     await enviarFila(page);
   });

@@ -3,7 +3,7 @@
 // plans saved, edited and removed in the sale held in the session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, startPhone, stopPhone, type Phone } from './support';
 
 type Registro = Record<string, unknown>;
 
@@ -534,7 +534,7 @@ describe('the plan screens', () => {
     // No script error on the way here.
     expect(phone.errors).toEqual([]);
     addressRequests.length = 0;
-    await context.setOffline(true);
+    await goOffline(context);
     await openContracting(page);
     expect(await page.locator('#contratarPlanos .banner-offline').isVisible()).toBe(true);
     await openAddress(page);
@@ -550,6 +550,6 @@ describe('the plan screens', () => {
     await save(page);
     expect(await plansHeld(page)).toMatchObject([{ id: 0, Forma_de_Pagamento__c: 'Doação', CEP__c: '01001000', Endereco__c: 'Avenida Paulista' }]);
     expect(addressRequests).toEqual([]);
-    await context.setOffline(false);
+    await goOnline(context);
   });
 });

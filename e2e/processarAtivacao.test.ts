@@ -4,6 +4,7 @@
 // that is full when the sale has to be kept. The org must hold each sale exactly once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { goOffline, goOnline } from './support';
 import {
   abaPedida,
   abrirPagina,
@@ -180,7 +181,7 @@ describe('the activation summary', () => {
     const { page, context } = sistema().phone;
     const marca = novaMarca();
     await abrirResumo({ marca, planos: [{ nome: 'Controle 3GB' }, { nome: 'Dados 5GB' }], fotos: { cpf: foto(10) } });
-    await context.setOffline(true);
+    await goOffline(context);
     await ativar(page);
     expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: LOCAL });
     await page.locator('#abordagem.page-ativa').waitFor();
@@ -195,7 +196,7 @@ describe('the activation summary', () => {
     expect(await page.locator('#abordagem .badge-offline').first().textContent()).toBe('1');
 
     // The same sale made again (back on the summary, the sale still in the session).
-    await context.setOffline(false);
+    await goOnline(context);
     await page.goBack();
     await page.locator('#processarAtivacao.page-ativa').waitFor();
     await ativar(page);
@@ -225,7 +226,7 @@ describe('the activation summary', () => {
   it('offline, a sale waiting for its payment is kept with the pending text', async () => {
     const { page, context } = sistema().phone;
     await abrirResumo({ marca: novaMarca(), planos: [{ nome: 'Controle 3GB', pago: false }] });
-    await context.setOffline(true);
+    await goOffline(context);
     await ativar(page);
     expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: LOCAL_PENDENTE });
     await page.locator('#abordagem.page-ativa').waitFor();
@@ -237,7 +238,7 @@ describe('the activation summary', () => {
   it('a full store when the sale is to be kept: the storage-full message, the sale stays in progress and on screen', async () => {
     const { page, context } = sistema().phone;
     await abrirResumo({ marca: novaMarca(), planos: [{ nome: 'Controle 3GB' }] });
-    await context.setOffline(true);
+    await goOffline(context);
     await page.evaluate(() => {
       // Everything the store can still take, taken, so that no sale fits.
       const bloco = 'x'.repeat(1 << 20);

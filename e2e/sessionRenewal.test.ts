@@ -3,7 +3,7 @@
 // the token's lifetime; a hanging org ends in the set time-out; a full store says so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
 
 const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
@@ -138,7 +138,7 @@ describe('a session whose token expired while the app was in the background', ()
         }
       }
     });
-    await context.setOffline(true);
+    await goOffline(context);
     try {
       await page.locator('#abordagemAceita').click();
       const alert = dialog(page, 'alert');
@@ -150,7 +150,7 @@ describe('a session whose token expired while the app was in the background', ()
       await page.locator('#kp-dialog [data-answer="OK"]').click();
       expect(await page.locator('#abordagem.page-ativa').count()).toBe(1);
     } finally {
-      await context.setOffline(false);
+      await goOnline(context);
       await page.evaluate(() => {
         for (const key of Object.keys(sessionStorage)) if (key.startsWith('enchimento-')) sessionStorage.removeItem(key);
       });

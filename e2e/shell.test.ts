@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageNames } from '../scripts/pages.mjs';
-import { login, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, startPhone, stopPhone, type Phone } from './support';
 
 const CONTEUDO = `<div class="conteudo">
   <div style="height: 300px"></div>
@@ -23,7 +23,7 @@ const classes = (page: Page, selector: string): Promise<string> =>
 
 /** Offline, "Aceita" goes straight to the customer screen. */
 async function openCustomerScreenOffline(phone: Phone): Promise<void> {
-  await phone.context.setOffline(true);
+  await goOffline(phone.context);
   await phone.page.locator('#abordagemAceita').click();
   await phone.page.locator('#cadastroCliente.page-ativa').waitFor();
 }
@@ -31,7 +31,7 @@ async function openCustomerScreenOffline(phone: Phone): Promise<void> {
 async function backToStart(phone: Phone): Promise<void> {
   await phone.page.locator('#cadastroCliente .botao-voltar').click();
   await phone.page.locator('#abordagem.page-ativa').waitFor();
-  await phone.context.setOffline(false);
+  await goOnline(phone.context);
   // The debounce of "Aceita" lets go.
   await phone.page.waitForTimeout(450);
 }

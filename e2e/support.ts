@@ -3,6 +3,9 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, startSystem, type AppOverrides, type RunningSystem } from './harness';
+import { oldChromiumOnline, prepareNetwork } from './network';
+
+export { goOffline, goOnline } from './network';
 
 export const PASSWORD = 'keru-demo';
 
@@ -21,6 +24,8 @@ export interface PhoneOptions {
    * own files with routes: a page the worker answers never reaches them.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The phone on a browser whose `navigator.onLine` always says online (e2e/network.ts); default: KERU_E2E_OLD_ONLINE. */
+  oldChromiumOnline?: boolean;
 }
 
 export async function startPhone(orgEnv: Record<string, string> = {}, app: AppOverrides = {}, options: PhoneOptions = {}): Promise<Phone> {
@@ -40,13 +45,13 @@ export async function newPhone(browser: Browser, system: RunningSystem, options:
     geolocation: { latitude: -23.5614, longitude: -46.6559, accuracy: 12 },
     permissions: ['geolocation'],
   });
+  await prepareNetwork(context, system.appUrl, options.oldChromiumOnline ?? oldChromiumOnline);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  void system;
   return { context, page, errors };
 }
 

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppOverrides } from './harness';
-import { login, startPhone, stopPhone, type Phone } from './support';
+import { goOnline, login, startPhone, stopPhone, type Phone } from './support';
 import type * as AppUtil from '../app/js/appUtil';
 import type * as StoreUtil from '../app/js/storeUtil';
 
@@ -281,7 +281,7 @@ export function telefoneDeVendas(app: AppOverrides = {}): () => { phone: Phone; 
   });
   beforeEach(async () => {
     if (phone === undefined) return;
-    await phone.context.setOffline(false);
+    await goOnline(phone.context);
     await phone.system.cli('fault', 'clear');
     if ((await phone.page.locator('#abordagem.page-ativa').count()) === 0) await abrirPagina(phone.page, 'abordagem');
     await esvaziarFila(phone.page);

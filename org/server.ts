@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { OrgSettings } from './settings';
+import { answerClientError } from './clientError';
 import { sendError } from './errors';
 import { sendNoSniff } from './noSniff';
 import { loadSettingsFaults } from './faults';
@@ -84,6 +85,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy: false,
     // Push streams stay open: closing the server ends them instead of waiting for them.
     forceCloseConnections: true,
+    // Requests the parser refuses get a status with no body (see clientError.ts).
+    clientErrorHandler: answerClientError,
   });
   app.decorate('db', db);
   app.decorate('settings', settings);

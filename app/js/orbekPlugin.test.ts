@@ -146,6 +146,35 @@ describe('on Android', () => {
     expect(code).toHaveBeenCalledWith('7891234567895');
     expect(records).toHaveBeenCalledWith([{ id: 1 }]);
   });
+
+  type Alert = (ok: () => void) => void;
+  const erro = (details: string): Alert => (ok) => orbekPlugin.alertErro('Erro', 'Verifique sua conexão', details, ok);
+  it.each<[string, number, Alert, Alert]>([
+    ['the same error, other details', 1, erro('{"url":"a"}'), erro('{"url":"b"}')],
+    ['the same alert', 1, (ok) => orbekPlugin.alert('Salvo', ok), (ok) => orbekPlugin.alert('Salvo', ok)],
+    ['the same titled alert', 1, (ok) => orbekPlugin.alertComTitulo('Aviso', 'Salvo', ok), (ok) => orbekPlugin.alertComTitulo('Aviso', 'Salvo', ok)],
+    ['another text', 2, (ok) => orbekPlugin.alert('Salvo', ok), (ok) => orbekPlugin.alert('Enviado', ok)],
+    ['another title', 2, erro('{}'), (ok) => orbekPlugin.alertErro('Ocorreu um problema', 'Verifique sua conexão', '{}', ok)],
+    ['an alert beside an error of that text', 2, erro('{}'), (ok) => orbekPlugin.alertComTitulo('Erro', 'Verifique sua conexão', ok)],
+  ])('while an alert is open, %s is shown %i time(s); one answer reaches every caller', (_name, shown, first, second) => {
+    const oks = [vi.fn(), vi.fn()];
+    first(oks[0]!);
+    second(oks[1]!);
+    expect(exec).toHaveBeenCalledTimes(shown);
+    for (const call of exec.mock.calls) call[0]();
+    expect(oks.map((ok) => ok.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('an alert answered, or refused by the plugin, is shown again when it comes again', () => {
+    const ok = vi.fn();
+    erro('{}')(ok);
+    answer('success');
+    erro('{}')(ok);
+    answer('failure');
+    erro('{}')(ok);
+    expect(exec).toHaveBeenCalledTimes(3);
+    expect(ok).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('elsewhere', () => {

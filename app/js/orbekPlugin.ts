@@ -30,18 +30,62 @@ function exec(action: string, args: readonly NativeArg[], success: (result?: unk
   platform('native').exec(success, failure, SERVICE, action, args);
 }
 
+/** Alerts shown and not answered yet, by bridge and by kind, title and text, with who waits on each. */
+const alertasAbertos = new WeakMap<object, Map<string, Array<() => void>>>();
+
+/**
+ * Shows an alert unless the same one (kind, title and text; an error's details aside) is open
+ * already: then it is not stacked again, and its continuation runs when the open one is answered.
+ * Several failed reads of one screen so show their dialog once. Other alerts queue as before.
+ */
+function alertUmaVez(kind: number, message: string, title: string | undefined, extra: readonly NativeArg[], ok: () => void): void {
+  const bridge = platform('native');
+  let abertos = alertasAbertos.get(bridge);
+  if (abertos === undefined) alertasAbertos.set(bridge, (abertos = new Map()));
+  const chave = JSON.stringify([kind, title ?? null, message]);
+  const esperando = abertos.get(chave);
+  if (esperando !== undefined) {
+    esperando.push(ok);
+    return;
+  }
+  const oks = [ok];
+  abertos.set(chave, oks);
+  const fechado = (): void => {
+    abertos.delete(chave);
+  };
+  const args = title === undefined ? [kind, message] : [kind, message, title, ...extra];
+  exec(
+    ALERT,
+    args,
+    () => {
+      fechado();
+      for (const continuar of oks) {
+        try {
+          continuar();
+        } catch (error) {
+          // The others still hear of the answer; the error reaches the global handler.
+          setTimeout(() => {
+            throw error;
+          });
+        }
+      }
+    },
+    fechado,
+  );
+}
+
 export function alert(message: string, ok: () => void = nada): void {
-  if (isAndroid()) exec(ALERT, [0, message], () => ok());
+  if (isAndroid()) alertUmaVez(0, message, undefined, [], ok);
   else systemAlert(message, ok);
 }
 
 export function alertComTitulo(title: string, message: string, ok: () => void = nada): void {
-  if (isAndroid()) exec(ALERT, [0, message, title], () => ok());
+  if (isAndroid()) alertUmaVez(0, message, title, [], ok);
   else systemAlert(message, ok);
 }
 
 export function alertErro(title: string, message: string, details: string, ok: () => void = nada): void {
-  if (isAndroid()) exec(ALERT, [8, message, title, details], () => ok());
+  if (isAndroid()) alertUmaVez(8, message, title, [details], ok);
   else systemAlert(message, ok);
 }
 

@@ -45,6 +45,8 @@ export interface AppSettings {
   osVersion: string;
   /** The org's login address, used when the login configuration names none. */
   loginUrl: string;
+  /** A start with no session and no connection checks again for the login page this often, in seconds. */
+  loginRetrySeconds: number;
 }
 
 const LOCAL_ADDR = 'http://127.0.0.1:4101';
@@ -77,6 +79,7 @@ const defaults: AppSettings = {
   deviceManufacturer: 'motorola',
   osVersion: '13',
   loginUrl: 'http://127.0.0.1:4100',
+  loginRetrySeconds: 10,
 };
 
 let current: AppSettings = { ...defaults };

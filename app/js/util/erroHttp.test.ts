@@ -55,6 +55,8 @@ describe('exibirMensagemDeErroHttp', () => {
   it('details keep the name and message of a thrown error and survive a value JSON cannot write', () => {
     exibirMensagemDeErroHttp(new TypeError('URL inválida'));
     expect(JSON.parse(String(dialog()[2]))).toEqual({ name: 'TypeError', message: 'URL inválida' });
+    // Answered, so the next dialog of that text is shown, not taken as the open one's twin.
+    exec.mock.calls[0]?.[0]();
     exec.mockClear();
     const cycle: Record<string, unknown> = { status: 500 };
     cycle.self = cycle;

@@ -33,6 +33,8 @@ export interface WebPlatformSettings {
   /** Tile URL template of a deployment's tile server; absent or empty: the offline base map. */
   mapsTileUrl?: string;
   mapsTileAttribution?: string;
+  /** With no connection for the login, how often the app checks again by itself, in seconds. */
+  loginRetrySeconds: number;
 }
 
 export interface WebEnvironment {
@@ -65,7 +67,7 @@ export function startBootEarly(): void {
   earlyReleaseCheck = checkRelease();
 }
 
-function browserEnvironment(): WebEnvironment {
+function browserEnvironment(settings: WebPlatformSettings): WebEnvironment {
   const fetcher: FetchLike = (input, init) => window.fetch(input, init);
   return {
     win: window,
@@ -87,7 +89,12 @@ function browserEnvironment(): WebEnvironment {
       void released.then(read);
     },
     // With no network the login page would be the browser's error page: the app says so instead.
-    navigate: leaveWhenReachable({ win: window, fetch: fetcher, navigate: (url) => window.location.assign(url) }),
+    navigate: leaveWhenReachable({
+      win: window,
+      fetch: fetcher,
+      navigate: (url) => window.location.assign(url),
+      retryMs: settings.loginRetrySeconds * 1000,
+    }),
   };
 }
 
@@ -97,7 +104,7 @@ function browserEnvironment(): WebEnvironment {
  */
 export function installWebPlatform(
   settings: WebPlatformSettings,
-  env: WebEnvironment = browserEnvironment(),
+  env: WebEnvironment = browserEnvironment(settings),
   started: (yes: boolean, sdk?: WebSdk) => void = () => undefined,
 ): void {
   const { win } = env;

@@ -1,6 +1,8 @@
 // Leaving the app for another site (the org's login page) with no network would end on the
 // browser's own error page. The app checks that the site answers first; when it does not, it
-// shows its message and leaves as soon as the network is back or the promoter asks again.
+// shows its message and leaves as soon as the site answers: it checks again when the network is
+// back, when the promoter asks, and on a timer, since a network that says it is up (a Wi-Fi with
+// no internet, a weak signal) may never tell when it starts to answer.
 import { button, el } from '../ui';
 
 export const NO_CONNECTION_ID = 'kp-sem-conexao';
@@ -12,6 +14,8 @@ export interface LeavingHost {
   win: Window;
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
   navigate: (url: string) => void;
+  /** How long the message waits before it checks again by itself, in ms. */
+  retryMs: number;
 }
 
 function showNoConnection(doc: Document, retry: () => void): void {
@@ -44,6 +48,7 @@ export function leaveWhenReachable(host: LeavingHost): (url: string) => void {
   let trying = false;
   /** The network came back while a check was under way: check again once it ends. */
   let again = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
 
   function attempt(): void {
     const url = pending;
@@ -54,11 +59,13 @@ export function leaveWhenReachable(host: LeavingHost): (url: string) => void {
     }
     trying = true;
     again = false;
+    clearTimeout(retry);
     void answers(host, new URL(url, win.location.href).href).then((reachable) => {
       trying = false;
       if (!reachable) {
         showNoConnection(win.document, attempt);
         if (again) attempt();
+        else retry = setTimeout(attempt, host.retryMs);
         return;
       }
       pending = undefined;
