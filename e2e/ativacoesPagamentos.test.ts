@@ -5,7 +5,7 @@
 // is paid afterwards.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, startPhone, stopPhone, type Phone } from './support';
 import {
   activePlans,
   answer,
@@ -107,7 +107,7 @@ describe('what the promoter confirms on the activations lists reaches the org', 
     const count = page.locator('#ativacoes .botao-enviar-tudo .badge-offline');
     expect(await count.isVisible()).toBe(false);
 
-    await context.setOffline(true);
+    await goOffline(context);
     try {
       await pending.locator(`[data-id="${paidLocal.id}"]`).getByRole('button', { name: 'Pagamento realizado' }).click();
       expect(await answer(page, 'Sim')).toBe('Deseja enviar essa venda?');
@@ -131,7 +131,7 @@ describe('what the promoter confirms on the activations lists reaches the org', 
       await tab(page, 'NÃO ENVIADAS').click();
       await expect.poll(() => items(page, 'listaNaoEnviadas').count()).toBe(3);
     } finally {
-      await context.setOffline(false);
+      await goOnline(context);
     }
 
     // Online again, the org still has the sale pending; the tab leaves it out until it is sent.

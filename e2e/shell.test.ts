@@ -2,7 +2,7 @@
 // any screen opens offline, the frame's taps, collapsible sections and the Enter key. The customer
 // screen is given sections and a form of these tests here, in its real frame.
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageNames } from '../scripts/pages.mjs';
 import { goOffline, goOnline, login, startPhone, stopPhone, type Phone } from './support';
@@ -63,6 +63,15 @@ describe('the screen shell', () => {
   afterAll(async () => {
     await stopPhone(phone);
   });
+  beforeEach(async () => {
+    // A test that failed halfway leaves its page behind: its retry, and the next test, start from
+    // the start screen, online, as every test here expects.
+    if ((await phone.page.locator('#abordagem.page-ativa').count()) > 0) return;
+    await goOnline(phone.context);
+    await phone.page.goto(phone.system.appUrl);
+    await phone.page.locator('#abordagem.page-ativa').waitFor();
+    await phone.page.waitForTimeout(450);
+  });
 
   it('reads every page of the app once at start, so each opens offline', async () => {
     await expect.poll(() => [...pagesRead].sort()).toEqual(pageNames(join(import.meta.dirname, '..', 'app', 'www')));
@@ -118,6 +127,8 @@ describe('the screen shell', () => {
 
     await page.locator('#endereco > summary').click();
     await expect.poll(() => sectionTop(page, 'endereco')).toBeCloseTo(55, 0);
+    // The scroll's last frames are over before the page goes back to the top.
+    await page.waitForTimeout(600);
 
     // Closed and opened again by the user, the section declared open scrolls too.
     await page.evaluate(() => window.scrollTo(0, 0));
