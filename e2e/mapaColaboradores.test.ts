@@ -165,7 +165,8 @@ describe('team map', () => {
     // The minute's refresh and the load timer are driven by the test's clock.
     await page.clock.install();
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') void response.text().then((text) => startScripts.push(text));
+      // A script the page navigated away from has no body left to read: it is not one of the start's.
+      if (response.request().resourceType() === 'script') void response.text().then((text) => startScripts.push(text), () => undefined);
     });
     await login(page, system.appUrl, GERENTE);
   });

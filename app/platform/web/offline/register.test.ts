@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ACTIVATE_RELEASE, keepAppOffline, WORKER_SCRIPT } from './register';
+import { ACTIVATE_RELEASE, CLAIM_PAGE, keepAppOffline, WORKER_SCRIPT } from './register';
 
 function workers(registration: Promise<{ waiting: { postMessage: (m: unknown) => void } | null } | undefined>, controlled = true) {
   const listeners: Record<string, () => void> = {};
+  const running = { postMessage: vi.fn() };
   return {
     listeners,
+    running,
     container: {
       controller: controlled ? {} : null,
+      ready: Promise.resolve({ active: running }),
       register: vi.fn((_script: string) => registration),
       addEventListener: (type: string, handler: () => void) => (listeners[type] = handler),
     } as unknown as ServiceWorkerContainer,
@@ -40,6 +43,18 @@ describe('the offline app at start', () => {
     await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
     expect(container.register).toHaveBeenCalledWith(WORKER_SCRIPT);
     expect(h.reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['asks the running release to take it over', false, [[CLAIM_PAGE]]],
+    ['leaves alone when the running release already answers for it', true, []],
+  ])('a page loaded while the release took over %s', async (_case, controlled, messages) => {
+    const { container, running } = workers(Promise.resolve({ waiting: null }), controlled);
+    const ready = vi.fn();
+    keepAppOffline(host(container), ready);
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(running.postMessage.mock.calls).toEqual(messages);
   });
 
   it('lets a release that waits take over and reopens the page on it, without starting this one', async () => {

@@ -3,6 +3,8 @@
 // running app never mixes the files of two releases.
 
 export const ACTIVATE_RELEASE = 'keru:ativar-versao';
+/** Asks the running release to take the page over (see `askToBeClaimed`). */
+export const CLAIM_PAGE = 'keru:assumir-pagina';
 export const WORKER_SCRIPT = 'sw.js';
 /** A release that does not take over in this time is left for the next start; so is a worker the browser never registers. */
 const TAKE_OVER_MS = 3000;
@@ -35,6 +37,7 @@ export function keepAppOffline(host: OfflineShellHost, ready: () => void): void 
       // A browser that blocks workers (a test harness) may answer with no registration at all.
       const waiting = registration?.waiting ?? null;
       if (waiting === null || workers.controller === null) {
+        if (waiting === null && registration !== undefined) askToBeClaimed(workers);
         start();
         return;
       }
@@ -51,4 +54,15 @@ export function keepAppOffline(host: OfflineShellHost, ready: () => void): void 
       start();
     },
   );
+}
+
+/**
+ * A page whose document was being loaded while the first release took over (the login's
+ * redirect, say) is missed by that release's claim and would stay without the offline app until
+ * the next start: once a release runs, such a page asks it to be taken over too.
+ */
+function askToBeClaimed(workers: ServiceWorkerContainer): void {
+  void workers.ready.then((running) => {
+    if (workers.controller === null) running.active?.postMessage(CLAIM_PAGE);
+  });
 }

@@ -42,7 +42,9 @@ scope.addEventListener('fetch', (event) => {
   if (answer !== null) event.respondWith(answer);
 });
 
-// The page asks a release that waits to take over at the app's start, before anything runs.
+// The page asks a release that waits to take over at the app's start, before anything runs; a
+// page the running release's claim missed asks to be taken over.
 scope.addEventListener('message', (event) => {
   if (event.data === 'keru:ativar-versao') void scope.skipWaiting();
+  if (event.data === 'keru:assumir-pagina') void scope.clients.claim();
 });
