@@ -14,6 +14,7 @@ import { installEnterKey, installKeyboardRule } from './shell/keyboard';
 import { installDateMirrors } from './shell/dateMirror';
 import { installFieldMarks } from './materialDesignInput';
 import { installFrame } from './shell/frame';
+import { installFocusVisible } from './shell/focusVisible';
 import { registerScreens } from './telas/index';
 import * as appUtil from './appUtil';
 import * as storeUtil from './storeUtil';
@@ -43,6 +44,8 @@ function installShellBehaviours(): void {
   installDateMirrors(document);
   installFieldMarks(document);
   installFrame(document);
+  installFocusVisible(window);
+  app.installLiberacaoDeErros(document);
 }
 
 async function start(): Promise<void> {

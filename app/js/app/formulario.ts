@@ -50,6 +50,24 @@ function vazio(field: Campo): boolean {
   return field.value === '';
 }
 
+interface Regra {
+  nome: string;
+  seletor: string;
+  passa: (field: Campo) => boolean;
+  mensagem: string;
+}
+
+// In the order the form check runs them.
+const REGRAS: readonly Regra[] = [
+  { nome: 'obrigatorio', seletor: 'select[required], input[required], textarea[required]', passa: (field) => !vazio(field), mensagem: MENSAGEM_OBRIGATORIO },
+  { nome: 'cpf', seletor: 'input[data-cpf]', passa: (field) => validarCPF(removeFormatoCPF(field.value)), mensagem: MENSAGEM_CPF },
+  { nome: 'email', seletor: 'input[data-email]', passa: (field) => validarEmail(field.value), mensagem: MENSAGEM_EMAIL },
+  { nome: 'cep', seletor: 'input[data-cep]', passa: (field) => validarCEP(removeFormatoCEP(field.value)), mensagem: MENSAGEM_CEP },
+];
+
+/** The field's attribute naming the check that put it in error, so that check alone can free it. */
+const MARCADO_POR = 'data-erro-regra';
+
 /**
  * Checks every marked field of the screen shown, marks the failures and shows each kind of
  * failure once in the message bar. A field examined by several checks ends in the state of the
@@ -59,21 +77,45 @@ export function validaCampos(): boolean {
   const scope = telaAtual();
   for (const heading of cabecalhos(scope)) heading.classList.remove(ERRO_SECAO);
   const mensagens = new Set<string>();
-  const checar = (selector: string, passes: (field: Campo) => boolean, mensagem: string): void => {
-    for (const field of dom.qsa<Campo>(selector, scope)) {
-      if (passes(field)) {
+  for (const regra of REGRAS) {
+    for (const field of dom.qsa<Campo>(regra.seletor, scope)) {
+      if (regra.passa(field)) {
         removerErro(field);
+        field.removeAttribute(MARCADO_POR);
       } else {
         adicionarErro(field);
-        mensagens.add(mensagem);
+        field.setAttribute(MARCADO_POR, regra.nome);
+        mensagens.add(regra.mensagem);
       }
     }
-  };
-  checar('select[required], input[required], textarea[required]', (field) => !vazio(field), MENSAGEM_OBRIGATORIO);
-  checar('input[data-cpf]', (field) => validarCPF(removeFormatoCPF(field.value)), MENSAGEM_CPF);
-  checar('input[data-email]', (field) => validarEmail(field.value), MENSAGEM_EMAIL);
-  checar('input[data-cep]', (field) => validarCEP(removeFormatoCEP(field.value)), MENSAGEM_CEP);
+  }
   if (mensagens.size === 0) return true;
   mostraMensagem([...mensagens]);
   return false;
+}
+
+/**
+ * A field in error leaves that state as soon as its value passes the check that marked it (one no
+ * longer marked for that check passes it; a field a screen marked itself must pass every check
+ * it is marked for); its section's heading follows once no field of the section is in error.
+ */
+export function liberarCampoCorrigido(field: Element): void {
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLSelectElement || field instanceof HTMLTextAreaElement)) return;
+  if (field.closest(`.${ERRO_GRUPO}`) === null) return;
+  const nome = field.getAttribute(MARCADO_POR);
+  const regras = nome === null ? REGRAS : REGRAS.filter((regra) => regra.nome === nome);
+  if (regras.some((regra) => field.matches(regra.seletor) && !regra.passa(field))) return;
+  field.removeAttribute(MARCADO_POR);
+  removerErro(field);
+  const section = field.closest(SECAO);
+  if (section && section.querySelector(`.${ERRO_GRUPO}`) === null) cabecalho(section)?.classList.remove(ERRO_SECAO);
+}
+
+/** Frees corrected fields on every screen: on each input and change of a field. */
+export function installLiberacaoDeErros(doc: Document): void {
+  for (const tipo of ['input', 'change']) {
+    doc.addEventListener(tipo, (event) => {
+      if (event.target instanceof Element) liberarCampoCorrigido(event.target);
+    });
+  }
 }
