@@ -1,6 +1,7 @@
-// The form check of a screen. Fields carry their markers as attributes: `required`, `data-cpf`,
-// `data-email`, `data-cep`. Each field sits in a `.grupo-campo`; forms are divided into
-// `<details class="secao">` sections whose `<summary>` is the heading.
+// The form check of a screen. Fields carry their markers as attributes: `required` (a list of
+// checkboxes: `data-required` on its fieldset), `data-cpf`, `data-email`, `data-cep`. Each field
+// sits in a `.grupo-campo`; forms are divided into `<details class="secao">` sections whose
+// `<summary>` is the heading.
 import * as dom from '../dom';
 import { validarCEP, validarCPF, validarEmail } from '../util/validacao';
 import { removeFormatoCEP, removeFormatoCPF } from '../util/mascaras';
@@ -17,7 +18,10 @@ export const MENSAGEM_CPF = 'CPF Inválido';
 export const MENSAGEM_EMAIL = 'Email Inválido';
 export const MENSAGEM_CEP = 'CEP Inválido';
 
-type Campo = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+/** A field, or a required list of checkboxes (a `fieldset` marked `data-required`). */
+type Campo = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLFieldSetElement;
+
+const valor = (field: Campo): string => (field instanceof HTMLFieldSetElement ? '' : field.value);
 
 function cabecalho(section: Element): Element | undefined {
   return Array.from(section.children).find((child) => child.tagName === 'SUMMARY');
@@ -44,8 +48,9 @@ export function removerErroFormulario(): void {
   for (const heading of cabecalhos(scope)) heading.classList.remove(ERRO_SECAO);
 }
 
-/** A multiple selector with nothing chosen has no value at all. */
+/** A multiple selector or a list of checkboxes with nothing chosen has no value at all. */
 function vazio(field: Campo): boolean {
+  if (field instanceof HTMLFieldSetElement) return field.querySelector('input:checked') === null;
   if (field instanceof HTMLSelectElement && field.multiple) return field.selectedOptions.length === 0;
   return field.value === '';
 }
@@ -59,10 +64,10 @@ interface Regra {
 
 // In the order the form check runs them.
 const REGRAS: readonly Regra[] = [
-  { nome: 'obrigatorio', seletor: 'select[required], input[required], textarea[required]', passa: (field) => !vazio(field), mensagem: MENSAGEM_OBRIGATORIO },
-  { nome: 'cpf', seletor: 'input[data-cpf]', passa: (field) => validarCPF(removeFormatoCPF(field.value)), mensagem: MENSAGEM_CPF },
-  { nome: 'email', seletor: 'input[data-email]', passa: (field) => validarEmail(field.value), mensagem: MENSAGEM_EMAIL },
-  { nome: 'cep', seletor: 'input[data-cep]', passa: (field) => validarCEP(removeFormatoCEP(field.value)), mensagem: MENSAGEM_CEP },
+  { nome: 'obrigatorio', seletor: 'select[required], input[required], textarea[required], fieldset[data-required]', passa: (field) => !vazio(field), mensagem: MENSAGEM_OBRIGATORIO },
+  { nome: 'cpf', seletor: 'input[data-cpf]', passa: (field) => validarCPF(removeFormatoCPF(valor(field))), mensagem: MENSAGEM_CPF },
+  { nome: 'email', seletor: 'input[data-email]', passa: (field) => validarEmail(valor(field)), mensagem: MENSAGEM_EMAIL },
+  { nome: 'cep', seletor: 'input[data-cep]', passa: (field) => validarCEP(removeFormatoCEP(valor(field))), mensagem: MENSAGEM_CEP },
 ];
 
 /** The field's attribute naming the check that put it in error, so that check alone can free it. */
@@ -99,8 +104,10 @@ export function validaCampos(): boolean {
  * longer marked for that check passes it; a field a screen marked itself must pass every check
  * it is marked for); its section's heading follows once no field of the section is in error.
  */
-export function liberarCampoCorrigido(field: Element): void {
-  if (!(field instanceof HTMLInputElement || field instanceof HTMLSelectElement || field instanceof HTMLTextAreaElement)) return;
+export function liberarCampoCorrigido(target: Element): void {
+  // A checkbox answers for the list it belongs to.
+  const field = target.closest('fieldset[data-required]') ?? target;
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLSelectElement || field instanceof HTMLTextAreaElement || field instanceof HTMLFieldSetElement)) return;
   if (field.closest(`.${ERRO_GRUPO}`) === null) return;
   const nome = field.getAttribute(MARCADO_POR);
   const regras = nome === null ? REGRAS : REGRAS.filter((regra) => regra.nome === nome);
