@@ -58,6 +58,50 @@ function focadoVisivel(page: Page): Promise<{ visivel: boolean; caixa: string }>
 describe('the forms on a phone', () => {
   const sistema = telefoneDeVendas();
 
+  it('marks "*" on the fields a device makes required, and only while it does', async () => {
+    const { page } = sistema().phone;
+    await prepararVenda(page, { marca: novaMarca(), planos: [] });
+    await abrirPagina(page, 'contratarPlanos');
+    const rotulos = () => page.locator('.page-ativa').evaluate((tela) => ['iccid', 'marca', 'modelo', 'IMEI'].map((id) => tela.querySelector(`label[for="${id}"]`)?.textContent));
+    await escolher(page, 'equipamento', 'Aparelho + chip');
+    expect(await rotulos()).toEqual(['Iccid*', 'Marca*', 'Modelo*', 'IMEI*']);
+    await escolher(page, 'equipamento', 'Só chip');
+    expect(await rotulos()).toEqual(['Iccid*', 'Marca', 'Modelo', 'IMEI']);
+    await escolher(page, 'equipamento', 'Nenhum');
+    expect(await rotulos()).toEqual(['Iccid', 'Marca', 'Modelo', 'IMEI']);
+  });
+
+  it('says beside the CEP field that the address is being looked up, and that offline it must be typed', async () => {
+    const { page, context } = sistema().phone;
+    await novoCliente(page);
+    await page.locator('.page-ativa #secaoEnderecoCobranca > summary').click();
+    const nota = page.locator('.page-ativa #cep-estado');
+    let soltar: () => void = () => undefined;
+    const solta = new Promise<void>((resolve) => (soltar = resolve));
+    await page.route('**/web_cep.php**', async (route) => {
+      await solta;
+      await route.continue();
+    });
+    try {
+      await campo(page, 'cep').fill('01310100');
+      await campo(page, 'cep').blur();
+      await expect.poll(() => nota.textContent()).toBe('Buscando endereço…');
+      soltar();
+      await expect.poll(() => nota.isVisible()).toBe(false);
+    } finally {
+      await page.unroute('**/web_cep.php**');
+    }
+    await context.setOffline(true);
+    try {
+      await campo(page, 'cep').fill('01001000');
+      await campo(page, 'cep').blur();
+      await expect.poll(() => nota.textContent()).toBe('Sem conexão: preencha o endereço.');
+      expect(await nota.isVisible()).toBe(true);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
   it('takes the price with the comma, shows it so on both plan screens, and the org stores 899.9', async () => {
     const { page } = sistema().phone;
     const marca = novaMarca();
