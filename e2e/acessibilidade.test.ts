@@ -196,6 +196,27 @@ describe('axe-core on every screen', () => {
     expect(await alvosPequenos(page)).toEqual([]);
   });
 
+  it('the lists set "Recusar abordagem" apart as the destructive action and mark each status in colour', async () => {
+    const { page } = phone;
+    await abrirPagina(page, 'abordagem');
+    await openLists(page);
+    const item = (nome: string, lista = 'listaNaoEnviadas') => page.locator(`#${lista} .item-abordagem`, { hasText: nome }).first();
+    const marca = async (nome: string, lista?: string) => (await item(nome, lista).getAttribute('class'))?.split(' ').find((c) => c.startsWith('status-'));
+    expect([await marca('Ana Acessível'), await marca('Caio Acessível')]).toEqual(['status-em-ativacao', 'status-recusada']);
+    expect(await item('Ana Acessível').locator('.item-linha', { hasText: 'Status: ' }).textContent()).toBe('Status: Pré Ativação');
+    const botoes = await item('Ana Acessível').locator('.botao-item').evaluateAll((lista) =>
+      lista.map((b) => ({ texto: b.textContent, cor: getComputedStyle(b).color, fundo: getComputedStyle(b).backgroundColor, esquerda: b.getBoundingClientRect().left, direita: b.getBoundingClientRect().right })),
+    );
+    const [recusar, enviar] = botoes;
+    expect([recusar?.texto, enviar?.texto]).toEqual(['Recusar abordagem', 'Enviar abordagem']);
+    // Red on white, beside the send drawn filled, with room between the two.
+    expect([recusar?.cor, recusar?.fundo]).toEqual(['rgb(198, 40, 40)', 'rgb(255, 255, 255)']);
+    expect(enviar?.fundo).not.toBe('rgb(255, 255, 255)');
+    expect((enviar?.esquerda ?? 0) - (recusar?.direita ?? 0)).toBeGreaterThanOrEqual(16);
+    await tab(page, 'PEND PAGTO').click();
+    expect(await marca('Bia Acessível', 'listaPendentes')).toBe('status-pendente');
+  });
+
   it('the team map, as a manager sees it', async () => {
     const { context, page } = await newPhone(phone.browser, phone.system);
     try {

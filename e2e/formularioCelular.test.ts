@@ -42,6 +42,31 @@ async function planoComAparelho(page: Page): Promise<void> {
   await escolher(page, 'pagamentoRealizado', 'Sim');
 }
 
+/** Whether the field's label lies wholly above the text the field shows. */
+function rotuloSobreOValor(page: Page, id: string): Promise<boolean> {
+  return campo(page, id).evaluate((el) => {
+    const rotulo = document.querySelector(`.page-ativa label[for="${el.id}"]`)?.getBoundingClientRect();
+    const caixa = el.getBoundingClientRect();
+    const texto = caixa.top + parseFloat(getComputedStyle(el).paddingTop);
+    return rotulo !== undefined && rotulo.bottom <= texto;
+  });
+}
+
+/** The contrast of the field's text against the first background under it. */
+function contraste(page: Page, id: string): Promise<number> {
+  return campo(page, id).evaluate((el) => {
+    const rgb = (cor: string): number[] => (cor.match(/[\d.]+/g) ?? []).map(Number);
+    const luz = ([r = 0, g = 0, b = 0]: number[]): number => {
+      const canal = (c: number): number => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * canal(r) + 0.7152 * canal(g) + 0.0722 * canal(b);
+    };
+    let fundo: Element | null = el;
+    while (fundo && (rgb(getComputedStyle(fundo).backgroundColor)[3] ?? 1) === 0) fundo = fundo.parentElement;
+    const [frente, tras] = [luz(rgb(getComputedStyle(el).color)), luz(rgb(fundo ? getComputedStyle(fundo).backgroundColor : 'rgb(255,255,255)'))];
+    return (Math.max(frente, tras) + 0.05) / (Math.min(frente, tras) + 0.05);
+  });
+}
+
 /** Whether the focused field's group lies between the fixed header and the footer (when shown) in the visible view. */
 function focadoVisivel(page: Page): Promise<{ visivel: boolean; caixa: string }> {
   return page.evaluate(() => {
@@ -119,6 +144,9 @@ describe('the forms on a phone', () => {
     await page.locator('#processarAtivacao .plano-resumo').first().click();
     await page.locator('#editarPlano.page-ativa').waitFor();
     await expect.poll(() => campo(page, 'valorEquipamento').inputValue()).toBe('899,90');
+    // The preset plan and model: their labels above the values, the locked plan readable.
+    for (const id of ['plano', 'modelo']) expect(await rotuloSobreOValor(page, id), id).toBe(true);
+    expect(await contraste(page, 'plano')).toBeGreaterThanOrEqual(4.5);
     await page.locator('.page-ativa #salvarEdicaoPlano').click();
     await page.locator('#processarAtivacao.page-ativa').waitFor();
 
