@@ -80,6 +80,12 @@ function focadoVisivel(page: Page): Promise<{ visivel: boolean; caixa: string }>
   });
 }
 
+/** Sets the view's size and waits until the page is laid out at it. */
+async function tamanho(page: Page, height: number): Promise<void> {
+  await page.setViewportSize({ width: 320, height });
+  await page.waitForFunction((alto) => innerHeight === alto && visualViewport?.height === alto, height);
+}
+
 describe('the forms on a phone', () => {
   const sistema = telefoneDeVendas();
 
@@ -190,29 +196,34 @@ describe('the forms on a phone', () => {
 
   it('keeps the focused field in sight at 320×568 when the keyboard takes 260 px', async () => {
     const { page } = sistema().phone;
-    await page.setViewportSize({ width: 320, height: 568 });
+    await tamanho(page, 568);
     try {
       await novoCliente(page);
       const casos: [string, string | null][] = [['nomeMae', null], ['cep', null], ['telefone2', 'secaoContatos']];
       for (const [id, secao] of casos) {
-        await page.setViewportSize({ width: 320, height: 568 });
-        if (secao !== null) await page.locator(`.page-ativa #${secao} > summary`).click();
+        await tamanho(page, 568);
+        if (secao !== null) {
+          await page.locator(`.page-ativa #${secao} > summary`).click();
+          // The section's own scroll (500 ms) is over before the field is tapped.
+          await page.waitForTimeout(600);
+        }
         await page.evaluate(() => scrollTo(0, 0));
         await campo(page, id).focus();
-        await page.setViewportSize({ width: 320, height: 568 - 260 });
-        await expect.poll(() => focadoVisivel(page), { message: id }).toMatchObject({ visivel: true });
+        await tamanho(page, 568 - 260);
+        await expect.poll(async () => { const { visivel, caixa } = await focadoVisivel(page); return visivel ? 'visível' : caixa; }, { message: id }).toBe('visível');
       }
 
       await prepararVenda(page, { marca: novaMarca(), planos: [] });
-      await page.setViewportSize({ width: 320, height: 568 });
+      await tamanho(page, 568);
       await abrirPagina(page, 'contratarPlanos');
+      await expect.poll(() => campo(page, 'marca').locator('option').count()).toBeGreaterThan(1);
       await escolher(page, 'equipamento', 'Aparelho + chip');
       for (const id of ['IMEI', 'sugestaoNumeroCel']) {
-        await page.setViewportSize({ width: 320, height: 568 });
+        await tamanho(page, 568);
         await page.evaluate(() => scrollTo(0, 0));
         await campo(page, id).focus();
-        await page.setViewportSize({ width: 320, height: 568 - 260 });
-        await expect.poll(() => focadoVisivel(page), { message: id }).toMatchObject({ visivel: true });
+        await tamanho(page, 568 - 260);
+        await expect.poll(async () => { const { visivel, caixa } = await focadoVisivel(page); return visivel ? 'visível' : caixa; }, { message: id }).toBe('visível');
       }
     } finally {
       await page.setViewportSize({ width: 390, height: 780 });

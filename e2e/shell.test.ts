@@ -118,6 +118,8 @@ describe('the screen shell', () => {
 
     await page.locator('#endereco > summary').click();
     await expect.poll(() => sectionTop(page, 'endereco')).toBeCloseTo(55, 0);
+    // The scroll's last frames are over before the page goes back to the top.
+    await page.waitForTimeout(600);
 
     // Closed and opened again by the user, the section declared open scrolls too.
     await page.evaluate(() => window.scrollTo(0, 0));

@@ -31,6 +31,8 @@ function areaVisivel(view: Window): { top: number; bottom: number } {
 export function revelarCampoFocado(view: Window): void {
   const campo = view.document.activeElement;
   if (!(campo instanceof HTMLElement) || !campo.matches(CAMPO) || campo.closest('.page-ativa') === null) return;
+  // A field its section folded away is nothing to show.
+  if (campo.getClientRects().length === 0) return;
   // The field with its label and underline: its group, when it has one.
   const alvo = campo.closest<HTMLElement>('.grupo-campo') ?? campo;
   const caixa = alvo.getBoundingClientRect();
@@ -41,15 +43,23 @@ export function revelarCampoFocado(view: Window): void {
   view.scrollBy({ top: desloca, behavior: 'instant' });
 }
 
+/** How long after a focus or a resize the view may still be settling (a keyboard opening in steps). */
+const ASSENTAR_MS = 1000;
+
 export function installFocusVisible(view: Window): void {
   const doc = view.document;
-  const revelar = (): void => revelarCampoFocado(view);
-  // The field's group watched while it has focus: whatever makes it leave the part of the view
-  // between the header and the footer (the keyboard opening, in one step or several, with or
-  // without a resize event) brings it back.
+  let ultimaMudanca = 0;
+  const revelar = (): void => {
+    ultimaMudanca = Date.now();
+    revelarCampoFocado(view);
+  };
+  // While the view settles after a focus or a resize, whatever takes the field's group out of the
+  // part between the header and the footer (with or without a further resize event) brings it
+  // back; later the promoter's own scrolling is left alone.
   const vigia = new IntersectionObserver(
     (entradas) => {
-      if (entradas.some((entrada) => entrada.intersectionRatio < 1)) revelar();
+      if (Date.now() - ultimaMudanca > ASSENTAR_MS) return;
+      if (entradas.some((entrada) => entrada.intersectionRatio < 1)) revelarCampoFocado(view);
     },
     { rootMargin: '-56px 0px -72px 0px', threshold: 1 },
   );
@@ -58,7 +68,10 @@ export function installFocusVisible(view: Window): void {
     vigia.disconnect();
     if (event.target instanceof HTMLElement && event.target.matches(CAMPO)) vigia.observe(event.target.closest('.grupo-campo') ?? event.target);
   });
-  doc.addEventListener('focusout', () => vigia.disconnect());
+  // Only a real loss of focus ends the watch: screens raise focusout on fields they fill themselves.
+  doc.addEventListener('focusout', (event) => {
+    if (event.target !== doc.activeElement) vigia.disconnect();
+  });
   view.addEventListener('resize', revelar);
   view.visualViewport?.addEventListener('resize', revelar);
 }
