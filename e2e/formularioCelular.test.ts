@@ -133,6 +133,21 @@ describe('the forms on a phone', () => {
     }
   });
 
+  it('shows a toast and the message bar together without one covering the other', async () => {
+    const { page } = sistema().phone;
+    await novoCliente(page);
+    await page.locator('.page-ativa #secaoEnderecoCobranca > summary').click();
+    await campo(page, 'cep').fill('29999-999');
+    await campo(page, 'cep').blur();
+    await page.locator('#kp-toast').waitFor();
+    await page.locator('.page-ativa #botaoSalvar').click();
+    await page.locator('.page-ativa .barra-mensagem.visivel').waitFor();
+    const [toast, barra] = await Promise.all([page.locator('#kp-toast').boundingBox(), page.locator('.page-ativa .barra-mensagem').boundingBox()]);
+    if (toast === null || barra === null) throw new Error('sem toast ou sem barra');
+    const cobre = toast.y < barra.y + barra.height && barra.y < toast.y + toast.height;
+    expect(cobre).toBe(false);
+  });
+
   it('takes the price with the comma, shows it so on both plan screens, and the org stores 899.9', async () => {
     const { page } = sistema().phone;
     const marca = novaMarca();
