@@ -21,14 +21,24 @@ async function abrirNovaRecusa(page: Page): Promise<void> {
   await page.locator('#abordagem.page-ativa #abordagemRecusada').click();
   await page.locator(TELA).waitFor();
   // The offered plans come from the reference data once the start-up is done.
-  await page.waitForFunction(() => document.querySelector<HTMLSelectElement>('#planosOferecidos')?.disabled === false);
+  await page.waitForFunction(() => document.querySelector<HTMLFieldSetElement>('#planosOferecidos')?.disabled === false);
 }
 
-/** The plan ids offered, in the selector's order. */
+/** The plans offered, in the list's order: each checkbox's plan id, its text and whether it is checked. */
 function planosDoSeletor(page: Page): Promise<{ valor: string; texto: string; escolhido: boolean }[]> {
   return page
-    .locator(`${TELA} #planosOferecidos option`)
-    .evaluateAll((opcoes) => opcoes.map((o) => ({ valor: (o as HTMLOptionElement).value, texto: o.textContent ?? '', escolhido: (o as HTMLOptionElement).selected })));
+    .locator(`${TELA} #planosOferecidos .opcao-plano`)
+    .evaluateAll((opcoes) =>
+      opcoes.map((o) => {
+        const caixa = o.querySelector('input') as HTMLInputElement;
+        return { valor: caixa.value, texto: o.textContent ?? '', escolhido: caixa.checked };
+      }),
+    );
+}
+
+/** Checks the plans of these ids, as the promoter taps them. */
+async function marcarPlanos(page: Page, ids: (string | undefined)[]): Promise<void> {
+  for (const id of ids) await page.locator(`${TELA} #planosOferecidos input[value="${id ?? ''}"]`).check();
 }
 
 async function salvar(page: Page): Promise<void> {
@@ -48,6 +58,16 @@ describe('the refused approach', () => {
       (JSON.parse(localStorage.getItem(JSON.parse(sessionStorage.getItem('usuario') ?? '{}').userId) ?? '{}') as { baseGeral: { listaPlanosAtivos: { Id: string; Name: string }[] } }).baseGeral.listaPlanosAtivos,
     );
     expect(await planosDoSeletor(page)).toEqual(referencia.map((p) => ({ valor: p.Id, texto: p.Name, escolhido: false })));
+    // Every plan shown whole, one a finger high under the other, none cut off by a box.
+    const linhas = await page.locator(`${TELA} #planosOferecidos .opcao-plano`).evaluateAll((opcoes) =>
+      opcoes.map((o) => {
+        const caixa = o.getBoundingClientRect();
+        const legenda = document.querySelector(`#abordagemRecusada.page-ativa #planosOferecidos > legend`)?.getBoundingClientRect();
+        return { alto: caixa.height >= 44, abaixoDoRotulo: caixa.top >= (legenda?.bottom ?? 0), inteira: o.scrollHeight <= o.clientHeight };
+      }),
+    );
+    expect(linhas.length).toBe(referencia.length);
+    expect(linhas.filter((l) => !l.alto || !l.abaixoDoRotulo || !l.inteira)).toEqual([]);
     expect(await page.locator(`${TELA} #localAbordagem option`).allTextContents()).toEqual(['', 'Residência', 'Cliente passante']);
     await salvar(page);
     await expect.poll(() => page.locator(`${TELA} .barra-mensagem`).textContent()).toBe('Favor preencher os campos obrigatórios');
@@ -64,7 +84,7 @@ describe('the refused approach', () => {
     const [primeiro, , terceiro] = await planosDoSeletor(page);
     await page.locator(`${TELA} #nome`).fill(nome);
     await page.locator(`${TELA} #localAbordagem`).selectOption('Cliente passante');
-    await page.locator(`${TELA} #planosOferecidos`).selectOption([terceiro?.valor ?? '', primeiro?.valor ?? '']);
+    await marcarPlanos(page, [terceiro?.valor, primeiro?.valor]);
     // The answer waits until the start screen counts the queued refusal.
     let liberar: () => void = () => undefined;
     const segurada = new Promise<void>((resolve) => (liberar = resolve));
@@ -96,7 +116,7 @@ describe('the refused approach', () => {
     await abrirNovaRecusa(page);
     const [plano] = await planosDoSeletor(page);
     await page.locator(`${TELA} #localAbordagem`).selectOption('Residencia');
-    await page.locator(`${TELA} #planosOferecidos`).selectOption([plano?.valor ?? '']);
+    await marcarPlanos(page, [plano?.valor]);
     await goOffline(context);
     await salvar(page);
     expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: LOCAL });
@@ -121,7 +141,7 @@ describe('the refused approach', () => {
     await abrirPagina(page, 'processarAtivacao');
     await page.locator('#processarAtivacao.page-ativa #botaoRecusa').click();
     await page.locator(TELA).waitFor();
-    await page.waitForFunction(() => document.querySelector<HTMLSelectElement>('#planosOferecidos')?.disabled === false);
+    await page.waitForFunction(() => document.querySelector<HTMLFieldSetElement>('#planosOferecidos')?.disabled === false);
     const contratados = await page.evaluate(() =>
       (JSON.parse(sessionStorage.getItem('venda') ?? '{}') as { planosContratados: { Plano__c: string }[] }).planosContratados.map((p) => p.Plano__c),
     );
@@ -141,7 +161,7 @@ describe('the refused approach', () => {
     expect((await planosDoSeletor(page)).some((o) => o.escolhido)).toBe(false);
     const [plano] = await planosDoSeletor(page);
     await page.locator(`${TELA} #localAbordagem`).selectOption('Residencia');
-    await page.locator(`${TELA} #planosOferecidos`).selectOption([plano?.valor ?? '']);
+    await marcarPlanos(page, [plano?.valor]);
     await goOffline(context);
     await salvar(page);
     expect(await lerEFechar(page)).toMatchObject({ mensagem: LOCAL });
@@ -156,11 +176,11 @@ describe('the refused approach', () => {
     await prepararVenda(page, { marca, planos: [], cliente: { ...CLIENTE, Name: 'Cliente Digitado' } });
     await page.evaluate(() => sessionStorage.setItem('updateRecusa', 'true'));
     await abrirPagina(page, 'abordagemRecusada');
-    await page.waitForFunction(() => document.querySelector<HTMLSelectElement>('#planosOferecidos')?.disabled === false);
+    await page.waitForFunction(() => document.querySelector<HTMLFieldSetElement>('#planosOferecidos')?.disabled === false);
     expect(await page.locator(`${TELA} #nome`).inputValue()).toBe(marca);
     expect((await planosDoSeletor(page)).some((o) => o.escolhido)).toBe(false);
     const [plano] = await planosDoSeletor(page);
-    await page.locator(`${TELA} #planosOferecidos`).selectOption([plano?.valor ?? '']);
+    await marcarPlanos(page, [plano?.valor]);
     await goOffline(context);
     await salvar(page);
     expect(await lerEFechar(page)).toMatchObject({ mensagem: LOCAL });
@@ -179,7 +199,7 @@ describe('the refused approach', () => {
     const [plano] = await planosDoSeletor(page);
     await page.locator(`${TELA} #nome`).fill(nome);
     await page.locator(`${TELA} #localAbordagem`).selectOption('Residencia');
-    await page.locator(`${TELA} #planosOferecidos`).selectOption([plano?.valor ?? '']);
+    await marcarPlanos(page, [plano?.valor]);
     await system.cli('fault', 'SyncApi/syncronizar', USER, 'fail', '1', 'Plano oferecido inativo');
     const enfileirada = page.waitForFunction(() => {
       const credenciais = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
@@ -200,7 +220,7 @@ describe('the refused approach', () => {
     await abrirNovaRecusa(page);
     const [plano] = await planosDoSeletor(page);
     await page.locator(`${TELA} #localAbordagem`).selectOption('Residencia');
-    await page.locator(`${TELA} #planosOferecidos`).selectOption([plano?.valor ?? '']);
+    await marcarPlanos(page, [plano?.valor]);
     await system.cli('fault', 'SyncApi/syncronizar', USER, '500', '*');
     await salvar(page);
     expect((await lerEFechar(page)).kind).toBe('error');

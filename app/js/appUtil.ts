@@ -7,7 +7,7 @@ export { exibirMemoriaCheia } from './util/memoriaCheia';
 export { exibirFalhaDeFoto } from './util/falhaDeFoto';
 export { exibirFalhaAoGuardar } from './util/falhaAoGuardar';
 export { validarCPF, validarEmail, validarCEP } from './util/validacao';
-export { mCpf, mCep, mTel, mTelLivre, mascara, ligarMascara, removeFormatoCPF, removeFormatoCEP } from './util/mascaras';
+export { mCpf, mCep, mTel, mTelLivre, mValor, mascara, ligarMascara, removeFormatoCPF, removeFormatoCEP, removeFormatoValor } from './util/mascaras';
 export type { CampoComValor, Mascara } from './util/mascaras';
 export {
   formataDataSF,

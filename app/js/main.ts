@@ -16,6 +16,7 @@ import { installEnterKey, installKeyboardRule } from './shell/keyboard';
 import { installDateMirrors } from './shell/dateMirror';
 import { installFieldMarks } from './materialDesignInput';
 import { installFrame } from './shell/frame';
+import { installFocusVisible } from './shell/focusVisible';
 import { registerScreens } from './telas/index';
 import * as storeUtil from './storeUtil';
 
@@ -50,6 +51,8 @@ function installShellBehaviours(): void {
   installDateMirrors(document);
   installFieldMarks(document);
   installFrame(document);
+  installFocusVisible(window);
+  app.installLiberacaoDeErros(document);
 }
 
 async function start(): Promise<void> {

@@ -16,6 +16,11 @@ export function installFieldMarks(doc: Document): void {
     group?.classList.remove('focado');
     group?.classList.toggle('preenchido', field.value !== '');
   });
+  // A value that arrives while the field has no focus (autofill, a paste by the keyboard) raises the label too.
+  doc.addEventListener('input', (event) => {
+    const field = event.target;
+    if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.closest(GROUP)?.classList.toggle('preenchido', field.value !== '');
+  });
   doc.addEventListener('change', (event) => {
     const field = event.target;
     if (!(field instanceof HTMLSelectElement)) return;

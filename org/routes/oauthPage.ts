@@ -16,8 +16,8 @@ export interface LoginPage {
 const STYLE = `body{font-family:Roboto,Arial,sans-serif;background:#f2f2f2;margin:0}
 main{max-width:360px;margin:48px auto;background:#fff;padding:24px;border-radius:4px;box-shadow:0 1px 4px #0003}
 h1{font-size:20px;color:#6a1b9a;margin:0 0 16px}label{display:block;margin:12px 0 4px;font-size:14px}
-input[type=text],input[type=password]{width:100%;box-sizing:border-box;padding:10px;font-size:16px}
-button{margin-top:20px;width:100%;padding:12px;font-size:16px;background:#6a1b9a;color:#fff;border:0;border-radius:4px}
+input[type=email],input[type=password]{width:100%;min-height:44px;box-sizing:border-box;padding:10px;font-size:16px}
+button{margin-top:20px;width:100%;min-height:44px;padding:12px;font-size:16px;background:#6a1b9a;color:#fff;border:0;border-radius:4px}
 .erro{color:#b71c1c;background:#ffebee;padding:8px;border-radius:4px;font-size:14px}`;
 
 function hidden(name: string, value: string): string {
@@ -33,7 +33,7 @@ export function loginPage(page: LoginPage): string {
 <form method="post" action="/services/oauth2/authorize">
 ${hidden('response_type', 'token')}${hidden('client_id', page.clientId)}${hidden('redirect_uri', page.redirectUri)}${hidden('state', page.state)}${hidden('scope', page.scope)}
 <label for="username">Nome de usuário</label>
-<input type="text" id="username" name="username" autocomplete="username" autocapitalize="none" value="${escapeHtml(page.username)}" required>
+<input type="email" id="username" name="username" autocomplete="username" autocapitalize="none" value="${escapeHtml(page.username)}" required>
 <label for="password">Senha</label>
 <input type="password" id="password" name="password" autocomplete="current-password" required>
 <button type="submit" id="Login">Entrar</button>

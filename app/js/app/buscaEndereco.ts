@@ -22,6 +22,8 @@ export const TITULO_ESCOLHA_CEP = 'Selecione um CEP:';
 export const TEXTO_CANCELAR = 'Cancelar';
 export const TEXTO_BUSCANDO_CEP = 'Buscando CEP';
 export const ESPERA_BUSCA_MS = 1000;
+export const TEXTO_BUSCANDO_ENDERECO = 'Buscando endereço…';
+export const TEXTO_SEM_CONEXAO_CEP = 'Sem conexão: preencha o endereço.';
 const ENDERECO_ALTERADO = "Os dados do endereço foram alterados na tela!\n\nSe necessário, informe o campo 'Complemento'.";
 
 export const mensagemCepEncontrado = (cep: string): string => `Encontrado o CEP ${cep}!\n${ENDERECO_ALTERADO}`;
@@ -113,6 +115,24 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
     if (nota) nota.hidden = !visivel;
   };
 
+  /** The note beside the CEP field: what the lookup is doing, or why none can run; null hides it. */
+  const mostrarEstado = (tela: ParentNode, texto: string | null): void => {
+    const grupo = campoDaTela(tela, campos.cep)?.closest('.grupo-campo');
+    if (!grupo) return;
+    const id = `${campos.cep}-estado`;
+    let nota = grupo.parentElement?.querySelector<HTMLElement>(`#${id}`) ?? null;
+    if (nota === null) {
+      if (texto === null) return;
+      nota = grupo.ownerDocument.createElement('p');
+      nota.id = id;
+      nota.className = 'estado-cep';
+      nota.setAttribute('role', 'status');
+      grupo.after(nota);
+    }
+    nota.textContent = texto ?? '';
+    nota.hidden = texto === null;
+  };
+
   const preencher = (tela: ParentNode, valores: Omit<CamposEndereco, 'cep'>): void => {
     for (const chave of Object.keys(ENDERECO_DO_CLIENTE) as (keyof typeof ENDERECO_DO_CLIENTE)[]) {
       definirCampo(tela, campos[chave], valores[chave]);
@@ -131,6 +151,7 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
   /** Starts the block's latest lookup; the one before it, if any, is dropped. */
   const iniciar = (tela: ParentNode & Node, cep?: string): Busca => {
     emCurso = { numero: ++geracao, tela, ...(cep === undefined ? {} : { cep }) };
+    mostrarEstado(tela, TEXTO_BUSCANDO_ENDERECO);
     return emCurso;
   };
 
@@ -138,6 +159,7 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
   const terminar = (busca: Busca): boolean => {
     if (emCurso?.numero !== busca.numero) return false;
     emCurso = null;
+    mostrarEstado(busca.tela, null);
     return busca.tela.isConnected;
   };
 
@@ -167,16 +189,22 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
         emCurso = null;
         ultimoCep = limpo;
         mostrarAviso(tela, false);
+        mostrarEstado(tela, null);
         const copia = Object.fromEntries(
           Object.entries(ENDERECO_DO_CLIENTE).map(([chave, campo]) => [chave, textoDoCliente(cliente[campo])]),
         ) as Omit<CamposEndereco, 'cep'>;
         preencher(tela, copia);
         return;
       }
-      if (!appUtil.isConnected()) return;
       if (limpo === '') {
+        mostrarEstado(tela, null);
+        if (!appUtil.isConnected()) return;
         ultimoCep = undefined;
         mostrarAviso(tela, false);
+        return;
+      }
+      if (!appUtil.isConnected()) {
+        mostrarEstado(tela, TEXTO_SEM_CONEXAO_CEP);
         return;
       }
       const busca = iniciar(tela, limpo);
@@ -196,8 +224,11 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
     },
 
     buscarCEPporLogradouro() {
-      if (!appUtil.isConnected()) return;
       const tela = telaAtual() as ParentNode & Node;
+      if (!appUtil.isConnected()) {
+        mostrarEstado(tela, TEXTO_SEM_CONEXAO_CEP);
+        return;
+      }
       const valor = (id: string): string => (valorDoCampo(tela, id) ?? '').trim();
       const [rua, numero, bairro, cidade, uf] = [campos.logradouro, campos.numero, campos.bairro, campos.cidade, campos.uf].map(valor) as [
         string,
@@ -237,6 +268,7 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
     definirCEPConhecido(cep) {
       geracao++;
       emCurso = null;
+      mostrarEstado(telaAtual(), null);
       ultimoCep = appUtil.limparCEP(cep);
     },
 

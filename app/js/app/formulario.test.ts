@@ -86,3 +86,44 @@ describe('error marking', () => {
     expect(emErro('solto')).toBe(true);
   });
 });
+
+describe('a field freed once it is right', () => {
+  const digitar = (id: string, value: string): void => {
+    const campo = field<HTMLInputElement | HTMLSelectElement>(id);
+    campo.value = value;
+    app.liberarCampoCorrigido(campo);
+  };
+
+  it.each<[string, Partial<typeof VALIDO>, string, string, boolean]>([
+    ['an empty name, typed', { nome: '' }, 'nome', 'A', false],
+    ['an empty CPF, typed but still wrong', { cpf: '' }, 'cpf', '529.982', true],
+    ['an empty CPF, typed right', { cpf: '' }, 'cpf', '529.982.247-25', false],
+    ['a wrong e-mail, still wrong', { email: 'ana@keru' }, 'email', 'ana@keru.', true],
+    ['a chosen state', { uf: '' }, 'uf', 'SP', false],
+  ])('%s', (_name, changes, id, typed, stillMarked) => {
+    preencher({ ...VALIDO, ...changes });
+    app.validaCampos();
+    expect(emErro(id)).toBe(true);
+    digitar(id, typed);
+    expect(emErro(id)).toBe(stillMarked);
+  });
+
+  it('clears a heading once no field of its section errs', () => {
+    preencher({ ...VALIDO, cep: '', uf: '' });
+    app.validaCampos();
+    digitar('cep', '01310-100');
+    expect(cabecalhoEmErro('endereco')).toBe(true);
+    digitar('uf', 'SP');
+    expect(cabecalhoEmErro('endereco')).toBe(false);
+  });
+
+  it('checks a required list of checkboxes: none checked fails, one checked frees it', () => {
+    document.body.innerHTML = `<fieldset class="grupo-campo" id="oferecidos" data-required><input type="checkbox" id="um" value="1"></fieldset><div class="barra-mensagem"></div>`;
+    expect(app.validaCampos()).toBe(false);
+    expect(emErro('oferecidos')).toBe(true);
+    field('um').checked = true;
+    app.liberarCampoCorrigido(field('um'));
+    expect(emErro('oferecidos')).toBe(false);
+    expect(app.validaCampos()).toBe(true);
+  });
+});

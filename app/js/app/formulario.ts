@@ -1,6 +1,7 @@
-// The form check of a screen. Fields carry their markers as attributes: `required`, `data-cpf`,
-// `data-email`, `data-cep`. Each field sits in a `.grupo-campo`; forms are divided into
-// `<details class="secao">` sections whose `<summary>` is the heading.
+// The form check of a screen. Fields carry their markers as attributes: `required` (a list of
+// checkboxes: `data-required` on its fieldset), `data-cpf`, `data-email`, `data-cep`. Each field
+// sits in a `.grupo-campo`; forms are divided into `<details class="secao">` sections whose
+// `<summary>` is the heading.
 import * as dom from '../dom';
 import { validarCEP, validarCPF, validarEmail } from '../util/validacao';
 import { removeFormatoCEP, removeFormatoCPF } from '../util/mascaras';
@@ -17,7 +18,10 @@ export const MENSAGEM_CPF = 'CPF Inválido';
 export const MENSAGEM_EMAIL = 'Email Inválido';
 export const MENSAGEM_CEP = 'CEP Inválido';
 
-type Campo = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+/** A field, or a required list of checkboxes (a `fieldset` marked `data-required`). */
+type Campo = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLFieldSetElement;
+
+const valor = (field: Campo): string => (field instanceof HTMLFieldSetElement ? '' : field.value);
 
 function cabecalho(section: Element): Element | undefined {
   return Array.from(section.children).find((child) => child.tagName === 'SUMMARY');
@@ -44,11 +48,30 @@ export function removerErroFormulario(): void {
   for (const heading of cabecalhos(scope)) heading.classList.remove(ERRO_SECAO);
 }
 
-/** A multiple selector with nothing chosen has no value at all. */
+/** A multiple selector or a list of checkboxes with nothing chosen has no value at all. */
 function vazio(field: Campo): boolean {
+  if (field instanceof HTMLFieldSetElement) return field.querySelector('input:checked') === null;
   if (field instanceof HTMLSelectElement && field.multiple) return field.selectedOptions.length === 0;
   return field.value === '';
 }
+
+interface Regra {
+  nome: string;
+  seletor: string;
+  passa: (field: Campo) => boolean;
+  mensagem: string;
+}
+
+// In the order the form check runs them.
+const REGRAS: readonly Regra[] = [
+  { nome: 'obrigatorio', seletor: 'select[required], input[required], textarea[required], fieldset[data-required]', passa: (field) => !vazio(field), mensagem: MENSAGEM_OBRIGATORIO },
+  { nome: 'cpf', seletor: 'input[data-cpf]', passa: (field) => validarCPF(removeFormatoCPF(valor(field))), mensagem: MENSAGEM_CPF },
+  { nome: 'email', seletor: 'input[data-email]', passa: (field) => validarEmail(valor(field)), mensagem: MENSAGEM_EMAIL },
+  { nome: 'cep', seletor: 'input[data-cep]', passa: (field) => validarCEP(removeFormatoCEP(valor(field))), mensagem: MENSAGEM_CEP },
+];
+
+/** The field's attribute naming the check that put it in error, so that check alone can free it. */
+const MARCADO_POR = 'data-erro-regra';
 
 /**
  * Checks every marked field of the screen shown, marks the failures and shows each kind of
@@ -59,21 +82,47 @@ export function validaCampos(): boolean {
   const scope = telaAtual();
   for (const heading of cabecalhos(scope)) heading.classList.remove(ERRO_SECAO);
   const mensagens = new Set<string>();
-  const checar = (selector: string, passes: (field: Campo) => boolean, mensagem: string): void => {
-    for (const field of dom.qsa<Campo>(selector, scope)) {
-      if (passes(field)) {
+  for (const regra of REGRAS) {
+    for (const field of dom.qsa<Campo>(regra.seletor, scope)) {
+      if (regra.passa(field)) {
         removerErro(field);
+        field.removeAttribute(MARCADO_POR);
       } else {
         adicionarErro(field);
-        mensagens.add(mensagem);
+        field.setAttribute(MARCADO_POR, regra.nome);
+        mensagens.add(regra.mensagem);
       }
     }
-  };
-  checar('select[required], input[required], textarea[required]', (field) => !vazio(field), MENSAGEM_OBRIGATORIO);
-  checar('input[data-cpf]', (field) => validarCPF(removeFormatoCPF(field.value)), MENSAGEM_CPF);
-  checar('input[data-email]', (field) => validarEmail(field.value), MENSAGEM_EMAIL);
-  checar('input[data-cep]', (field) => validarCEP(removeFormatoCEP(field.value)), MENSAGEM_CEP);
+  }
   if (mensagens.size === 0) return true;
   mostraMensagem([...mensagens]);
   return false;
+}
+
+/**
+ * A field in error leaves that state as soon as its value passes the check that marked it (one no
+ * longer marked for that check passes it; a field a screen marked itself must pass every check
+ * it is marked for); its section's heading follows once no field of the section is in error.
+ */
+export function liberarCampoCorrigido(target: Element): void {
+  // A checkbox answers for the list it belongs to.
+  const field = target.closest('fieldset[data-required]') ?? target;
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLSelectElement || field instanceof HTMLTextAreaElement || field instanceof HTMLFieldSetElement)) return;
+  if (field.closest(`.${ERRO_GRUPO}`) === null) return;
+  const nome = field.getAttribute(MARCADO_POR);
+  const regras = nome === null ? REGRAS : REGRAS.filter((regra) => regra.nome === nome);
+  if (regras.some((regra) => field.matches(regra.seletor) && !regra.passa(field))) return;
+  field.removeAttribute(MARCADO_POR);
+  removerErro(field);
+  const section = field.closest(SECAO);
+  if (section && section.querySelector(`.${ERRO_GRUPO}`) === null) cabecalho(section)?.classList.remove(ERRO_SECAO);
+}
+
+/** Frees corrected fields on every screen: on each input and change of a field. */
+export function installLiberacaoDeErros(doc: Document): void {
+  for (const tipo of ['input', 'change']) {
+    doc.addEventListener(tipo, (event) => {
+      if (event.target instanceof Element) liberarCampoCorrigido(event.target);
+    });
+  }
 }

@@ -1,5 +1,7 @@
 // The on-screen keyboard shrinks the window: when the page's available height exceeds the
 // window's inner height by more than 150 px, the active screen's footer steps aside.
+import { revelarCampoFocado } from './focusVisible';
+
 export const KEYBOARD_THRESHOLD_PX = 150;
 
 export function footerHidden(availableHeight: number, innerHeight: number): boolean {
@@ -9,7 +11,13 @@ export function footerHidden(availableHeight: number, innerHeight: number): bool
 export function installKeyboardRule(view: Window, availableHeight: () => number = () => view.screen.availHeight): void {
   view.addEventListener('resize', () => {
     const hidden = footerHidden(availableHeight(), view.innerHeight);
-    for (const footer of view.document.querySelectorAll<HTMLElement>('.page-ativa .rodape')) footer.hidden = hidden;
+    let changed = false;
+    for (const footer of view.document.querySelectorAll<HTMLElement>('.page-ativa .rodape')) {
+      changed ||= footer.hidden !== hidden;
+      footer.hidden = hidden;
+    }
+    // A footer coming back may cover the field being typed in.
+    if (changed) revelarCampoFocado(view);
   });
 }
 

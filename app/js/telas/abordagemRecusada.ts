@@ -21,7 +21,7 @@ export const MENSAGEM_LOCAL = 'Abordagem recusada gravada localmente com sucesso
 /** The score a refused sale in progress goes with. */
 const SCORE_DA_RECUSA = 'Bandeira Verde';
 
-const seletorDePlanos = (tela: ParentNode): HTMLSelectElement | null => dom.qs<HTMLSelectElement>(`#${app.ID_PLANOS_OFERECIDOS}`, tela);
+const listaDePlanos = (tela: ParentNode): HTMLFieldSetElement | null => dom.qs<HTMLFieldSetElement>(`#${app.ID_PLANOS_OFERECIDOS}`, tela);
 
 /** Clears the sale in progress and opens the screen for a new refusal. */
 export function novaAbordagemRecusada(entrada: HTMLElement): void {
@@ -35,8 +35,8 @@ export function novaAbordagemRecusada(entrada: HTMLElement): void {
 /** Opening of the screen, once the platform reports the device ready. */
 export function init(page: HTMLElement): void {
   app.recuperaGeolocalizacao();
-  const seletor = seletorDePlanos(page);
-  if (seletor !== null) seletor.disabled = true;
+  const lista = listaDePlanos(page);
+  if (lista !== null) lista.disabled = true;
   app.defaultInit(() => {
     app.montaListaPlanosAtivos(page);
     if (storeUtil.getUpdateRecusa()) montarTelaDeRecusa(page);
@@ -54,12 +54,8 @@ function definir(campo: HTMLInputElement | HTMLSelectElement | null, valor: unkn
 
 /** Prefills the form from the sale in progress: its contracted plans chosen, its name and place. */
 export function montarTelaDeRecusa(tela: ParentNode): void {
-  const contratados = new Set((storeUtil.getListaPlanosContratadosStorage() ?? []).map((plano) => plano.Plano__c));
-  const seletor = seletorDePlanos(tela);
-  if (seletor !== null && contratados.size > 0) {
-    for (const opcao of Array.from(seletor.options)) opcao.selected = contratados.has(opcao.value);
-    seletor.dispatchEvent(new Event('change', { bubbles: true }));
-  }
+  const contratados = new Set((storeUtil.getListaPlanosContratadosStorage() ?? []).flatMap((plano) => (typeof plano.Plano__c === 'string' ? [plano.Plano__c] : [])));
+  if (contratados.size > 0) app.escolherPlanosOferecidos(tela, contratados);
   const abordagem = storeUtil.getAbordagemStorage() ?? {};
   definir(dom.qs<HTMLInputElement>('#nome', tela), abordagem.Nome__c);
   definir(dom.qs<HTMLSelectElement>(`#${app.ID_LOCAL_ABORDAGEM}`, tela), abordagem.Local_de_Abordagem__c);
@@ -78,7 +74,7 @@ export function montarRegistroRecusa(tela: ParentNode): SyncDTO {
     venda.Score__c = SCORE_DA_RECUSA;
   }
   registro.venda = venda;
-  registro.planosAbordagem = Array.from(seletorDePlanos(tela)?.selectedOptions ?? []).map((opcao) => ({ Plano__c: opcao.value }));
+  registro.planosAbordagem = app.planosOferecidosEscolhidos(tela).map((id) => ({ Plano__c: id }));
   return registro;
 }
 

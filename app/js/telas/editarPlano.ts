@@ -70,7 +70,7 @@ function preencherFormulario(tela: HTMLElement, plano: PlanoContratado, id: stri
   const campos: readonly (readonly [IdCampoPlano, unknown])[] = [
     ['iccid', plano.Iccid__c],
     ['IMEI', plano.IMEI__c],
-    ['valorEquipamento', plano.Valor_do_Equipamento__c],
+    ['valorEquipamento', appUtil.mValor(texto(plano.Valor_do_Equipamento__c))],
     ['formaPagamento', plano.Forma_de_Pagamento__c],
     ['dataVencimento', plano.Data_de_Vencimento__c],
     ['tipoEnvioFatura', plano.Tipo_de_envio_de_fatura__c],

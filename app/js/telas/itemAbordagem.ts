@@ -19,6 +19,19 @@ interface Botao {
   larga?: boolean;
 }
 
+/** The refusal buttons: the secondary, destructive action of an item, drawn apart from the others. */
+const destrutiva = (botao: Botao): boolean => botao.acao.startsWith('recusar');
+
+/** The colour mark of each status an item shows in its "Status: " line. */
+const MARCA_DO_STATUS: Readonly<Record<string, string>> = {
+  'Pendente de Pagamento': 'status-pendente',
+  'Incluindo Plano': 'status-em-ativacao',
+  'Pré Ativação': 'status-em-ativacao',
+  'Ativação Concluída': 'status-concluida',
+  'Ativação Recusada': 'status-recusada',
+  Recusada: 'status-recusada',
+};
+
 const isRegistro = (valor: unknown): valor is Registro => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 const texto = (valor: unknown): string => (typeof valor === 'string' ? valor : typeof valor === 'number' ? String(valor) : '');
 
@@ -112,8 +125,12 @@ function montarItem(registro: SyncDTO, linhas: Linha[], marcas: { erro: boolean;
   item.dataset.id = texto(registro.id);
   item.dataset.idVenda = texto(registro.venda.Id);
   const marcasEl = dom.el('div', { className: 'item-marcas' });
-  if (marcas.erro) marcasEl.append(dom.el('span', { className: 'marca-erro', text: '!', attrs: { title: 'Erro no envio', 'aria-label': 'Erro no envio' } }));
-  if (marcas.relogio) marcasEl.append(dom.el('span', { className: 'marca-relogio', attrs: { title: 'Aguardando envio', 'aria-label': 'Aguardando envio' } }));
+  if (marcas.erro) marcasEl.append(dom.el('span', { className: 'marca-erro', text: '!', attrs: { role: 'img', title: 'Erro no envio', 'aria-label': 'Erro no envio' } }));
+  if (marcas.relogio) marcasEl.append(dom.el('span', { className: 'marca-relogio', attrs: { role: 'img', title: 'Aguardando envio', 'aria-label': 'Aguardando envio' } }));
+  // The status in colour beside its line, which keeps saying it in words.
+  const status = linhas.find(([rotulo]) => rotulo === 'Status: ')?.[1] ?? '';
+  const marcaDoStatus = MARCA_DO_STATUS[status];
+  if (marcaDoStatus !== undefined) item.classList.add(marcaDoStatus);
   marcasEl.append(dom.el('span', { className: 'marca-envio', text: 'Enviando...' }));
   const corpo = dom.el('div', { className: 'item-texto' });
   for (const [rotulo, valor] of linhas) {
@@ -125,7 +142,7 @@ function montarItem(registro: SyncDTO, linhas: Linha[], marcas: { erro: boolean;
   if (botoes.length > 0) {
     const barra = dom.el('div', { className: 'item-botoes' });
     for (const botao of botoes) {
-      const classes = ['botao-item', botao.envio ? 'acao-envio' : '', botao.larga === true ? 'larga' : ''].filter((c) => c !== '').join(' ');
+      const classes = ['botao-item', botao.envio ? 'acao-envio' : '', botao.larga === true ? 'larga' : '', destrutiva(botao) ? 'destrutiva' : ''].filter((c) => c !== '').join(' ');
       barra.append(dom.el('button', { className: classes, text: botao.texto, attrs: { type: 'button', 'data-acao-item': botao.acao } }));
     }
     item.append(barra);

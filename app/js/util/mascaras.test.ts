@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ligarMascara, mascara, mCep, mCpf, mTel, mTelLivre, removeFormatoCEP, removeFormatoCPF, type Mascara } from './mascaras';
+import { ligarMascara, mascara, mCep, mCpf, mTel, mTelLivre, mValor, removeFormatoCEP, removeFormatoCPF, removeFormatoValor, type Mascara } from './mascaras';
 
 /** What the field shows after each key: a character typed at the end, or "⌫" deleting the last one. */
 function digitar(mask: Mascara, keys: string): string[] {
@@ -21,6 +21,8 @@ describe('masks driven key by key', () => {
     ['mTel deleting', mTel, '113⌫⌫', ['1', '11', '(11) 3', '11', '1']],
     ['mTelLivre', mTelLivre, '12ab56', ['1', '12', '12x', '12xx', '12xx-5', '12xx-56']],
     ['mTelLivre second hyphen', mTelLivre, '12345-6', ['1', '12', '123', '1234', '1234-5', '1234-5x', '1234-5x6']],
+    ['mValor', mValor, '899,905', ['8', '89', '899', '899,', '899,9', '899,90', '899,90']],
+    ['mValor a point as the mark', mValor, '12.3,4', ['1', '12', '12,', '12,3', '12,3', '12,34']],
     ['mTelLivre cut to 10', mTelLivre, '1234567890', ['1', '12', '123', '1234', '1234-5', '1234-56', '1234-567', '1234-5678', '1234-56789', '1234-56789']],
   ])('%s', (_name, mask, keys, shown) => {
     expect(digitar(mask, keys)).toEqual(shown);
@@ -36,7 +38,17 @@ describe('masks driven key by key', () => {
     expect(mask(pasted)).toBe(shown);
   });
 
-  it.each([mCpf, mCep, mTel, mTelLivre, removeFormatoCPF, removeFormatoCEP])('%o keeps a missing value', (op) => {
+  it.each<[string, string, string]>([
+    ['899,90', '899,90', '899.90'],
+    ['1.299,90', '1299,90', '1299.90'],
+    ['899.90', '899,90', '899.90'],
+    ['R$ 899,', '899,', '899'],
+    ['', '', ''],
+  ])('the price %j shows %j and goes into the record as %j', (typed, shown, record) => {
+    expect([mValor(typed), removeFormatoValor(typed)]).toEqual([shown, record]);
+  });
+
+  it.each([mCpf, mCep, mTel, mTelLivre, mValor, removeFormatoCPF, removeFormatoCEP, removeFormatoValor])('%o keeps a missing value', (op) => {
     expect(op(undefined)).toBeUndefined();
     expect(op(null)).toBeNull();
   });
@@ -69,6 +81,26 @@ describe('mascara', () => {
       vi.advanceTimersByTime(1);
     }
     expect(input.value).toBe('123.4');
+  });
+
+  it.each<[string, Event]>([
+    ['input', new InputEvent('input')],
+    ['change', new Event('change')],
+    ['compositionend', new CompositionEvent('compositionend')],
+  ])('masks a value that arrives without a key, on %s, at once', (_name, event) => {
+    const input = document.createElement('input');
+    ligarMascara(input, mTel);
+    input.value = '11988887777';
+    input.dispatchEvent(event);
+    expect(input.value).toBe('(11) 98888-7777');
+  });
+
+  it('leaves text the keyboard is still composing alone', () => {
+    const input = document.createElement('input');
+    ligarMascara(input, mTel);
+    input.value = '119';
+    input.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    expect(input.value).toBe('119');
   });
 
   it('keeps only the latest field and mask when two key releases come within the millisecond', () => {

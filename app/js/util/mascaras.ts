@@ -29,6 +29,20 @@ export const mTelLivre: OperacaoTexto = mantemAusente((value) =>
     .slice(0, 10),
 );
 
+/**
+ * A price as a Brazilian types it: digits, one decimal comma, at most two decimals. Without a
+ * comma a point is the decimal mark (a keyboard that offers only the point, a stored "899.90");
+ * with one, points are thousands separators and go.
+ */
+export const mValor: OperacaoTexto = mantemAusente((value) => {
+  const marcado = value.includes(',') ? value.replace(/\./g, '') : value.replace('.', ',');
+  const [inteiro = '', ...resto] = marcado.replace(/[^\d,]/g, '').split(',');
+  return resto.length === 0 ? inteiro : `${inteiro},${resto.join('').slice(0, 2)}`;
+});
+
+/** The price of the field as a number input gives it: "899,90" becomes "899.90"; "899," is "899". */
+export const removeFormatoValor: OperacaoTexto = mantemAusente((value) => mValor(value).replace(/,$/, '').replace(',', '.'));
+
 export const removeFormatoCPF: OperacaoTexto = mantemAusente((value) => value.replace(/[.,-]/g, ''));
 
 export const removeFormatoCEP: OperacaoTexto = mantemAusente((value) => value.replace('-', ''));
@@ -57,7 +71,21 @@ export function mascara(field: CampoComValor, mask: Mascara): void {
   }, MASCARA_ATRASO_MS);
 }
 
-/** Binds a mask to a field: it re-formats itself on every key release. */
+function mascarar(field: HTMLInputElement, mask: Mascara): void {
+  const masked = mask(field.value);
+  if (masked !== field.value) field.value = masked;
+}
+
+/**
+ * Binds a mask to a field: it re-formats itself on every key release, and at once on every input
+ * and change, so a value that arrives without keys (a paste, the keyboard's suggestion, autofill)
+ * ends masked too. Text the keyboard is still composing is masked once the composition ends.
+ */
 export function ligarMascara(field: HTMLInputElement, mask: Mascara): void {
   dom.$on(field, 'keyup', () => mascara(field, mask));
+  dom.$on(field, 'input', (event) => {
+    if (!(event instanceof InputEvent && event.isComposing)) mascarar(field, mask);
+  });
+  dom.$on(field, 'compositionend', () => mascarar(field, mask));
+  dom.$on(field, 'change', () => mascarar(field, mask));
 }

@@ -17,7 +17,14 @@ export function createActionSheet(doc: Document = document): ActionSheet {
         cover.remove();
         chosen(index);
       };
-      if (options.title !== undefined) sheet.append(el('div', 'kp-sheet-title', options.title, doc));
+      sheet.setAttribute('role', 'dialog');
+      sheet.setAttribute('aria-modal', 'true');
+      if (options.title !== undefined) {
+        const title = el('div', 'kp-sheet-title', options.title, doc);
+        title.id = `${ACTION_SHEET_ID}-title`;
+        sheet.setAttribute('aria-labelledby', title.id);
+        sheet.append(title);
+      }
       options.buttonLabels.forEach((label, i) => {
         const item = button('kp-sheet-button', label, () => choose(i + 1), doc);
         item.dataset.index = String(i + 1);

@@ -41,9 +41,10 @@ interface Lista extends Comum {
 }
 
 interface Texto extends Comum {
-  tipo: 'texto' | 'numero';
+  tipo: 'texto';
   maxlength?: number;
-  numerico?: true;
+  /** The keyboard the field asks for: digits only, or digits with the decimal comma. */
+  teclado?: 'numeric' | 'decimal';
   mascara?: appUtil.Mascara;
   /** Fields filled by the bar-code reader get its camera button. */
   leitor?: true;
@@ -71,7 +72,7 @@ const DADOS_DO_PLANO: readonly Item[] = [
   {
     bloco: BLOCO_LINHA,
     campos: [
-      { tipo: 'texto', id: 'linhaPortabilidade', rotulo: 'Número da Linha Portabilidade*', maxlength: 50, numerico: true, mascara: appUtil.mTel },
+      { tipo: 'texto', id: 'linhaPortabilidade', rotulo: 'Número da Linha Portabilidade*', maxlength: 50, teclado: 'numeric', mascara: appUtil.mTel },
       { tipo: 'lista', id: 'operadora', rotulo: 'Operadora*', grupo: 'grupoOperadora', escolhas: ['Claro', 'Embratel', 'GVT', 'NET', 'Oi', 'Tim'] },
     ],
   },
@@ -82,14 +83,14 @@ const DADOS_DO_PLANO: readonly Item[] = [
     obrigatorio: true,
     escolhas: [EQUIPAMENTO_NENHUM, EQUIPAMENTO_SO_CHIP, EQUIPAMENTO_APARELHO],
   },
-  { tipo: 'texto', id: 'iccid', rotulo: 'Iccid', grupo: GRUPO_ICCID, maxlength: 20, numerico: true, leitor: true },
+  { tipo: 'texto', id: 'iccid', rotulo: 'Iccid', grupo: GRUPO_ICCID, maxlength: 20, teclado: 'numeric', leitor: true },
   {
     bloco: BLOCO_APARELHO,
     campos: [
       { tipo: 'lista', id: 'marca', rotulo: 'Marca' },
       { tipo: 'lista', id: 'modelo', rotulo: 'Modelo', desabilitada: true },
-      { tipo: 'texto', id: 'IMEI', rotulo: 'IMEI', maxlength: 15, numerico: true, leitor: true },
-      { tipo: 'numero', id: 'valorEquipamento', rotulo: 'Valor do Equipamento' },
+      { tipo: 'texto', id: 'IMEI', rotulo: 'IMEI', maxlength: 15, teclado: 'numeric', leitor: true },
+      { tipo: 'texto', id: 'valorEquipamento', rotulo: 'Valor do Equipamento', maxlength: 13, teclado: 'decimal', mascara: appUtil.mValor },
     ],
   },
   { tipo: 'lista', id: 'formaPagamento', rotulo: 'Forma de pagamento*', obrigatorio: true, escolhas: ['Cartão', 'Dinheiro', 'Doação'] },
@@ -100,7 +101,7 @@ const DADOS_DO_PLANO: readonly Item[] = [
 ];
 
 const ENDERECO_DE_ATIVACAO: readonly Campo[] = [
-  { tipo: 'texto', id: 'CEP_Ativacao', rotulo: 'CEP*', obrigatorio: true, maxlength: 9, numerico: true, mascara: appUtil.mCep },
+  { tipo: 'texto', id: 'CEP_Ativacao', rotulo: 'CEP*', obrigatorio: true, maxlength: 9, teclado: 'numeric', mascara: appUtil.mCep },
   { tipo: 'texto', id: 'Endereco_Ativacao', rotulo: 'Endereço*', obrigatorio: true, maxlength: 200 },
   // Marked like the others on screen, but a number may be left out.
   { tipo: 'texto', id: 'Numero_Ativacao', rotulo: 'Número*', maxlength: 8 },
@@ -131,9 +132,9 @@ function controle(doc: Document, campo: Campo): HTMLInputElement | HTMLSelectEle
     lista.required = campo.obrigatorio === true;
     return lista;
   }
-  const entrada = dom.el('input', { attrs: { id: campo.id, name: campo.id, type: campo.tipo === 'numero' ? 'number' : 'text', autocomplete: 'off' } }, doc);
+  const entrada = dom.el('input', { attrs: { id: campo.id, name: campo.id, type: 'text', autocomplete: 'off' } }, doc);
   if (campo.maxlength !== undefined) entrada.maxLength = campo.maxlength;
-  if (campo.numerico) entrada.inputMode = 'numeric';
+  if (campo.teclado !== undefined) entrada.inputMode = campo.teclado;
   entrada.required = campo.obrigatorio === true;
   if (campo.mascara) appUtil.ligarMascara(entrada, campo.mascara);
   return entrada;

@@ -27,7 +27,7 @@ const FORMULARIO: ValoresDoPlano = {
   UF_Ativacao: 'SP',
 };
 
-const APARELHO = { equipamento: 'Aparelho + chip', iccid: '89550000000000000012', marca: 'marca1', modelo: 'modelo1', IMEI: '356938035643809', valorEquipamento: '1299.9' };
+const APARELHO = { equipamento: 'Aparelho + chip', iccid: '89550000000000000012', marca: 'marca1', modelo: 'modelo1', IMEI: '356938035643809', valorEquipamento: '1.299,90' };
 
 describe('the contracted plan record of the form', () => {
   it('has the fields in the record\'s order, the CEP without its hyphen and no sale id on the phone', () => {
@@ -45,7 +45,7 @@ describe('the contracted plan record of the form', () => {
     ['Portabilidade keeps the line and the operator', { tipoAdesao: 'Portabilidade', linhaPortabilidade: '(11) 98765-4321', operadora: 'Tim' }, { Linha_para_Portabilidade__c: '(11) 98765-4321', Operadora__c: 'Tim' }],
     ['Migração keeps the line, the hidden operator goes in empty', { tipoAdesao: 'Migração', linhaPortabilidade: '(11) 98765-4321', operadora: 'Tim' }, { Linha_para_Portabilidade__c: '(11) 98765-4321', Operadora__c: '' }],
     ['Habilitação has neither', { tipoAdesao: 'Habilitação', linhaPortabilidade: '(11) 98765-4321', operadora: 'Tim' }, { Linha_para_Portabilidade__c: '', Operadora__c: '' }],
-    ['Aparelho + chip carries the device', APARELHO, { Iccid__c: '89550000000000000012', Marca__c: 'marca1', Modelo__c: 'modelo1', IMEI__c: '356938035643809', Valor_do_Equipamento__c: '1299.9' }],
+    ['Aparelho + chip carries the device', APARELHO, { Iccid__c: '89550000000000000012', Marca__c: 'marca1', Modelo__c: 'modelo1', IMEI__c: '356938035643809', Valor_do_Equipamento__c: '1299.90' }],
     ['Só chip carries the ICCID only', { ...APARELHO, equipamento: 'Só chip' }, { Iccid__c: '89550000000000000012', IMEI__c: '', Valor_do_Equipamento__c: '' }],
     ['Nenhum carries no chip', { ...APARELHO, equipamento: 'Nenhum' }, { Iccid__c: '', IMEI__c: '', Valor_do_Equipamento__c: '' }],
   ])('%s', (_caso, valores, esperado) => {

@@ -62,7 +62,8 @@ export function montaRegistroPlano(valores: ValoresDoPlano, idVenda: string | nu
     Iccid__c: comChip ? valores.iccid : '',
     ...aparelho,
     IMEI__c: comAparelho ? valores.IMEI : '',
-    Valor_do_Equipamento__c: comAparelho ? valores.valorEquipamento : '',
+    // The price as a number input gives it ("899.90"), whatever the comma typed on screen.
+    Valor_do_Equipamento__c: comAparelho ? appUtil.removeFormatoValor(valores.valorEquipamento) : '',
     Forma_de_Pagamento__c: valores.formaPagamento,
     Data_de_Vencimento__c: valores.dataVencimento,
     Tipo_de_envio_de_fatura__c: valores.tipoEnvioFatura,

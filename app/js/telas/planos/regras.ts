@@ -83,8 +83,13 @@ export function carregaPlanos(tela: HTMLElement): void {
   montaPlanos(tela, planos);
 }
 
+/** Makes the fields required or not, and their labels' "*" with them. */
 function exigir(tela: HTMLElement, ids: readonly IdCampoPlano[], obrigatorio: boolean): void {
-  for (const id of ids) controle(tela, id).required = obrigatorio;
+  for (const id of ids) {
+    controle(tela, id).required = obrigatorio;
+    const rotulo = tela.querySelector(`label[for="${id}"]`);
+    if (rotulo?.textContent) rotulo.textContent = rotulo.textContent.replace(/\*$/, '') + (obrigatorio ? '*' : '');
+  }
 }
 
 function esvaziar(tela: HTMLElement, ids: readonly IdCampoPlano[]): void {

@@ -44,8 +44,18 @@ export function createDialogQueue(doc: Document = document): DialogQueue {
     const box = el('div', 'kp-dialog', undefined, doc);
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-modal', 'true');
-    if (content.title !== undefined && content.title !== '') box.append(el('div', 'kp-dialog-title', content.title, doc));
-    box.append(el('div', 'kp-dialog-message', content.message, doc));
+    // Named by its title (or, without one, its message), described by its message.
+    const message = el('div', 'kp-dialog-message', content.message, doc);
+    message.id = `${DIALOG_ID}-message`;
+    let name = message.id;
+    if (content.title !== undefined && content.title !== '') {
+      const title = el('div', 'kp-dialog-title', content.title, doc);
+      title.id = name = `${DIALOG_ID}-title`;
+      box.append(title);
+    }
+    box.setAttribute('aria-labelledby', name);
+    box.setAttribute('aria-describedby', message.id);
+    box.append(message);
     for (const part of content.body ?? []) box.append(part);
     const actions = el('div', 'kp-dialog-actions', undefined, doc);
     let answered = false;

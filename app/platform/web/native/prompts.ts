@@ -46,9 +46,21 @@ function textInput(id: string, numeric: boolean, placeholder: string, doc: Docum
   return input;
 }
 
+/** The prompt's CPF as typed so far, in the ddd.ddd.ddd-dd layout the phone's own prompt shows. */
+export function cpfDigitado(texto: string): string {
+  const digitos = texto.replace(/\D/g, '').slice(0, 11);
+  const partes = [digitos.slice(0, 3), digitos.slice(3, 6), digitos.slice(6, 9)].filter((parte) => parte !== '').join('.');
+  return digitos.length > 9 ? `${partes}-${digitos.slice(9)}` : partes;
+}
+
 export function cpfDialog(message: string, ok: Answer, cancel: Answer, doc: Document = document): DialogContent {
   const input = textInput(CPF_INPUT_ID, true, 'CPF', doc);
   input.maxLength = 14;
+  input.setAttribute('aria-label', 'CPF');
+  input.addEventListener('input', () => {
+    const formatado = cpfDigitado(input.value);
+    if (formatado !== input.value) input.value = formatado;
+  });
   return {
     kind: 'cpf',
     message,
@@ -62,7 +74,9 @@ export function cpfDialog(message: string, ok: Answer, cancel: Answer, doc: Docu
 }
 
 export function barcodeDialog(ok: Answer, cancel: Answer, doc: Document = document): DialogContent {
-  const input = textInput(BARCODE_INPUT_ID, false, 'Código', doc);
+  // The codes read here (ICCID, IMEI) are digits.
+  const input = textInput(BARCODE_INPUT_ID, true, 'Código', doc);
+  input.setAttribute('aria-label', 'Código lido');
   return {
     kind: 'barcode',
     title: 'Leitor de código de barras',

@@ -1,0 +1,233 @@
+// Every screen, panel and dialog checked with axe-core as the promoter (and the manager, for the
+// map) sees it: no critical and no serious violation on any of them, and every target a finger
+// can hit (44×44 CSS px, fields 44 px high).
+import { AxeBuilder } from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { activePlans, enqueue, localRefusal, localSale, openLists, tab } from './ativacoesSupport';
+import { login, newPhone, PASSWORD, startPhone, stopPhone, type Phone } from './support';
+import { abrirPagina, prepararPagina, prepararVenda, USER } from './vendaEmAndamento';
+
+/** The critical and serious violations of what the page shows now, one line each. */
+async function violacoes(page: Page): Promise<string[]> {
+  // Colours are judged once the screen has settled: no transition, fade or slide under way, no
+  // button held by its debounce (but the one whose dialog is open).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animacao) => animacao.playState !== 'running' || animacao.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.waitForFunction(() => document.querySelector('.page-ativa [disable]') === null || document.querySelector('.kp-overlay') !== null);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.failureSummary ?? ''})`));
+}
+
+/**
+ * The visible buttons, links, checkboxes and fields smaller than a finger: buttons and links
+ * under 44×44 CSS px, fields under 44 px high. The map's own controls are the map's business.
+ */
+function alvosPequenos(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const alvos = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input:not([type="hidden"]), select, textarea');
+    return Array.from(alvos).flatMap((alvo) => {
+      if (alvo.closest('.leaflet-control-container') !== null || alvo.closest('[hidden], .menu-lateral:not(.aberto), .painel-notificacoes:not(.aberto)') !== null) return [];
+      const caixa = alvo.getBoundingClientRect();
+      if (caixa.width === 0 || caixa.height === 0 || getComputedStyle(alvo).visibility === 'hidden') return [];
+      // A checkbox counts with its label, which takes the tap too.
+      const area = alvo instanceof HTMLInputElement && alvo.type === 'checkbox' ? (alvo.closest('label')?.getBoundingClientRect() ?? caixa) : caixa;
+      // A transparent date picker lies over its text field, whose box is the target.
+      if (alvo instanceof HTMLInputElement && alvo.readOnly && alvo.tabIndex === -1) return [];
+      const campo = alvo.matches('input:not([type="checkbox"]), select, textarea');
+      const pequeno = campo ? area.height < 44 : area.height < 44 || area.width < 44;
+      return pequeno ? [`${alvo.tagName.toLowerCase()}#${alvo.id}.${alvo.className} ${Math.round(area.width)}×${Math.round(area.height)}`] : [];
+    });
+  });
+}
+
+const dialogo = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
+
+async function fecharDialogos(page: Page): Promise<void> {
+  while ((await page.locator('#kp-dialog').count()) > 0) {
+    await page.locator('#kp-dialog .kp-dialog-button').last().click();
+  }
+}
+
+let phone: Phone;
+
+beforeAll(async () => {
+  phone = await startPhone();
+});
+afterAll(async () => {
+  await stopPhone(phone);
+});
+
+describe('axe-core on every screen', () => {
+  it('the login page', async () => {
+    const { page } = phone;
+    await page.goto(phone.system.appUrl);
+    await page.locator('#username').waitFor();
+    expect(await violacoes(page)).toEqual([]);
+    await page.locator('#username').fill(USER);
+    await page.locator('#password').fill(PASSWORD);
+    await page.locator('#Login').click();
+    await prepararPagina(page);
+  });
+
+  const telas: [string, (page: Page) => Promise<void>][] = [
+    ['the start screen', async () => {}],
+    ['the side menu', async (page) => {
+      await page.locator('.page-ativa .botao-menu').click();
+      await page.locator('.page-ativa .menu-lateral.aberto').waitFor();
+    }],
+    ['the notifications panel', async (page) => {
+      await page.locator('.page-ativa .botao-notificacoes').click();
+      await page.locator('.page-ativa .painel-notificacoes.aberto').waitFor();
+    }],
+    ['the CPF prompt', async (page) => {
+      await page.locator('#abordagemAceita').click();
+      await dialogo(page, 'cpf').waitFor();
+    }],
+    ['the customer screen with every section open', async (page) => {
+      await prepararVenda(page, { marca: 'Acessível', planos: [] });
+      await abrirPagina(page, 'cadastroCliente');
+      await fecharDialogos(page);
+      await page.locator('.page-ativa details.secao').evaluateAll((secoes) => secoes.forEach((secao) => ((secao as HTMLDetailsElement).open = true)));
+      // The error marks and the message bar of a save with fields missing.
+      await page.locator('.page-ativa #nome').fill('');
+      await page.locator('.page-ativa #botaoSalvar').click();
+      await page.locator('.page-ativa .barra-mensagem.visivel').waitFor();
+    }],
+    ['the plan contracting screen', async (page) => {
+      await prepararVenda(page, { marca: 'Acessível', planos: [] });
+      await abrirPagina(page, 'contratarPlanos');
+      await page.locator('.page-ativa #equipamento').selectOption({ label: 'Aparelho + chip' });
+      await page.locator('.page-ativa #tipoAdesao').selectOption({ label: 'Portabilidade' });
+      await page.locator('.page-ativa #secaoEnderecoAtivacao > summary').click();
+    }],
+    ['the activation summary', async (page) => {
+      await prepararVenda(page, { marca: 'Acessível', planos: [{ nome: 'Controle 3GB' }] });
+      await abrirPagina(page, 'processarAtivacao');
+    }],
+    ['the plan editing screen', async (page) => {
+      await prepararVenda(page, { marca: 'Acessível', planos: [{ nome: 'Controle 3GB' }] });
+      await abrirPagina(page, 'processarAtivacao');
+      await page.locator('#processarAtivacao .plano-resumo').first().click();
+      await page.locator('#editarPlano.page-ativa').waitFor();
+      await page.locator('.page-ativa #secaoEnderecoAtivacao > summary').click();
+    }],
+    ['the refused approach screen', async (page) => {
+      await abrirPagina(page, 'abordagem');
+      await page.locator('#abordagemRecusada').click();
+      await page.locator('#abordagemRecusada.page-ativa').waitFor();
+    }],
+    ['a confirmation dialog', async (page) => {
+      await prepararVenda(page, { marca: 'Acessível', planos: [{ nome: 'Controle 3GB' }] });
+      await abrirPagina(page, 'processarAtivacao');
+      await page.locator('#processarAtivacao .plano-resumo').first().click();
+      await page.locator('#editarPlano.page-ativa #excluirPlano').click();
+      await dialogo(page, 'confirm').waitFor();
+    }],
+    ['the action sheet', async (page) => {
+      await prepararVenda(page, { marca: 'Acessível', planos: [] });
+      await abrirPagina(page, 'cadastroCliente');
+      await fecharDialogos(page);
+      await page.locator('.page-ativa #secaoEnderecoCobranca > summary').click();
+      for (const [id, valor] of [['endereco', 'Avenida Paulista'], ['numero', ''], ['bairro', 'Bela Vista'], ['municipio', 'São Paulo']] as const) {
+        await page.locator(`.page-ativa #${id}`).fill(valor);
+      }
+      await page.locator('.page-ativa #uf').selectOption('SP');
+      await page.locator('.page-ativa .botao-pesquisar-cep').click();
+      await page.locator('#kp-action-sheet').waitFor();
+    }],
+    ['an alert', async (page) => {
+      await prepararVenda(page, { marca: 'Acessível', planos: [] });
+      await abrirPagina(page, 'processarAtivacao');
+      await page.locator('.page-ativa #botaoAtivar').click();
+      await dialogo(page, 'alert').waitFor();
+    }],
+    ['the code reader', async (page) => {
+      await prepararVenda(page, { marca: 'Acessível', planos: [] });
+      await abrirPagina(page, 'contratarPlanos');
+      await page.locator('.page-ativa #equipamento').selectOption({ label: 'Só chip' });
+      await page.locator('.page-ativa .botao-leitor').first().click();
+      await dialogo(page, 'barcode').waitFor();
+    }],
+    ['an error dialog with its details open', async (page) => {
+      await phone.system.cli('fault', 'VendasApi/getAll', USER, 'fail', '1', 'Serviço fora do ar');
+      await openLists(page);
+      // The sent sales are read for the tab; the refusal comes as the standard error dialog.
+      await tab(page, 'ENVIADAS').click({ timeout: 5000 }).catch(() => undefined);
+      await dialogo(page, 'error').waitFor();
+      await page.locator('#kp-dialog .kp-dialog-details-toggle').click();
+    }],
+    ['the unsent list', async (page) => {
+      const [plano] = await activePlans(page);
+      if (plano === undefined) throw new Error('sem planos ativos');
+      await enqueue(page, [
+        localSale(plano, { name: 'Ana Acessível', cpf: '52998224725' }),
+        localSale(plano, { name: 'Bia Acessível', cpf: '52998224725', status: 'Pendente de Pagamento', paid: 'Não' }),
+        localRefusal(plano, 'Caio Acessível'),
+      ]);
+      await openLists(page);
+      await page.locator('#listaNaoEnviadas .item-abordagem').first().waitFor();
+    }],
+    ['the sent list', async (page) => {
+      await openLists(page);
+      await tab(page, 'ENVIADAS').click();
+      await page.locator('#abaEnviadas:not([hidden])').waitFor();
+      await page.locator('#listaEnviadas .item-abordagem, #abaEnviadas .lista-vazia:not([hidden])').first().waitFor();
+    }],
+    ['the pending-payment list', async (page) => {
+      await openLists(page);
+      await tab(page, 'PEND PAGTO').click();
+      await page.locator('#abaPendentes:not([hidden])').waitFor();
+      await page.locator('#listaPendentes .item-abordagem, #abaPendentes .lista-vazia:not([hidden])').first().waitFor();
+    }],
+  ];
+
+  it.each(telas)('%s', async (_nome, preparar) => {
+    const { page } = phone;
+    // Each from the start screen built anew: no menu, panel or dialog left from the one before.
+    await fecharDialogos(page);
+    await page.locator('#kp-action-sheet [data-index="0"]').click({ timeout: 1000 }).catch(() => undefined);
+    await abrirPagina(page, 'abordagem');
+    await preparar(page);
+    expect(await violacoes(page)).toEqual([]);
+    expect(await alvosPequenos(page)).toEqual([]);
+  });
+
+  it('the lists set "Recusar abordagem" apart as the destructive action and mark each status in colour', async () => {
+    const { page } = phone;
+    await abrirPagina(page, 'abordagem');
+    await openLists(page);
+    const item = (nome: string, lista = 'listaNaoEnviadas') => page.locator(`#${lista} .item-abordagem`, { hasText: nome }).first();
+    const marca = async (nome: string, lista?: string) => (await item(nome, lista).getAttribute('class'))?.split(' ').find((c) => c.startsWith('status-'));
+    expect([await marca('Ana Acessível'), await marca('Caio Acessível')]).toEqual(['status-em-ativacao', 'status-recusada']);
+    expect(await item('Ana Acessível').locator('.item-linha', { hasText: 'Status: ' }).textContent()).toBe('Status: Pré Ativação');
+    const botoes = await item('Ana Acessível').locator('.botao-item').evaluateAll((lista) =>
+      lista.map((b) => ({ texto: b.textContent, cor: getComputedStyle(b).color, fundo: getComputedStyle(b).backgroundColor, esquerda: b.getBoundingClientRect().left, direita: b.getBoundingClientRect().right })),
+    );
+    const [recusar, enviar] = botoes;
+    expect([recusar?.texto, enviar?.texto]).toEqual(['Recusar abordagem', 'Enviar abordagem']);
+    // Red on white, beside the send drawn filled, with room between the two.
+    expect([recusar?.cor, recusar?.fundo]).toEqual(['rgb(198, 40, 40)', 'rgb(255, 255, 255)']);
+    expect(enviar?.fundo).not.toBe('rgb(255, 255, 255)');
+    expect((enviar?.esquerda ?? 0) - (recusar?.direita ?? 0)).toBeGreaterThanOrEqual(16);
+    await tab(page, 'PEND PAGTO').click();
+    expect(await marca('Bia Acessível', 'listaPendentes')).toBe('status-pendente');
+  });
+
+  it('the team map, as a manager sees it', async () => {
+    const { context, page } = await newPhone(phone.browser, phone.system);
+    try {
+      await login(page, phone.system.appUrl, 'gerente@keru.demo');
+      await page.locator('.page-ativa .botao-menu').click();
+      await page.locator('.page-ativa .menu-lateral.aberto .entrada-menu', { hasText: 'Localização' }).click();
+      await page.locator('#mapaColaboradores.page-ativa').waitFor();
+      await page.locator('#mapaColaboradores .leaflet-marker-icon').first().waitFor();
+      expect(await violacoes(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
