@@ -8,6 +8,7 @@ import { on } from './container/pageEvents';
 import * as orbekPlugin from './orbekPlugin';
 import { installErrorHandler } from './app/erroLog';
 import { installAvisoBaseDanificada } from './app/baseDanificada';
+import { installLiberacaoDeErros } from './app/formulario';
 import { preloadScreen, setDeviceReady, setLoadFailure } from './container/pageOperations';
 import { applySettings, checkSettings, settings } from './settings';
 import { installTabs } from './shell/tabs';
@@ -52,7 +53,7 @@ function installShellBehaviours(): void {
   installFieldMarks(document);
   installFrame(document);
   installFocusVisible(window);
-  app.installLiberacaoDeErros(document);
+  installLiberacaoDeErros(document);
 }
 
 async function start(): Promise<void> {
