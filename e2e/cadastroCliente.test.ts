@@ -3,7 +3,7 @@
 // service's outcome (faults on demand), the address search, Save and Refuse.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { lerArmazenado, login, newPhone, passarPeloBloqueio, startPhone, stopPhone, type Phone } from './support';
 
 const MARIA = '529.982.247-25';
 const DESCONHECIDO = '123.456.789-09';
@@ -18,7 +18,7 @@ const tela = (page: Page) => page.locator('#cadastroCliente.page-ativa');
 const dialogo = (page: Page, kind = 'alert') => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
 async function sessao<T = unknown>(page: Page, chave: string): Promise<T> {
-  return page.evaluate((k) => JSON.parse(sessionStorage.getItem(k) ?? 'null') as unknown, chave) as Promise<T>;
+  return lerArmazenado(page, 'sessao', chave) as Promise<T>;
 }
 
 async function valores(page: Page, ids: readonly string[]): Promise<string[]> {
@@ -33,6 +33,7 @@ async function fault(...regra: string[]): Promise<void> {
 /** The start screen, afresh: the app loaded again with the session kept. */
 async function inicio(page: Page): Promise<void> {
   await page.goto(`${phone.system.appUrl}/`);
+  await passarPeloBloqueio(page);
   await page.locator('#abordagem.page-ativa').waitFor();
 }
 

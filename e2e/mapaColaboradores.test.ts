@@ -4,7 +4,7 @@
 // promoter's positions sent by the phone's GPS service, offline, and leaving the screen early.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Response } from 'playwright-core';
-import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { login, newPhone, passarPeloBloqueio, startPhone, stopPhone, type Phone } from './support';
 
 const GERENTE = 'gerente@keru.demo';
 const PROMOTOR = 'promotor@keru.demo';
@@ -320,6 +320,7 @@ describe('team map', () => {
     );
     // A fresh run of the app: the base map is read again.
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     await openMap(page);
     await page.locator('#kp-loading').waitFor();
@@ -329,6 +330,7 @@ describe('team map', () => {
     await page.locator('#kp-dialog .kp-dialog-button').click();
 
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     await openMap(page);
     await page.locator('#kp-loading').waitFor();
@@ -368,6 +370,7 @@ describe('team map', () => {
     });
     try {
       await page.reload();
+      await passarPeloBloqueio(page);
       await page.locator('#abordagem.page-ativa').waitFor();
       await openMap(page);
       await mapReady(page);

@@ -2,7 +2,7 @@
 // start screen on the session it holds, and a start with no session says that the login needs a
 // connection. Only the app's own files come from the kept copy; the org is asked as before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptOffline, login, startPhone, stopPhone, type Phone } from './support';
+import { keptOffline, login, passarPeloBloqueio, startPhone, stopPhone, type Phone } from './support';
 
 describe('the app with no network', () => {
   let phone: Phone;
@@ -21,6 +21,7 @@ describe('the app with no network', () => {
     const answers: { url: string; fromWorker: boolean }[] = [];
     page.on('response', (response) => answers.push({ url: response.url(), fromWorker: response.fromServiceWorker() }));
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     await expect.poll(() => answers.filter((a) => a.url.startsWith(system.orgUrl)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const own = answers.filter((a) => a.url.startsWith(system.appUrl));
@@ -35,6 +36,7 @@ describe('the app with no network', () => {
     await context.setOffline(true);
     try {
       await page.reload();
+      await passarPeloBloqueio(page);
       await page.locator('#abordagem.page-ativa').waitFor();
       await expect.poll(() => page.locator('#abordagem .usuario-login').textContent()).toBe('promotor@keru.demo');
       expect(await page.locator('#abordagem .banner-offline').isVisible()).toBe(true);

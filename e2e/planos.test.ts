@@ -3,7 +3,7 @@
 // plans saved, edited and removed in the sale held in the session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, startPhone, stopPhone, type Phone } from './support';
+import { lerArmazenado, lerBaseDoUsuario, login, startPhone, stopPhone, type Phone } from './support';
 
 type Registro = Record<string, unknown>;
 
@@ -34,7 +34,7 @@ async function answerDialog(page: Page, kind: string, answer: string): Promise<s
 }
 
 async function session(page: Page, key: string): Promise<Registro | null> {
-  return page.evaluate((k) => JSON.parse(sessionStorage.getItem(k) ?? 'null') as Registro | null, key);
+  return lerArmazenado<Registro>(page, 'sessao', key);
 }
 
 async function plansHeld(page: Page): Promise<Registro[]> {
@@ -48,16 +48,9 @@ interface Referencia {
 }
 
 async function reference(page: Page): Promise<Referencia> {
-  await page.waitForFunction(() => {
-    const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
-    const base = JSON.parse(localStorage.getItem(credentials.userId ?? '') ?? '{}') as { baseGeral?: Record<string, unknown> };
-    return Array.isArray(base.baseGeral?.listaModelosAtivos);
-  });
-  return page.evaluate(() => {
-    const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
-    const { baseGeral } = JSON.parse(localStorage.getItem(credentials.userId ?? '') ?? '{}') as { baseGeral: Record<string, Referencia['planos']> };
-    return { planos: baseGeral.listaPlanosAtivos ?? [], marcas: baseGeral.listaMarcasAtivas ?? [], modelos: baseGeral.listaModelosAtivos ?? [] };
-  });
+  await expect.poll(async () => Array.isArray((await lerBaseDoUsuario<{ baseGeral?: Record<string, unknown> }>(page)).baseGeral?.listaModelosAtivos)).toBe(true);
+  const { baseGeral } = await lerBaseDoUsuario<{ baseGeral: Record<string, Referencia['planos']> }>(page);
+  return { planos: baseGeral.listaPlanosAtivos ?? [], marcas: baseGeral.listaMarcasAtivas ?? [], modelos: baseGeral.listaModelosAtivos ?? [] };
 }
 
 /** Opens a page as its history entry would, built anew even when it is the page shown. */

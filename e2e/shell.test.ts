@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageNames } from '../scripts/pages.mjs';
-import { login, startPhone, stopPhone, type Phone } from './support';
+import { lerArmazenado, login, passarPeloBloqueio, startPhone, stopPhone, type Phone } from './support';
 
 const CONTEUDO = `<div class="conteudo">
   <div style="height: 300px"></div>
@@ -145,7 +145,7 @@ describe('the screen shell', () => {
     await page.locator('#kp-cpf-input').fill('123.456.789-09');
     await page.locator('#kp-cpf-input').press('Enter');
     await page.locator('#cadastroCliente.page-ativa').waitFor();
-    expect(await page.evaluate(() => sessionStorage.getItem('cliente'))).toBe('{"CPF__c":"12345678909"}');
+    expect(await lerArmazenado(page, 'sessao', 'cliente')).toEqual({ CPF__c: '12345678909' });
   });
 });
 
@@ -179,6 +179,7 @@ describe('the start', () => {
       await route.continue();
     });
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     expect(seenWhileHeld).toEqual(['/abordagem.html', '/bootconfig.json']);
     await page.unroute('**/settings.json');
@@ -203,6 +204,7 @@ describe('the start', () => {
       await route.continue();
     });
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     expect(seenWhileHeld).toEqual(reads);
     await page.unroute('**/js/main.js');

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppOverrides } from './harness';
-import { login, startPhone, stopPhone, type Phone } from './support';
+import { instalarLoja, login, startPhone, stopPhone, type LojaDoApp, type Phone } from './support';
 import type * as AppUtil from '../app/js/appUtil';
 import type * as StoreUtil from '../app/js/storeUtil';
 
@@ -216,9 +216,10 @@ export function abaPedida(page: Page): Promise<string | undefined> {
 }
 
 /** The session value of a key, parsed. */
-export function sessao(page: Page, chave: string): Promise<unknown> {
+export async function sessao(page: Page, chave: string): Promise<unknown> {
+  await instalarLoja(page);
   return page.evaluate((k) => {
-    const texto = sessionStorage.getItem(k);
+    const texto = (window as unknown as { __keruLoja: LojaDoApp }).__keruLoja.lerTextoGuardado('sessao', k);
     try {
       return texto === null ? null : (JSON.parse(texto) as unknown);
     } catch {

@@ -54,32 +54,40 @@ async function start(): Promise<void> {
   await settingsRead;
   installWebPlatform(settings(), undefined, (started) => {
     if (!started) return;
-    const root = document.getElementById('paginas');
-    if (!root) throw new Error('index.html sem o contêiner de páginas');
-    setDeviceReady((run) => platform('shell').onDeviceReady(run));
-    startContainer({
-      root,
-      loadPage,
-      // A screen's start reads the user's base once, however many of its parts ask for it.
-      inOneStep: storeUtil.comUmaLeituraDaBase,
-      showError: (name, error) => {
-        platform('log').error(`A página ${name} não pôde ser carregada: ${String(error)}`);
-        // Without any screen the app cannot go on; otherwise the promoter stays where they are.
-        if (activePage() === null) location.assign('error.html');
-        else orbekPlugin.alert('Não foi possível abrir esta tela.');
-      },
-    });
-    installShellBehaviours();
-    registerScreens();
-    // Photos left by a write cut short, or by records gone meanwhile, go once at every start.
-    storeUtil.varrerFotos();
-    preloadPages();
-    // The first screen is there at once: no page before it to slide over.
-    changePage('abordagem', { replace: true, transition: 'none' });
+    // Customers' data is sealed with the user's key: no screen before the PIN has opened it.
+    storeUtil.usarCofre(platform('keystore'));
+    app.instalarBloqueioAoVoltar();
+    app.abrirCofre(startScreens);
   });
   // After the platform, whose dialogs they use; before any screen runs.
   app.installErrorHandler();
   app.installAvisoBaseDanificada();
+}
+
+/** The page container and the first screen, once the user's data key is open. */
+function startScreens(): void {
+  const root = document.getElementById('paginas');
+  if (!root) throw new Error('index.html sem o contêiner de páginas');
+  setDeviceReady((run) => platform('shell').onDeviceReady(run));
+  startContainer({
+    root,
+    loadPage,
+    // A screen's start reads the user's base once, however many of its parts ask for it.
+    inOneStep: storeUtil.comUmaLeituraDaBase,
+    showError: (name, error) => {
+      platform('log').error(`A página ${name} não pôde ser carregada: ${String(error)}`);
+      // Without any screen the app cannot go on; otherwise the promoter stays where they are.
+      if (activePage() === null) location.assign('error.html');
+      else orbekPlugin.alert('Não foi possível abrir esta tela.');
+    },
+  });
+  installShellBehaviours();
+  registerScreens();
+  // Photos left by a write cut short, or by records gone meanwhile, go once at every start.
+  storeUtil.varrerFotos();
+  preloadPages();
+  // The first screen is there at once: no page before it to slide over.
+  changePage('abordagem', { replace: true, transition: 'none' });
 }
 
 void start();

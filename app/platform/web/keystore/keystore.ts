@@ -9,7 +9,6 @@ import {
   KeystoreLockedError,
   SealBrokenError,
   SealedByAnotherKeyError,
-  type KeyState,
   type Keystore,
   type UnlockAnswer,
 } from '../../keystore';
