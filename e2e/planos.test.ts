@@ -3,7 +3,7 @@
 // plans saved, edited and removed in the sale held in the session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { lerArmazenado, lerBaseDoUsuario, login, startPhone, stopPhone, type Phone } from './support';
+import { instalarLoja, lerArmazenado, lerBaseDoUsuario, login, startPhone, stopPhone, type LojaDoApp, type Phone } from './support';
 
 type Registro = Record<string, unknown>;
 
@@ -48,7 +48,11 @@ interface Referencia {
 }
 
 async function reference(page: Page): Promise<Referencia> {
-  await expect.poll(async () => Array.isArray((await lerBaseDoUsuario<{ baseGeral?: Record<string, unknown> }>(page)).baseGeral?.listaModelosAtivos)).toBe(true);
+  await instalarLoja(page);
+  await page.waitForFunction(() => {
+    const base = (window as unknown as { __keruLoja: LojaDoApp }).__keruLoja.getBaseUsuario() as { baseGeral?: Record<string, unknown> };
+    return Array.isArray(base.baseGeral?.listaModelosAtivos);
+  });
   const { baseGeral } = await lerBaseDoUsuario<{ baseGeral: Record<string, Referencia['planos']> }>(page);
   return { planos: baseGeral.listaPlanosAtivos ?? [], marcas: baseGeral.listaMarcasAtivas ?? [], modelos: baseGeral.listaModelosAtivos ?? [] };
 }

@@ -118,19 +118,17 @@ export async function prepararVenda(page: Page, venda: VendaDeTeste): Promise<vo
           Nome_Plano: `R$ ${ref.Valor_Assinatura__c.toFixed(2).replace('.', ',')} - ${ref.Name}`,
         };
       });
-      sessionStorage.setItem('cliente', JSON.stringify(venda.cliente ?? cliente));
-      sessionStorage.setItem('abordagem', JSON.stringify({ Nome__c: venda.marca, Local_de_Abordagem__c: 'Residencia', Status__c: 'Aceita' }));
-      sessionStorage.setItem(
-        'venda',
-        JSON.stringify({
-          Data_da_Venda__c: new Date().toISOString(),
-          Status__c: 'Incluindo Plano',
-          Cliente__c: '',
-          ...(venda.score ?? {}),
-          planosContratados: planos,
-          possuiPlanosDebito: venda.possuiPlanosDebito ?? venda.planos.some((p) => p.pago === false),
-        }),
-      );
+      // Through the store's own setters, as the screens hold them (sealed with the user's key).
+      storeUtil.setClienteStorage(venda.cliente ?? cliente);
+      storeUtil.setAbordagemStorage({ Nome__c: venda.marca, Local_de_Abordagem__c: 'Residencia', Status__c: 'Aceita' });
+      storeUtil.setVendaStorage({
+        Data_da_Venda__c: new Date().toISOString(),
+        Status__c: 'Incluindo Plano',
+        Cliente__c: '',
+        ...(venda.score ?? {}),
+        planosContratados: planos,
+        possuiPlanosDebito: venda.possuiPlanosDebito ?? venda.planos.some((p) => p.pago === false),
+      });
       const guardar = (set: typeof storeUtil.setAnexoCPF, descricao: string, base64: string | undefined): Promise<unknown> =>
         base64 === undefined ? Promise.resolve() : new Promise((resolve, reject) => set(descricao, base64, resolve, reject));
       await guardar(storeUtil.setAnexoCPF, 'DOC IDENTIDADE 1', venda.fotos?.cpf);

@@ -8,7 +8,7 @@ export * from './store/diagnostico';
 export * from './store/erroLog';
 export * from './store/errosOffline';
 export * from './store/errors';
-export { isAnexoGuardado, varrerFotos } from './store/fotos';
+export { anexoNoFio, isAnexoGuardado, varrerFotos } from './store/fotos';
 export * from './store/isEquals';
 export * from './store/notifications';
 export * from './store/queue';

@@ -10,7 +10,7 @@ import * as storeUtil from '../storeUtil';
 import { settings } from '../settings';
 import { platform } from '../../platform/current';
 import type { Credentials } from '../../platform/sdk';
-import { abrirTelaDeBloqueio, type TelaDeBloqueio } from './bloqueioTela';
+import { abrirTelaDeBloqueio, TEXTO_ESQUECI, type TelaDeBloqueio } from './bloqueioTela';
 import { escolherPrefixo, setSFPrefix } from './sessao';
 
 export const TEXTO_CRIAR_PIN = 'Crie um PIN de 6 dígitos para proteger os dados dos clientes neste aparelho.';
@@ -23,7 +23,6 @@ export const TEXTO_PIN_ESGOTADO =
   'O PIN foi bloqueado depois de tentativas erradas demais. Entre de novo na sua conta para criar um novo PIN; nenhum dado é perdido.';
 export const TEXTO_SEM_SEGREDO = 'Não foi possível falar com o servidor. Conecte-se à internet e tente de novo.';
 export const TEXTO_TENTAR_DE_NOVO = 'Tentar de novo';
-export const TEXTO_ENTRAR_DE_NOVO = 'Entrar de novo';
 
 const URL_SEGREDO = 'ChaveApi/segredo';
 const PIN = /^\d{6}$/;
@@ -115,7 +114,7 @@ function esqueciOPin(idUsuario: string): void {
 }
 
 function esgotado(tela: TelaDeBloqueio, idUsuario: string): void {
-  tela.pedir({ titulo: TEXTO_PIN_ESGOTADO, campo: false, botao: TEXTO_ENTRAR_DE_NOVO, esqueci: false }, () => esqueciOPin(idUsuario));
+  tela.pedir({ titulo: TEXTO_PIN_ESGOTADO, campo: false, botao: TEXTO_ESQUECI, esqueci: false }, () => esqueciOPin(idUsuario));
 }
 
 function pedirPin(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void): void {

@@ -93,8 +93,10 @@ describe('the store sealed with the user key', () => {
     expect(JSON.parse(storeUtil.montarRegistroDeErro('x', true).Dados_offline__c)).toEqual({
       A: expect.stringMatching(/^\[cifrado com a chave de outro usuário/),
     });
+    expect(storeUtil.getListaSync('A')).toEqual([]);
     enfileirar(venda());
     expect(local.getItem('A')).toBe(baseDeA);
+    expect(avisos).toEqual([]);
   });
 
   it('takes a base that fails its check down the damaged path, and nothing else is lost', () => {

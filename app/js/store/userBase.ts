@@ -42,6 +42,8 @@ function lerBaseGuardada(idUsuario: string): BaseUsuario {
   if (guardado === null) return {};
   const texto = abrirBase(idUsuario, guardado);
   if (texto === null) {
+    // Another user's base, sealed with their key: not this user's to read, nor to replace.
+    if (idUsuario !== getIdUsuarioLogado()) return {};
     // Nothing of it can be read: it goes to support as it is, and a fresh base takes its place.
     recuperarBase(idUsuario, guardado, {}, 'o valor cifrado não passou na verificação de integridade');
     return {};
