@@ -7,7 +7,7 @@ import { FIGURE_TAG, RATIO_TAG, type Figure, type Ratio } from './ratio';
 
 const ROOT = join(import.meta.dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const BENCHES = ['queueChromium.bench.ts', 'send.bench.ts', 'orgIngest.bench.ts', 'salesList.bench.ts', 'start.bench.ts', 'capacity.bench.ts'];
+const BENCHES = ['queueChromium.bench.ts', 'send.bench.ts', 'orgIngest.bench.ts', 'salesList.bench.ts', 'start.bench.ts', 'capacity.bench.ts', 'pinKdf.bench.ts'];
 
 const rows: Ratio[] = [];
 const figures: Figure[] = [];

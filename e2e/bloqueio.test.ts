@@ -4,9 +4,9 @@
 // plain version is read, sent and sealed; ten wrong PINs leave only a fresh login, which keeps the
 // queue; the next user of the phone reads none of the first one's data; a changed value is
 // treated as damaged and nothing else is lost.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, PIN } from './support';
+import { lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, PIN, startPhone, stopPhone, type Phone } from './support';
 import { abrirPagina, CLIENTE, enviarFila, fila, foto, lerEFechar, prepararPagina, prepararVenda, telefoneDeVendas, USER, type VendaDeTeste } from './vendaEmAndamento';
 
 const LOCAL = 'Abordagem salva localmente com sucesso. Favor enviar na opção "Listas de Abordagens" no menu lateral.';
@@ -227,5 +227,60 @@ describe('customers data on the phone', () => {
       CLIENTE_COMPLETO.CPF__c,
     );
     await expect.poll(async () => ((await lerBaseDoUsuario<{ baseGeral?: { lastSync?: number } }>(page)).baseGeral?.lastSync)).toBeTypeOf('number');
+  });
+});
+
+describe('the lock on return to the foreground', () => {
+  let phone: Phone;
+  // Some 1.2 s in the background lock the app here.
+  beforeAll(async () => {
+    phone = await startPhone({}, { settings: { lockAfterBackgroundMinutes: 0.02 } });
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  async function emSegundoPlano(page: Page, ms: number): Promise<void> {
+    const mudar = (estado: string): Promise<void> =>
+      page.evaluate((visibilidade) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibilidade });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, estado);
+    await mudar('hidden');
+    await page.waitForTimeout(ms);
+    await mudar('visible');
+  }
+
+  it('takes a new PIN typed twice alike, and asks for it again only after the minutes of the setting in the background', async () => {
+    const { page, system } = phone;
+    await page.goto(system.appUrl);
+    await page.locator('#username').fill(USER);
+    await page.locator('#password').fill(PASSWORD);
+    await page.locator('#Login').click();
+    const titulo = page.locator('#bloqueio-titulo');
+    await titulo.filter({ hasText: 'Crie um PIN' }).waitFor();
+    await digitarPin(page, '12345');
+    await page.locator('#bloqueio-erro', { hasText: 'O PIN tem 6 dígitos.' }).waitFor();
+    await digitarPin(page, '111111');
+    await titulo.filter({ hasText: 'Confirme o PIN' }).waitFor();
+    await digitarPin(page, '222222');
+    await page.locator('#bloqueio-erro', { hasText: 'Os dois PINs não são iguais. Crie o PIN de novo.' }).waitFor();
+    expect(await titulo.textContent()).toContain('Crie um PIN');
+    await digitarPin(page, PIN);
+    await digitarPin(page, PIN);
+    await page.locator('#abordagem.page-ativa').waitFor();
+
+    await emSegundoPlano(page, 100);
+    await page.waitForTimeout(300);
+    expect(await page.locator('#tela-bloqueio').count()).toBe(0);
+
+    await page.locator('#abordagem').evaluate((tela) => tela.setAttribute('data-marca', 'mesma-tela'));
+    await emSegundoPlano(page, 1_500);
+    await titulo.filter({ hasText: 'Digite seu PIN' }).waitFor();
+    expect(await page.locator('#paginas').isHidden()).toBe(true);
+    await digitarPin(page, PIN);
+    await page.locator('#tela-bloqueio').waitFor({ state: 'detached' });
+    // The same screen, shown again: nothing of it was loaded anew.
+    expect(await page.locator('#abordagem.page-ativa[data-marca="mesma-tela"]').isVisible()).toBe(true);
   });
 });

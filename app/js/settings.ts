@@ -42,7 +42,7 @@ export interface AppSettings {
   /** The app lock: wrong PINs in a row before only a fresh login lets a new one be chosen, and the minutes in the background after which the PIN is asked again. */
   pinMaxAttempts: number;
   lockAfterBackgroundMinutes: number;
-  /** PBKDF2-SHA-256 rounds of a new PIN's key derivation: some 0.3 s on a mid-range phone. */
+  /** PBKDF2-SHA-256 rounds of a new PIN's key derivation: some 0.3 s on a mid-range phone (bench/pinKdf.bench.ts). */
   pinKdfIterations: number;
   /** What the browser phone reports as its device (the real phone reports its own). */
   deviceModel: string;
@@ -80,7 +80,7 @@ const defaults: AppSettings = {
   salePhotosLimit: 5_000_000,
   pinMaxAttempts: 10,
   lockAfterBackgroundMinutes: 5,
-  pinKdfIterations: 300_000,
+  pinKdfIterations: 500_000,
   deviceModel: 'Moto G (web)',
   deviceManufacturer: 'motorola',
   osVersion: '13',

@@ -20,5 +20,5 @@ export { reservarEmEnvio, liberarEmEnvio } from './store/emEnvio';
 export * from './store/syncDto';
 export * from './store/userBase';
 export * from './store/vendaEmAndamento';
-export { lerTextoGuardado, usarArmazenamentos, usarCofre, type ArmazenamentoTexto } from './store/storage';
+export { abrir, lerTextoGuardado, selar, usarArmazenamentos, usarCofre, type ArmazenamentoTexto } from './store/storage';
 export type * from './store/types';
