@@ -102,8 +102,8 @@ export function createPhotoStore(keys: PhotoKeys, databaseName: string = PHOTO_D
           const db = await open();
           try {
             const tx = db.transaction(STORE, 'readwrite');
-            // A plain copy of the earlier version goes: the photo is held encrypted now.
-            await Promise.all([tx.store.put(sealed, heldAs(key, sha256)), tx.store.delete(sha256), tx.done]);
+            // A plain copy of the earlier version under the same reference goes when it is read or removed.
+            await Promise.all([tx.store.put(sealed, heldAs(key, sha256)), tx.done]);
           } catch (failure) {
             throw isQuotaRefusal(failure) ? new PhotoStorageFullError(failure) : failure;
           }
