@@ -251,13 +251,18 @@ describe('the lock on return to the foreground', () => {
     await mudar('visible');
   }
 
-  it('takes a new PIN typed twice alike, and asks for it again only after the minutes of the setting in the background', async () => {
+  it('takes a new PIN typed twice alike once the org secret is there, and asks for it again only after the minutes of the setting in the background', async () => {
     const { page, system } = phone;
     await page.goto(system.appUrl);
     await page.locator('#username').fill(USER);
     await page.locator('#password').fill(PASSWORD);
+    // The org's secret cannot be had at first: nothing to wrap the new key with yet.
+    await page.route('**/ChaveApi/segredo', (route) => route.abort('internetdisconnected'));
     await page.locator('#Login').click();
     const titulo = page.locator('#bloqueio-titulo');
+    await titulo.filter({ hasText: 'Não foi possível falar com o servidor. Conecte-se à internet e tente de novo.' }).waitFor();
+    await page.unroute('**/ChaveApi/segredo');
+    await page.locator('#tela-bloqueio .bloqueio-confirmar', { hasText: 'Tentar de novo' }).click();
     await titulo.filter({ hasText: 'Crie um PIN' }).waitFor();
     await digitarPin(page, '12345');
     await page.locator('#bloqueio-erro', { hasText: 'O PIN tem 6 dígitos.' }).waitFor();
