@@ -69,10 +69,6 @@ export function selar(chave: string, texto: string): string {
   return cofre === null ? texto : cofre.seal(texto, chave);
 }
 
-export function isSelado(texto: string): boolean {
-  return cofre !== null && cofre.isSealed(texto);
-}
-
 /**
  * The text of a stored value: opened when sealed, as it is when plain. A value sealed by another
  * user's key is no value of this user's: null. One that fails its check raises
