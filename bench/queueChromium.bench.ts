@@ -1,7 +1,9 @@
 // The queue's operations in Chromium, on a base of N photo sales, against the floor the design
 // allows, measured side by side in the same page: one JSON.parse + JSON.stringify +
-// localStorage.setItem of the same stored value with the same change, plus the photo store writes
-// the operation needs (IndexedDB puts or deletes of the same bytes, one transaction a photo).
+// localStorage.setItem of the same stored value with the same change, the value opened and sealed
+// once with the same cipher and key (the store's own `abrir` and `selar`), plus the photo store
+// writes the operation needs (IndexedDB puts or deletes of the same bytes, one transaction a
+// photo, each photo put encrypted once with AES-GCM in Web Crypto as the photo store does).
 // Each round leaves the base as it found it, outside the timing.
 //   npx tsx bench/queueChromium.bench.ts
 import { randomCpf, saleRecord } from './load/saleRecord';
@@ -26,16 +28,16 @@ interface Operacao {
 }
 
 const OPERACOES: Record<string, Operacao> = {
-  adicionarGuardada: { what: 'addSyncItem of a photo sale (photos held by the sale in progress)', against: 'parse + stringify + setItem of the base' },
-  adicionarEmbutida: { what: 'addSyncItem of a sale with three photos inline', against: 'three IndexedDB puts + parse + stringify + setItem of the base' },
-  atualizar: { what: 'atualizaSyncItem of a queued photo sale', against: 'parse + stringify + setItem of the base' },
-  remover: { what: 'removeSyncItem of a photo sale, its three photos removed', against: 'parse + stringify + setItem of the base + one IndexedDB delete of three photos' },
-  setAnexo: { what: 'setAnexoCPF, one photo into the sale in progress', against: 'one IndexedDB put + parse + stringify + setItem of the session list' },
+  adicionarGuardada: { what: 'addSyncItem of a photo sale (photos held by the sale in progress)', against: 'open + parse + stringify + seal + setItem of the base' },
+  adicionarEmbutida: { what: 'addSyncItem of a sale with three photos inline', against: 'three encrypted IndexedDB puts + open + parse + stringify + seal + setItem of the base' },
+  atualizar: { what: 'atualizaSyncItem of a queued photo sale', against: 'open + parse + stringify + seal + setItem of the base' },
+  remover: { what: 'removeSyncItem of a photo sale, its three photos removed', against: 'open + parse + stringify + seal + setItem of the base + one IndexedDB delete of three photos' },
+  setAnexo: { what: 'setAnexoCPF, one photo into the sale in progress', against: 'one encrypted IndexedDB put + open + parse + stringify + seal + setItem of the session list' },
   setAnexoDoTexto: {
     what: 'setAnexoCPF, the same',
     against: "the same floor from the camera's Base64 text: decoded by the engine's own codec, then put",
   },
-  removerAnexo: { what: 'removerAnexoCPF, its photo removed', against: 'parse + stringify + setItem of the session list + one IndexedDB delete' },
+  removerAnexo: { what: 'removerAnexoCPF, its photo removed', against: 'open + parse + stringify + seal + setItem of the session list + one IndexedDB delete' },
 };
 
 /** Runs in the page: fills the queue with `n` photo sales, then times each operation and its floor. */
@@ -60,9 +62,9 @@ async function medirNaPagina(arg: { n: number; rodadas: number; modelo: Record<s
 
   /** The floor's one read-modify-write of a stored JSON value. */
   const pisoJson = (store: Storage, nome: string, mudar: (valor: { listaSync: SyncDTO[] } & unknown[]) => unknown): void => {
-    const valor = JSON.parse(store.getItem(nome) ?? '[]') as { listaSync: SyncDTO[] } & unknown[];
+    const valor = JSON.parse(storeUtil.abrir(nome, store.getItem(nome)) ?? '[]') as { listaSync: SyncDTO[] } & unknown[];
     const novo = mudar(valor) ?? valor;
-    store.setItem(nome, JSON.stringify(novo));
+    store.setItem(nome, storeUtil.selar(nome, JSON.stringify(novo)));
   };
   const naBase = (mudar: (lista: SyncDTO[]) => SyncDTO[]): void =>
     pisoJson(localStorage, chave, (base) => {
@@ -80,8 +82,20 @@ async function medirNaPagina(arg: { n: number; rodadas: number; modelo: Record<s
     return copia;
   };
   const chavesNovas = (): string[] => [0, 1, 2].map(() => `piso-${crypto.randomUUID()}`);
+  const chaveDasFotos = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
+  const cifrar = async (ref: string, bytes: Uint8Array): Promise<Uint8Array> => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const cifrado = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(ref) }, chaveDasFotos, bytes as Uint8Array<ArrayBuffer>);
+    const junto = new Uint8Array(12 + cifrado.byteLength);
+    junto.set(iv);
+    junto.set(new Uint8Array(cifrado), 12);
+    return junto;
+  };
   const porFoto = async (pares: [string, Uint8Array][]): Promise<void> => {
-    for (const [k, b] of pares) await transacao((s) => s.put(b, k));
+    for (const [k, b] of pares) {
+      const cifrada = await cifrar(k, b);
+      await transacao((s) => s.put(cifrada, k));
+    }
   };
 
   /** The camera's Base64 to bytes with the engine's own codec, the fastest the page has. */
@@ -228,7 +242,7 @@ async function medirNaPagina(arg: { n: number; rodadas: number; modelo: Record<s
         const ref = `piso-${crypto.randomUUID()}`;
         await porFoto([[ref, bytesDe(base64)]]);
         const anexo: AnexoGuardado = { id: crypto.randomUUID(), descricao: 'DOC IDENTIDADE 1', refFoto: ref, sha256: ref, tamanhoBase64: base64.length };
-        sessionStorage.setItem(storeUtil.ANEXO_CPF, JSON.stringify([anexo]));
+        sessionStorage.setItem(storeUtil.ANEXO_CPF, storeUtil.selar(storeUtil.ANEXO_CPF, JSON.stringify([anexo])));
         const t0 = performance.now();
         pisoJson(sessionStorage, storeUtil.ANEXO_CPF, (lista) => lista.filter((a) => (a as AnexoGuardado).id !== anexo.id));
         await transacao((s) => s.delete(ref));

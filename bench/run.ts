@@ -16,6 +16,7 @@ const BENCHES = [
   'startScript.bench.ts',
   'phoneProfile.bench.ts',
   'capacity.bench.ts',
+  'pinKdf.bench.ts',
 ];
 
 const rows: Ratio[] = [];

@@ -8,7 +8,7 @@
 // machine that slows down meanwhile slows both. Medians of many rounds.
 import { startPhone, stopPhone } from '../e2e/support';
 import { prepararTelefone } from './phone';
-import { printRatio } from './ratio';
+import { printFigure, printRatio } from './ratio';
 import { IN_PAGE_CLOCK, queuePhotoSales, sideBySide } from './startRounds';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
@@ -37,3 +37,9 @@ printRatio({ what: 'start in Chromium to "Aceita" clickable', against: AGAINST, 
 printRatio({ what: `the same start, ${QUEUED_SALES} photo sales queued`, against: AGAINST, measuredMs: queued.start.outerMs, floorMs: queued.blank.outerMs });
 printRatio({ what: 'start to "Aceita" shown (in page)', against: IN_PAGE_AGAINST, measuredMs: empty.start.inPageMs, floorMs: empty.blank.inPageMs });
 printRatio({ what: `the same, ${QUEUED_SALES} photo sales queued (in page)`, against: IN_PAGE_AGAINST, measuredMs: queued.start.inPageMs, floorMs: queued.blank.inPageMs });
+printFigure({
+  what: `the PIN's check at start, ${QUEUED_SALES} photo sales queued`,
+  value: queued.start.pinCheckMs,
+  unit: 'ms',
+  how: 'from the confirm tapped until the lock is gone (the key derivation and the key opened), median; left out of the start rows, as the typing is',
+});

@@ -3,7 +3,7 @@
 // surviving a token renewal and a return to the foreground.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { goOffline, goOnline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { errosGuardados, goOffline, goOnline, lerArmazenado, lerBaseDoUsuario, login, newPhone, type Phone, startPhone, stopPhone } from './support';
 
 const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
@@ -15,18 +15,11 @@ async function answerCpf(page: Page, cpf: string): Promise<void> {
 
 async function heldCustomer(page: Page): Promise<Record<string, unknown>> {
   await page.locator('#cadastroCliente.page-ativa').waitFor();
-  return page.evaluate(() => JSON.parse(sessionStorage.getItem('cliente') ?? 'null') as Record<string, unknown>);
-}
-
-async function localJson(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
+  return (await lerArmazenado<Record<string, unknown>>(page, 'sessao', 'cliente')) ?? {};
 }
 
 async function userBase(page: Page): Promise<{ baseGeral?: Record<string, unknown> }> {
-  return page.evaluate(() => {
-    const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
-    return JSON.parse(localStorage.getItem(credentials.userId ?? '') ?? '{}') as { baseGeral?: Record<string, unknown> };
-  });
+  return lerBaseDoUsuario(page);
 }
 
 /** From the start screen through its menu entry "Abordagem"; from another screen by its back arrow. */
@@ -154,13 +147,13 @@ describe('the start screen', () => {
     }));
     await dialog(page, 'error').waitFor();
     await page.locator('#kp-dialog [data-answer="OK"]').click();
-    await expect.poll(async () => ((await localJson(page, 'errosOffline')) as unknown[] | null)?.length).toBe(1);
-    const stored = JSON.stringify(await localJson(page, 'errosOffline'));
+    await expect.poll(async () => (await errosGuardados(page)).length).toBe(1);
+    const stored = JSON.stringify(await errosGuardados(page));
     expect(stored).toContain('falha de propósito');
     expect(stored).not.toMatch(/accessToken|refreshToken|00D5f000004KeRu!/);
 
     await goOnline(context);
-    await expect.poll(async () => ((await localJson(page, 'errosOffline')) as unknown[] | null)?.length ?? 0).toBe(0);
+    await expect.poll(async () => (await errosGuardados(page)).length ?? 0).toBe(0);
     expect(sent.length).toBeGreaterThan(0);
   });
 
@@ -174,7 +167,7 @@ describe('the start screen', () => {
       await dialog(page, 'error').waitFor();
       await page.locator('#kp-dialog [data-answer="OK"]').click();
     }
-    await expect.poll(async () => ((await localJson(page, 'errosOffline')) as unknown[] | null)?.length).toBe(3);
+    await expect.poll(async () => (await errosGuardados(page)).length).toBe(3);
     // The connection returns but the org cannot be reached yet: the three stay.
     await page.route('**/ErroLogApi/enviar', (route) => route.abort('connectionrefused'));
     await goOnline(context);
@@ -188,7 +181,7 @@ describe('the start screen', () => {
     const body = (await request).postDataJSON() as { erros: unknown[] };
     expect(body.erros).toHaveLength(4);
     await page.locator('#kp-dialog [data-answer="OK"]').click();
-    await expect.poll(async () => ((await localJson(page, 'errosOffline')) as unknown[] | null)?.length ?? 0).toBe(0);
+    await expect.poll(async () => (await errosGuardados(page)).length ?? 0).toBe(0);
   });
 
   it('returning to the foreground does not load the screen again', async () => {

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { goOffline, goOnline } from './support';
 import { abrirPagina, CLIENTE, enviarFila, fila, lerEFechar, prepararVenda, telefoneDeVendas, USER } from './vendaEmAndamento';
+import { instalarLoja, lerArmazenado, lerBaseDoUsuario, type LojaDoApp } from './support';
 
 const ENVIADA = 'Abordagem recusada gravada com sucesso.';
 const FALHA_NO_ENVIO =
@@ -54,9 +55,7 @@ describe('the refused approach', () => {
   it('lists the active plans of the phone and asks for the place and the plans before saving anything', async () => {
     const { page } = sistema().phone;
     await abrirNovaRecusa(page);
-    const referencia = await page.evaluate(() =>
-      (JSON.parse(localStorage.getItem(JSON.parse(sessionStorage.getItem('usuario') ?? '{}').userId) ?? '{}') as { baseGeral: { listaPlanosAtivos: { Id: string; Name: string }[] } }).baseGeral.listaPlanosAtivos,
-    );
+    const referencia = (await lerBaseDoUsuario<{ baseGeral: { listaPlanosAtivos: { Id: string; Name: string }[] } }>(page)).baseGeral.listaPlanosAtivos;
     expect(await planosDoSeletor(page)).toEqual(referencia.map((p) => ({ valor: p.Id, texto: p.Name, escolhido: false })));
     // Every plan shown whole, one a finger high under the other, none cut off by a box.
     const linhas = await page.locator(`${TELA} #planosOferecidos .opcao-plano`).evaluateAll((opcoes) =>
@@ -141,10 +140,8 @@ describe('the refused approach', () => {
     await abrirPagina(page, 'processarAtivacao');
     await page.locator('#processarAtivacao.page-ativa #botaoRecusa').click();
     await page.locator(TELA).waitFor();
-    await page.waitForFunction(() => document.querySelector<HTMLFieldSetElement>('#planosOferecidos')?.disabled === false);
-    const contratados = await page.evaluate(() =>
-      (JSON.parse(sessionStorage.getItem('venda') ?? '{}') as { planosContratados: { Plano__c: string }[] }).planosContratados.map((p) => p.Plano__c),
-    );
+    await page.waitForFunction(() => document.querySelector<HTMLSelectElement>('#planosOferecidos')?.disabled === false);
+    const contratados = ((await lerArmazenado<{ planosContratados: { Plano__c: string }[] }>(page, 'sessao', 'venda'))?.planosContratados ?? []).map((p) => p.Plano__c);
     await expect.poll(async () => (await planosDoSeletor(page)).filter((o) => o.escolhido).map((o) => o.valor).sort()).toEqual([...contratados].sort());
     expect(await page.locator(`${TELA} #nome`).inputValue()).toBe(marca);
     expect(await page.locator(`${TELA} #localAbordagem`).inputValue()).toBe('Residencia');
@@ -201,11 +198,10 @@ describe('the refused approach', () => {
     await page.locator(`${TELA} #localAbordagem`).selectOption('Residencia');
     await marcarPlanos(page, [plano?.valor]);
     await system.cli('fault', 'SyncApi/syncronizar', USER, 'fail', '1', 'Plano oferecido inativo');
-    const enfileirada = page.waitForFunction(() => {
-      const credenciais = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
-      const base = JSON.parse(localStorage.getItem(credenciais.userId ?? '') ?? '{}') as { listaSync?: unknown[] };
-      return base.listaSync?.[0] ?? false;
-    });
+    await instalarLoja(page);
+    const enfileirada = page.waitForFunction(
+      () => ((window as unknown as { __keruLoja: LojaDoApp }).__keruLoja.getBaseUsuario() as { listaSync?: unknown[] }).listaSync?.[0] ?? false,
+    );
     await salvar(page);
     const comoEnfileirada = (await (await enfileirada).jsonValue()) as Record<string, unknown>;
     expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: FALHA_NO_ENVIO });

@@ -2,6 +2,7 @@
 // logged-in promoter's base, the org's sales read with the promoter's own token, the lists' items
 // as the promoter reads them, and the native dialogs answered.
 import type { Locator, Page } from 'playwright-core';
+import { instalarLoja, lerBaseDoUsuario, type LojaDoApp } from './support';
 
 export type Registro = Record<string, unknown>;
 /** A queued record: its local id and its sale always there. */
@@ -29,10 +30,7 @@ export async function userId(page: Page): Promise<string> {
 
 /** The promoter's queue as stored. */
 export async function queue(page: Page): Promise<Registro[]> {
-  return page.evaluate(() => {
-    const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
-    return (JSON.parse(localStorage.getItem(userId) ?? '{}') as { listaSync?: Registro[] }).listaSync ?? [];
-  });
+  return (await lerBaseDoUsuario<{ listaSync?: Registro[] }>(page)).listaSync ?? [];
 }
 
 // The app's own queue operation, reached through its module, already loaded by the page (a text,
@@ -47,20 +45,22 @@ export async function enqueue(page: Page, records: Registro[]): Promise<void> {
   await page.evaluate((novos) => (window as unknown as { __enfileirar(r: unknown[]): Promise<string> }).__enfileirar(novos), records);
 }
 
+/** Empties the queue; the base is written back plain, as the earlier version kept it, and read so. */
 export async function clearQueue(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  const base = await lerBaseDoUsuario<{ listaSync?: unknown[] }>(page);
+  await page.evaluate((semFila) => {
     const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
-    const base = JSON.parse(localStorage.getItem(userId) ?? '{}') as { listaSync?: unknown[] };
-    base.listaSync = [];
-    localStorage.setItem(userId, JSON.stringify(base));
-  });
+    localStorage.setItem(userId, JSON.stringify(semFila));
+  }, { ...base, listaSync: [] });
 }
 
 /** The active plans the phone downloaded, once the download is in. */
 export async function activePlans(page: Page): Promise<Array<{ Id: string; Name: string }>> {
+  await instalarLoja(page);
   const handle = await page.waitForFunction(() => {
-    const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
-    const base = JSON.parse(localStorage.getItem(userId ?? '') ?? '{}') as { baseGeral?: { listaPlanosAtivos?: Array<{ Id: string; Name: string }> } };
+    const base = (window as unknown as { __keruLoja: LojaDoApp }).__keruLoja.getBaseUsuario() as {
+      baseGeral?: { listaPlanosAtivos?: Array<{ Id: string; Name: string }> };
+    };
     const planos = base.baseGeral?.listaPlanosAtivos ?? [];
     return planos.length > 0 ? planos : null;
   });

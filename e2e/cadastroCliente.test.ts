@@ -3,7 +3,7 @@
 // service's outcome (faults on demand), the address search, Save and Refuse.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { goOffline, goOnline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, instalarLoja, lerArmazenado, login, newPhone, passarPeloBloqueio, type Phone, startPhone, stopPhone } from './support';
 
 const MARIA = '529.982.247-25';
 const DESCONHECIDO = '123.456.789-09';
@@ -18,7 +18,7 @@ const tela = (page: Page) => page.locator('#cadastroCliente.page-ativa');
 const dialogo = (page: Page, kind = 'alert') => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
 async function sessao<T = unknown>(page: Page, chave: string): Promise<T> {
-  return page.evaluate((k) => JSON.parse(sessionStorage.getItem(k) ?? 'null') as unknown, chave) as Promise<T>;
+  return lerArmazenado(page, 'sessao', chave) as Promise<T>;
 }
 
 async function valores(page: Page, ids: readonly string[]): Promise<string[]> {
@@ -33,6 +33,7 @@ async function fault(...regra: string[]): Promise<void> {
 /** The start screen, afresh: the app loaded again with the session kept. */
 async function inicio(page: Page): Promise<void> {
   await page.goto(`${phone.system.appUrl}/`);
+  await passarPeloBloqueio(page);
   await page.locator('#abordagem.page-ativa').waitFor();
 }
 
@@ -501,27 +502,35 @@ describe('document photos', () => {
     await expect.poll(() => area(page, tipo).locator('.item-anexo').count()).toBe(antes + 1);
   }
 
-  /** Width and height of every photo the photo store holds. */
+  /** Width and height of every photo the photo store holds, read back through the app's store (they are held encrypted). */
   async function tamanhosGuardados(page: Page): Promise<number[][]> {
-    return page.evaluate(
-      () =>
-        new Promise<number[][]>((resolve, reject) => {
-          const aberto = indexedDB.open('keru-fotos');
-          aberto.onerror = () => reject(aberto.error);
-          aberto.onsuccess = () => {
-            const pedido = aberto.result.transaction('fotos').objectStore('fotos').getAll();
-            pedido.onerror = () => reject(pedido.error);
-            pedido.onsuccess = () => {
-              aberto.result.close();
-              const fotos = pedido.result as Uint8Array[];
-              Promise.all(fotos.map((bytes) => createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })))).then(
-                (imagens) => resolve(imagens.map((i) => [i.width, i.height])),
-                reject,
-              );
-            };
+    await instalarLoja(page);
+    return page.evaluate(async () => {
+      type Loja = { anexoNoFio(a: Record<string, unknown>, ok: (a: { base64: string }) => void, erro: (e: unknown) => void): void };
+      const loja = (window as unknown as { __keruLoja: Loja }).__keruLoja;
+      const refs = await new Promise<string[]>((resolve, reject) => {
+        const aberto = indexedDB.open('keru-fotos');
+        aberto.onerror = () => reject(aberto.error);
+        aberto.onsuccess = () => {
+          const pedido = aberto.result.transaction('fotos').objectStore('fotos').getAllKeys();
+          pedido.onerror = () => reject(pedido.error);
+          pedido.onsuccess = () => {
+            aberto.result.close();
+            resolve(pedido.result.map((k) => String(k).slice(String(k).indexOf(':') + 1)));
           };
+        };
+      });
+      const imagens = await Promise.all(
+        refs.map(async (refFoto) => {
+          const { base64 } = await new Promise<{ base64: string }>((ok, erro) =>
+            loja.anexoNoFio({ id: refFoto, descricao: '', refFoto, sha256: refFoto, tamanhoBase64: 0 }, ok, erro),
+          );
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          return createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
         }),
-    );
+      );
+      return imagens.map((i) => [i.width, i.height]);
+    });
   }
 
   it('three kinds taken at a bounded size, one removed, listed again after going forward and back; a failed CPF lookup keeps them', async () => {

@@ -2,7 +2,7 @@
 // per-user base, and notifications across a full store and a reload.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneLoggedInAs } from './support';
+import { errosGuardados, lerBaseDoUsuario, passarPeloBloqueio, phoneLoggedInAs } from './support';
 
 const PROMOTOR = 'promotor@keru.demo';
 const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
@@ -21,7 +21,7 @@ describe('a damaged per-user base', () => {
   it('is reported to support, replaced by what could be read, and the promoter is told', async () => {
     const { page } = phone();
     const id = await userId(page);
-    await expect.poll(async () => JSON.parse((await localText(page, id)) ?? '{}').baseGeral?.lastSync).toBeTypeOf('number');
+    await expect.poll(async () => (await lerBaseDoUsuario<{ baseGeral?: { lastSync?: number } }>(page)).baseGeral?.lastSync).toBeTypeOf('number');
     const venda = { id: 'v-guardada', abordagem: { Status__c: 'Aceita' }, account: {}, venda: { Status__c: 'Pré Ativação' }, erro: '' };
     // A queue still readable, cut off in the middle of the notifications.
     const danificado = `{"listaSync":${JSON.stringify([venda])},"notificacoes":[{"timestamp":"9","titulo":"Ven`;
@@ -32,6 +32,7 @@ describe('a damaged per-user base', () => {
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [id, danificado] as const);
 
     await page.reload();
+    await passarPeloBloqueio(page);
     const aviso = dialog(page, 'alert');
     await aviso.waitFor();
     expect(await aviso.locator('.kp-dialog-message').textContent()).toBe(
@@ -42,24 +43,21 @@ describe('a damaged per-user base', () => {
     await expect.poll(() => relatorios.length).toBe(1);
     expect(JSON.parse(relatorios[0]?.Dados_offline__c as string)).toEqual({ [id]: danificado });
     expect(relatorios[0]?.Mensagem__c).toMatch(/^Dados salvos danificados: o texto não é JSON; notificacoes ilegível/);
-    await expect.poll(() => localText(page, 'errosOffline')).toBe('[]');
+    await expect.poll(async () => (await errosGuardados(page)).length).toBe(0);
 
     // The queue is kept and counted; the fresh base takes the reference data again.
-    const base = JSON.parse((await localText(page, id)) ?? '{}') as { listaSync?: unknown[] };
+    const base = await lerBaseDoUsuario<{ listaSync?: unknown[] }>(page);
     expect(base.listaSync).toEqual([venda]);
     await page.locator('#abordagem .botao-menu').click();
     expect(await page.locator('#abordagem .badge-offline').textContent()).toBe('1');
-    await expect.poll(async () => JSON.parse((await localText(page, id)) ?? '{}').baseGeral?.lastSync).toBeTypeOf('number');
+    await expect.poll(async () => (await lerBaseDoUsuario<{ baseGeral?: { lastSync?: number } }>(page)).baseGeral?.lastSync).toBeTypeOf('number');
     expect(await dialog(page, 'alert').count()).toBe(0);
   });
 });
 
 async function storedNotifications(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
-    const base = JSON.parse(localStorage.getItem(credentials.userId ?? '') ?? '{}') as { notificacoes?: Array<{ message?: string }> };
-    return (base.notificacoes ?? []).map((n) => n.message ?? '');
-  });
+  const base = await lerBaseDoUsuario<{ notificacoes?: Array<{ message?: string }> }>(page);
+  return (base.notificacoes ?? []).map((n) => n.message ?? '');
 }
 
 describe('notifications and the phone storage', () => {
@@ -75,6 +73,7 @@ describe('notifications and the phone storage', () => {
     expect(await storedNotifications(page)).not.toContain('Chegou em segundo plano');
 
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     await expect.poll(() => storedNotifications(page)).toContain('Chegou em segundo plano');
     await expect.poll(() => page.locator('#abordagem .lista-notificacoes').textContent()).toContain('Chegou em segundo plano');

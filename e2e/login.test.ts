@@ -2,7 +2,7 @@
 // resume, the offline banner, the back key, and error reports that never carry the session's
 // tokens, as a promoter meets them on the phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goOffline, goOnline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { errosGuardados, goOffline, goOnline, login, newPhone, type Phone, startPhone, stopPhone } from './support';
 
 describe('login and the start page', () => {
   let phone: Phone;
@@ -43,7 +43,7 @@ describe('login and the start page', () => {
       throw new Error('falha com a sessão aberta');
     }));
     await page.locator('#kp-dialog[data-kind="error"] [data-answer="OK"]').click();
-    const stored = await page.evaluate(() => localStorage.getItem('errosOffline') ?? '');
+    const stored = JSON.stringify(await errosGuardados(page));
     expect(stored).toContain('falha com a sessão aberta');
     // The snapshot is there: the user's base and the other keys.
     expect(stored).toContain(userId);

@@ -6,7 +6,7 @@
 // today, and the team list under the map.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Response } from 'playwright-core';
-import { goOffline, goOnline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, newPhone, passarPeloBloqueio, type Phone, startPhone, stopPhone } from './support';
 
 const GERENTE = 'gerente@keru.demo';
 const PROMOTOR = 'promotor@keru.demo';
@@ -355,6 +355,7 @@ describe('team map', () => {
     );
     // A fresh run of the app: the base map is read again.
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     await openMap(page);
     await page.locator('#kp-loading').waitFor();
@@ -364,6 +365,7 @@ describe('team map', () => {
     await page.locator('#kp-dialog .kp-dialog-button').click();
 
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     await openMap(page);
     await page.locator('#kp-loading').waitFor();
@@ -403,6 +405,7 @@ describe('team map', () => {
     });
     try {
       await page.reload();
+      await passarPeloBloqueio(page);
       await page.locator('#abordagem.page-ativa').waitFor();
       await openMap(page);
       await mapReady(page);

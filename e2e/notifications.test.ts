@@ -3,7 +3,7 @@
 // per-user base kept across a logout.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, phoneLoggedInAs } from './support';
+import { lerBaseDoUsuario, login, passarPeloBloqueio, phoneLoggedInAs } from './support';
 
 const PROMOTOR = 'promotor@keru.demo';
 
@@ -12,11 +12,7 @@ async function items(page: Page): Promise<string[]> {
 }
 
 async function storedNotifications(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => {
-    const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
-    const base = JSON.parse(localStorage.getItem(credentials.userId ?? '') ?? '{}') as { notificacoes?: Array<Record<string, unknown>> };
-    return base.notificacoes ?? [];
-  });
+  return (await lerBaseDoUsuario<{ notificacoes?: Array<Record<string, unknown>> }>(page)).notificacoes ?? [];
 }
 
 describe('notifications panel and push', () => {
@@ -52,9 +48,10 @@ describe('notifications panel and push', () => {
   it('the same notification arriving again adds nothing, and old ones are dropped at the next start', async () => {
     const { page } = phone();
     const stored = await storedNotifications(page);
-    await page.evaluate(() => {
+    const guardada = await lerBaseDoUsuario<{ notificacoes: unknown[] }>(page);
+    await page.evaluate((base) => {
       const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
-      const base = JSON.parse(localStorage.getItem(credentials.userId) ?? '{}') as { notificacoes: unknown[] };
+      // Written back plain, as the earlier version kept it.
       // An old notice, stored as it would have been two weeks ago.
       base.notificacoes.push({
         timestamp: '1',
@@ -67,9 +64,10 @@ describe('notifications panel and push', () => {
       localStorage.setItem(credentials.userId, JSON.stringify(base));
       // Forget where the push stream stopped: the org delivers every recent message again.
       for (const key of Object.keys(localStorage)) if (key.startsWith('keru.sdk.push.')) localStorage.removeItem(key);
-    });
+    }, guardada);
     const redelivered = page.waitForResponse((response) => response.url().includes('/services/push/stream'));
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     await redelivered;
     await page.waitForTimeout(1000);

@@ -5,7 +5,7 @@
 import type { BrowserContext, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openLists } from './ativacoesSupport';
-import { goOffline, goOnline, keptOffline, login, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, keptOffline, login, passarPeloBloqueio, type Phone, startPhone, stopPhone } from './support';
 
 /** Every request but the app's own goes unanswered, while the browser still says it is online. */
 async function nothingAnswers(context: BrowserContext, appUrl: string): Promise<() => Promise<void>> {
@@ -33,6 +33,7 @@ describe('the app with no network', () => {
     const answers: { url: string; fromWorker: boolean }[] = [];
     page.on('response', (response) => answers.push({ url: response.url(), fromWorker: response.fromServiceWorker() }));
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     await expect.poll(() => answers.filter((a) => a.url.startsWith(system.orgUrl)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const own = answers.filter((a) => a.url.startsWith(system.appUrl));
@@ -47,6 +48,7 @@ describe('the app with no network', () => {
     await goOffline(context);
     try {
       await page.reload();
+      await passarPeloBloqueio(page);
       await page.locator('#abordagem.page-ativa').waitFor();
       await expect.poll(() => page.locator('#abordagem .usuario-login').textContent()).toBe('promotor@keru.demo');
       expect(await page.locator('#abordagem .banner-offline').isVisible()).toBe(true);

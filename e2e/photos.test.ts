@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as AppUtil from '../app/js/appUtil';
 import type * as StoreUtil from '../app/js/storeUtil';
-import { goOffline, goOnline, keptOffline, login, startPhone, stopPhone, type Phone } from './support';
+import { errosGuardados, goOffline, goOnline, keptOffline, login, passarPeloBloqueio, type Phone, startPhone, stopPhone } from './support';
 
 const USER = 'promotor@keru.demo';
 const KB400 = 400_000;
@@ -66,7 +66,8 @@ const INSTALAR = `import('/js/testHooks.js').then(({ storeUtil, appUtil }) => {
     aberto.onsuccess = () => {
       const db = aberto.result;
       const pedido = db.transaction('fotos').objectStore('fotos').getAllKeys();
-      pedido.onsuccess = () => { db.close(); resolve(pedido.result); };
+      // Held as "KEYID:SHA256": the user's key, then the reference the records keep.
+      pedido.onsuccess = () => { db.close(); resolve(pedido.result.map((k) => String(k).slice(String(k).indexOf(':') + 1))); };
       pedido.onerror = () => reject(pedido.error);
     };
   });
@@ -238,6 +239,7 @@ describe('photo sales on the browser phone', () => {
       expect(await fotosGuardadas(page)).toHaveLength(180);
 
       await page.reload();
+      await passarPeloBloqueio(page);
       await prepararPagina(page);
       await expect.poll(() => page.locator('#abordagem .badge-offline').textContent()).toBe('60');
       expect(await page.locator('#abordagem .badge-offline').getAttribute('hidden')).toBeNull();
@@ -282,12 +284,14 @@ describe('photo sales on the browser phone', () => {
       const { storeUtil, foto, venda } = teste();
       const dto = venda(200, [0, 1, 2].map((j) => foto(200, j, 30_000)));
       const chave = storeUtil.getIdUsuarioLogado() ?? '';
-      const base = JSON.parse(localStorage.getItem(chave) ?? '{}') as { listaSync?: unknown[] };
+      // Written as the earlier version kept it: plain JSON.
+      const base = { ...storeUtil.getBaseUsuario() };
       base.listaSync = [...(base.listaSync ?? []), dto];
       localStorage.setItem(chave, JSON.stringify(base));
       return dto;
     });
     await page.reload();
+    await passarPeloBloqueio(page);
     await prepararPagina(page);
     await expect.poll(() => page.locator('#abordagem .badge-offline').textContent()).toBe('1');
     const corpos: string[] = [];
@@ -336,12 +340,12 @@ describe('photo sales on the browser phone', () => {
     );
     await page.locator('#kp-dialog[data-kind="error"]').waitFor();
     await page.locator('#kp-dialog [data-answer="OK"]').click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('errosOffline') ?? '')).toContain('falha com fotos na fila');
-    const relatorio = await page.evaluate(() => localStorage.getItem('errosOffline') ?? '');
+    await expect.poll(async () => JSON.stringify(await errosGuardados(page))).toContain('falha com fotos na fila');
+    const relatorio = JSON.stringify(await errosGuardados(page));
     expect(relatorio).toContain('refFoto');
     for (const j of [0, 1, 2]) expect(relatorio).not.toContain(fotoEsperada(400, j, 50_000).slice(1000, 1100));
     await goOnline(context);
-    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('errosOffline') ?? '[]') as unknown[]).length)).toBe(0);
+    await expect.poll(async () => (await errosGuardados(page)).length).toBe(0);
     await enviarFila(page);
   });
 
@@ -351,12 +355,18 @@ describe('photo sales on the browser phone', () => {
     const [queued] = await enfileirarVendas(page, 600, 1, 50_000);
     await page.evaluate(async () => {
       const { storeUtil, foto, venda } = teste();
-      // A photo written whose record never was: as a crash between the two writes leaves it.
+      // A photo written whose record never was: as a crash between the two writes leaves it,
+      // under the user's key as every photo the app writes.
       await new Promise<void>((resolve, reject) => {
         const aberto = indexedDB.open('keru-fotos');
-        aberto.onsuccess = () => {
+        aberto.onsuccess = async () => {
+          const chaves = await new Promise<IDBValidKey[]>((ok) => {
+            const pedido = aberto.result.transaction('fotos').objectStore('fotos').getAllKeys();
+            pedido.onsuccess = () => ok(pedido.result);
+          });
+          const chaveDoUsuario = String(chaves[0]).split(':')[0];
           const tx = aberto.result.transaction('fotos', 'readwrite');
-          tx.objectStore('fotos').put(new Uint8Array([1, 2, 3]), 'orfa-de-teste');
+          tx.objectStore('fotos').put(new Uint8Array([1, 2, 3]), `${chaveDoUsuario}:orfa-de-teste`);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };

@@ -3,7 +3,7 @@
 // plans saved, edited and removed in the sale held in the session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { goOffline, goOnline, login, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, instalarLoja, lerArmazenado, lerBaseDoUsuario, login, type LojaDoApp, type Phone, startPhone, stopPhone } from './support';
 
 type Registro = Record<string, unknown>;
 
@@ -34,7 +34,7 @@ async function answerDialog(page: Page, kind: string, answer: string): Promise<s
 }
 
 async function session(page: Page, key: string): Promise<Registro | null> {
-  return page.evaluate((k) => JSON.parse(sessionStorage.getItem(k) ?? 'null') as Registro | null, key);
+  return lerArmazenado<Registro>(page, 'sessao', key);
 }
 
 async function plansHeld(page: Page): Promise<Registro[]> {
@@ -48,16 +48,13 @@ interface Referencia {
 }
 
 async function reference(page: Page): Promise<Referencia> {
+  await instalarLoja(page);
   await page.waitForFunction(() => {
-    const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
-    const base = JSON.parse(localStorage.getItem(credentials.userId ?? '') ?? '{}') as { baseGeral?: Record<string, unknown> };
+    const base = (window as unknown as { __keruLoja: LojaDoApp }).__keruLoja.getBaseUsuario() as { baseGeral?: Record<string, unknown> };
     return Array.isArray(base.baseGeral?.listaModelosAtivos);
   });
-  return page.evaluate(() => {
-    const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
-    const { baseGeral } = JSON.parse(localStorage.getItem(credentials.userId ?? '') ?? '{}') as { baseGeral: Record<string, Referencia['planos']> };
-    return { planos: baseGeral.listaPlanosAtivos ?? [], marcas: baseGeral.listaMarcasAtivas ?? [], modelos: baseGeral.listaModelosAtivos ?? [] };
-  });
+  const { baseGeral } = await lerBaseDoUsuario<{ baseGeral: Record<string, Referencia['planos']> }>(page);
+  return { planos: baseGeral.listaPlanosAtivos ?? [], marcas: baseGeral.listaMarcasAtivas ?? [], modelos: baseGeral.listaModelosAtivos ?? [] };
 }
 
 /** Opens a page as its history entry would, built anew even when it is the page shown. */

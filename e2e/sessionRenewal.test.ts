@@ -3,7 +3,7 @@
 // the token's lifetime; a hanging org ends in the set time-out; a full store says so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { goOffline, goOnline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { errosGuardados, goOffline, goOnline, instalarLoja, login, type LojaDoApp, newPhone, type Phone, startPhone, stopPhone } from './support';
 
 const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
@@ -28,9 +28,9 @@ function watchRenewals(page: Page): string[] {
 /** Logs in and waits until the start screen's own loading is over. */
 async function startLoaded(page: Page, appUrl: string, username: string): Promise<void> {
   await login(page, appUrl, username);
+  await instalarLoja(page);
   await page.waitForFunction((name) => {
-    const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId?: string };
-    const base = JSON.parse(localStorage.getItem(userId ?? '') ?? '{}') as { baseGeral?: { lastSync?: number } };
+    const base = (window as unknown as { __keruLoja: LojaDoApp }).__keruLoja.getBaseUsuario() as { baseGeral?: { lastSync?: number } };
     const shown = document.querySelector('#abordagem .usuario-login')?.textContent;
     return shown === name && typeof base.baseGeral?.lastSync === 'number';
   }, username);
@@ -80,7 +80,7 @@ describe('a session the SDK renews every few minutes', () => {
     expect(renewals.length).toBeGreaterThanOrEqual(2);
     expect(new Set(renewals)).toEqual(new Set(['refresh_token']));
     expect((await reportAnError(page)).status()).toBe(200);
-    expect(await page.evaluate(() => localStorage.getItem('errosOffline'))).toBeNull();
+    expect(await errosGuardados(page)).toEqual([]);
     expect(loadings).toEqual([]);
     expect(await page.locator('#abordagem.page-ativa').count()).toBe(1);
   });

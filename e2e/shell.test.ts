@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageNames } from '../scripts/pages.mjs';
-import { goOffline, goOnline, login, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, lerArmazenado, login, passarPeloBloqueio, type Phone, startPhone, stopPhone } from './support';
 
 const CONTEUDO = `<div class="conteudo">
   <div style="height: 300px"></div>
@@ -69,6 +69,7 @@ describe('the screen shell', () => {
     if ((await phone.page.locator('#abordagem.page-ativa').count()) > 0) return;
     await goOnline(phone.context);
     await phone.page.goto(phone.system.appUrl);
+    await passarPeloBloqueio(phone.page);
     await phone.page.locator('#abordagem.page-ativa').waitFor();
     await phone.page.waitForTimeout(450);
   });
@@ -156,7 +157,7 @@ describe('the screen shell', () => {
     await page.locator('#kp-cpf-input').fill('123.456.789-09');
     await page.locator('#kp-cpf-input').press('Enter');
     await page.locator('#cadastroCliente.page-ativa').waitFor();
-    expect(await page.evaluate(() => sessionStorage.getItem('cliente'))).toBe('{"CPF__c":"12345678909"}');
+    expect(await lerArmazenado(page, 'sessao', 'cliente')).toEqual({ CPF__c: '12345678909' });
   });
 });
 
@@ -190,6 +191,7 @@ describe('the start', () => {
       await route.continue();
     });
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     expect(seenWhileHeld).toEqual(['/abordagem.html', '/bootconfig.json']);
     await page.unroute('**/settings.json');
@@ -214,6 +216,7 @@ describe('the start', () => {
       await route.continue();
     });
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     expect(seenWhileHeld).toEqual(reads);
     await page.unroute('**/js/main.js');

@@ -8,6 +8,8 @@ import { oldChromiumOnline, prepareNetwork } from './network';
 export { goOffline, goOnline } from './network';
 
 export const PASSWORD = 'keru-demo';
+/** The PIN every test promoter chooses for the app lock. */
+export const PIN = '246810';
 
 export interface Phone {
   system: RunningSystem;
@@ -61,13 +63,73 @@ export async function stopPhone(phone: Phone | undefined): Promise<void> {
   await phone.system.stop();
 }
 
-/** Opens the app, which sends the promoter to the org's login page, and logs in there. */
+async function digitarPin(page: Page, pin: string): Promise<void> {
+  await page.locator('#bloqueio-pin').fill(pin);
+  await page.locator('#tela-bloqueio .bloqueio-confirmar').click();
+}
+
+/**
+ * Goes through the app lock as a promoter does: at the first login of the user on this phone a
+ * new PIN typed twice, else the PIN. Needed after every start of the app (a reload too).
+ */
+export async function passarPeloBloqueio(page: Page, pin = PIN): Promise<void> {
+  const titulo = page.locator('#bloqueio-titulo');
+  await page.waitForFunction(() => (document.getElementById('bloqueio-titulo')?.textContent ?? '') !== '');
+  if ((await titulo.textContent())?.startsWith('Crie um PIN')) {
+    await digitarPin(page, pin);
+    await page.locator('#bloqueio-titulo', { hasText: 'Confirme o PIN' }).waitFor();
+  }
+  await digitarPin(page, pin);
+  await page.locator('#tela-bloqueio').waitFor({ state: 'detached' });
+}
+
+/** Opens the app, which sends the promoter to the org's login page, logs in there and passes the lock. */
 export async function login(page: Page, appUrl: string, username: string): Promise<void> {
   await page.goto(appUrl);
   await page.locator('#username').fill(username);
   await page.locator('#password').fill(PASSWORD);
   await page.locator('#Login').click();
+  await passarPeloBloqueio(page);
   await page.locator('#abordagem.page-ativa').waitFor();
+}
+
+/** The app's store, as the page's own modules have it (a text, so the test runner leaves the import alone). */
+const INSTALAR_LOJA = `import('/js/testHooks.js').then(({ storeUtil }) => { window.__keruLoja = storeUtil; })`;
+
+/** What the tests read through the app's store: sealed values opened with the user's key. */
+export interface LojaDoApp {
+  lerTextoGuardado(area: 'local' | 'sessao', chave: string): string | null;
+  getBaseUsuario(): unknown;
+  getErros(): unknown[];
+}
+
+/** Makes the app's store reachable as `window.__keruLoja` (again after every reload). */
+export async function instalarLoja(page: Page): Promise<void> {
+  await page.evaluate(INSTALAR_LOJA);
+}
+
+/** A value of the app's storage as the app reads it (opened with the user's key), parsed; null when absent. */
+export async function lerArmazenado<T = unknown>(page: Page, area: 'local' | 'sessao', chave: string): Promise<T | null> {
+  await instalarLoja(page);
+  return page.evaluate(
+    ({ area, chave }) => {
+      const texto = (window as unknown as { __keruLoja: LojaDoApp }).__keruLoja.lerTextoGuardado(area, chave);
+      return texto === null ? null : (JSON.parse(texto) as T);
+    },
+    { area, chave },
+  );
+}
+
+/** The logged-in user's base as the app reads it. */
+export async function lerBaseDoUsuario<T = Record<string, unknown>>(page: Page): Promise<T> {
+  await instalarLoja(page);
+  return page.evaluate(() => (window as unknown as { __keruLoja: LojaDoApp }).__keruLoja.getBaseUsuario() as T);
+}
+
+/** The error reports the phone holds for the logged-in user, as the app reads them. */
+export async function errosGuardados(page: Page): Promise<unknown[]> {
+  await instalarLoja(page);
+  return page.evaluate(() => (window as unknown as { __keruLoja: LojaDoApp }).__keruLoja.getErros());
 }
 
 /**

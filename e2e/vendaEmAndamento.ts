@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppOverrides } from './harness';
-import { goOnline, login, startPhone, stopPhone, type Phone } from './support';
+import { goOnline, instalarLoja, login, type LojaDoApp, type Phone, startPhone, stopPhone } from './support';
 import type * as AppUtil from '../app/js/appUtil';
 import type * as StoreUtil from '../app/js/storeUtil';
 
@@ -118,19 +118,17 @@ export async function prepararVenda(page: Page, venda: VendaDeTeste): Promise<vo
           Nome_Plano: `R$ ${ref.Valor_Assinatura__c.toFixed(2).replace('.', ',')} - ${ref.Name}`,
         };
       });
-      sessionStorage.setItem('cliente', JSON.stringify(venda.cliente ?? cliente));
-      sessionStorage.setItem('abordagem', JSON.stringify({ Nome__c: venda.marca, Local_de_Abordagem__c: 'Residencia', Status__c: 'Aceita' }));
-      sessionStorage.setItem(
-        'venda',
-        JSON.stringify({
-          Data_da_Venda__c: new Date().toISOString(),
-          Status__c: 'Incluindo Plano',
-          Cliente__c: '',
-          ...(venda.score ?? {}),
-          planosContratados: planos,
-          possuiPlanosDebito: venda.possuiPlanosDebito ?? venda.planos.some((p) => p.pago === false),
-        }),
-      );
+      // Through the store's own setters, as the screens hold them (sealed with the user's key).
+      storeUtil.setClienteStorage(venda.cliente ?? cliente);
+      storeUtil.setAbordagemStorage({ Nome__c: venda.marca, Local_de_Abordagem__c: 'Residencia', Status__c: 'Aceita' });
+      storeUtil.setVendaStorage({
+        Data_da_Venda__c: new Date().toISOString(),
+        Status__c: 'Incluindo Plano',
+        Cliente__c: '',
+        ...(venda.score ?? {}),
+        planosContratados: planos,
+        possuiPlanosDebito: venda.possuiPlanosDebito ?? venda.planos.some((p) => p.pago === false),
+      });
       const guardar = (set: typeof storeUtil.setAnexoCPF, descricao: string, base64: string | undefined): Promise<unknown> =>
         base64 === undefined ? Promise.resolve() : new Promise((resolve, reject) => set(descricao, base64, resolve, reject));
       await guardar(storeUtil.setAnexoCPF, 'DOC IDENTIDADE 1', venda.fotos?.cpf);
@@ -216,9 +214,10 @@ export function abaPedida(page: Page): Promise<string | undefined> {
 }
 
 /** The session value of a key, parsed. */
-export function sessao(page: Page, chave: string): Promise<unknown> {
+export async function sessao(page: Page, chave: string): Promise<unknown> {
+  await instalarLoja(page);
   return page.evaluate((k) => {
-    const texto = sessionStorage.getItem(k);
+    const texto = (window as unknown as { __keruLoja: LojaDoApp }).__keruLoja.lerTextoGuardado('sessao', k);
     try {
       return texto === null ? null : (JSON.parse(texto) as unknown);
     } catch {

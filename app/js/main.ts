@@ -9,6 +9,7 @@ import * as orbekPlugin from './orbekPlugin';
 import { installErrorHandler } from './app/erroLog';
 import { installAvisoBaseDanificada } from './app/baseDanificada';
 import { installLiberacaoDeErros } from './app/formulario';
+import { abrirCofre, instalarBloqueioAoVoltar } from './app/bloqueio';
 import { preloadScreen, setDeviceReady, setLoadFailure } from './container/pageOperations';
 import { applySettings, checkSettings, settings } from './settings';
 import { installTabs } from './shell/tabs';
@@ -68,36 +69,44 @@ async function start(): Promise<void> {
   await settingsRead;
   installWebPlatform(settings(), undefined, (started) => {
     if (!started) return;
-    const root = document.getElementById('paginas');
-    if (!root) throw new Error('index.html sem o contêiner de páginas');
-    setDeviceReady((run) => platform('shell').onDeviceReady(run));
-    const showError = (name: string, error: unknown): void => {
-      platform('log').error(`A página ${name} não pôde ser carregada: ${String(error)}`);
-      // Without any screen the app cannot go on; otherwise the promoter stays where they are.
-      if (activePage() === null) location.assign('error.html');
-      else orbekPlugin.alert('Não foi possível abrir esta tela.');
-    };
-    startContainer({
-      root,
-      loadPage,
-      // A screen's start reads the user's base once, however many of its parts ask for it.
-      inOneStep: storeUtil.comUmaLeituraDaBase,
-      showError,
-    });
-    setLoadFailure(showError);
-    installShellBehaviours();
-    // The first screen is there at once: no page before it to slide over.
-    changePage('abordagem', { replace: true, transition: 'none' });
-    // Once it is shown and the phone is idle, not before: photos left by a write cut short, or by
-    // records gone meanwhile, go once at every start, and every page is read for offline use.
-    onceShown(() => {
-      storeUtil.varrerFotos();
-      preloadPages();
-    });
+    // Customers' data is sealed with the user's key: no screen before the PIN has opened it.
+    storeUtil.usarCofre(platform('keystore'));
+    instalarBloqueioAoVoltar();
+    abrirCofre(startScreens);
   });
   // After the platform, whose dialogs they use; before any screen runs.
   installErrorHandler();
   installAvisoBaseDanificada();
+}
+
+/** The page container and the first screen, once the user's data key is open. */
+function startScreens(): void {
+  const root = document.getElementById('paginas');
+  if (!root) throw new Error('index.html sem o contêiner de páginas');
+  setDeviceReady((run) => platform('shell').onDeviceReady(run));
+  const showError = (name: string, error: unknown): void => {
+    platform('log').error(`A página ${name} não pôde ser carregada: ${String(error)}`);
+    // Without any screen the app cannot go on; otherwise the promoter stays where they are.
+    if (activePage() === null) location.assign('error.html');
+    else orbekPlugin.alert('Não foi possível abrir esta tela.');
+  };
+  startContainer({
+    root,
+    loadPage,
+    // A screen's start reads the user's base once, however many of its parts ask for it.
+    inOneStep: storeUtil.comUmaLeituraDaBase,
+    showError,
+  });
+  setLoadFailure(showError);
+  installShellBehaviours();
+  // The first screen is there at once: no page before it to slide over.
+  changePage('abordagem', { replace: true, transition: 'none' });
+  // Once it is shown and the phone is idle, not before: photos left by a write cut short, or by
+  // records gone meanwhile, go once at every start, and every page is read for offline use.
+  onceShown(() => {
+    storeUtil.varrerFotos();
+    preloadPages();
+  });
 }
 
 void start();

@@ -39,6 +39,11 @@ export interface AppSettings {
   apexRestTimeoutMs: number;
   /** Largest length of one sale's photos as Base64 text, so that the sale still fits one request. */
   salePhotosLimit: number;
+  /** The app lock: wrong PINs in a row before only a fresh login lets a new one be chosen, and the minutes in the background after which the PIN is asked again. */
+  pinMaxAttempts: number;
+  lockAfterBackgroundMinutes: number;
+  /** PBKDF2-SHA-256 rounds of a new PIN's key derivation: some 0.3 s on a mid-range phone (bench/pinKdf.bench.ts). */
+  pinKdfIterations: number;
   /** What the browser phone reports as its device (the real phone reports its own). */
   deviceModel: string;
   deviceManufacturer: string;
@@ -75,6 +80,9 @@ const defaults: AppSettings = {
   syncRequestMaxRecords: 200,
   apexRestTimeoutMs: 300_000,
   salePhotosLimit: 5_000_000,
+  pinMaxAttempts: 10,
+  lockAfterBackgroundMinutes: 5,
+  pinKdfIterations: 500_000,
   deviceModel: 'Moto G (web)',
   deviceManufacturer: 'motorola',
   osVersion: '13',

@@ -4,6 +4,7 @@
 import type { ActionSheet, Camera, Connectivity, Geolocation, Shell } from './shell';
 import type { DeviceInfo, NativeBridge, SystemDialogs } from './native';
 import type { Maps } from './maps';
+import type { Keystore } from './keystore';
 import type { PhotoStore } from './photos';
 import type { PushRegistration, Sdk, SdkLog } from './sdk';
 
@@ -21,6 +22,7 @@ export interface Platform {
   actionSheet: ActionSheet;
   maps: Maps;
   photos: PhotoStore;
+  keystore: Keystore;
 }
 
 let installed: Partial<Platform> = {};

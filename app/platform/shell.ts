@@ -17,6 +17,8 @@ export interface Shell {
   onDeviceReady(handler: () => void): void;
   /** The app came back to the foreground. */
   onResume(handler: () => void): void;
+  /** The app went to the background; a shell without it cannot tell how long it stayed there. */
+  onPause?(handler: () => void): void;
   /** The hardware back key. While a handler is installed the key does nothing else. */
   onBackButton(handler: () => void): void;
   /** The installed app's version number text. */

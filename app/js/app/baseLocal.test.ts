@@ -3,6 +3,7 @@ import type { FalhaHttp } from '../API';
 import * as forcetkCustom from '../forcetkCustom';
 import * as storeUtil from '../storeUtil';
 import { installPlatform, resetPlatform } from '../../platform/current';
+import type { Keystore } from '../../platform/keystore';
 import type { NativeBridge } from '../../platform/native';
 import type { NetworkType } from '../../platform/shell';
 import type { Sdk } from '../../platform/sdk';
@@ -56,6 +57,7 @@ beforeEach(() => {
     connectivity: { networkType: () => rede, onOnline: vi.fn(), onOffline: vi.fn() },
     log: { info: vi.fn(), error: vi.fn() },
     sdk: { logout } as unknown as Sdk,
+    keystore: { lock: vi.fn() } as unknown as Keystore,
   });
   forcetkCustom.setPrefix('keru__');
   vi.useFakeTimers({ now: AGORA });

@@ -155,7 +155,7 @@ describe('the snapshot of a report', () => {
     local.setItem('rascunho', '{"nome": "fica", "accessToken" : "SEGREDO-H\\"", "base64":"QUJD"');
     erroNaJanela('boom');
     ultimo().error(falhaDeRede);
-    const texto = local.getItem('errosOffline') ?? '';
+    const texto = local.getItem('errosOffline.U1') ?? '';
     expect(texto).not.toMatch(/SEGREDO|refresh/i);
     const [registro] = storeUtil.getErros();
     expect(JSON.parse(registro?.Dados_offline__c as string)).toEqual({

@@ -5,6 +5,7 @@ import * as appUtil from '../appUtil';
 import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
 import { platform } from '../../platform/current';
+import { KeystoreLockedError } from '../../platform/keystore';
 
 export const TITULO_ERRO = 'Ocorreu um problema';
 export const MENSAGEM_ERRO =
@@ -46,6 +47,11 @@ function removerEnviados(enviados: storeUtil.Registro[]): void {
  * there is one: a store that refused a write for lack of room gets the message the promoter can act on).
  */
 export function tratarErroGlobal(mensagem: unknown, origem?: unknown, linha?: unknown, erro: unknown = mensagem): void {
+  // A step that ran on while the app locked: nothing to show over the lock, nor to store sealed.
+  if (erro instanceof KeystoreLockedError) {
+    registrar('Passo interrompido pelo bloqueio do aplicativo', erro);
+    return;
+  }
   try {
     const conectado = appUtil.isConnected();
     const detalhes = storeUtil.detalhesDoErro(mensagem, origem, linha, conectado);

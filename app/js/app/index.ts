@@ -28,3 +28,4 @@ export * from './keruScore';
 export * from './recusa';
 export * from './tela';
 export * from './documentos';
+export * from './bloqueio';

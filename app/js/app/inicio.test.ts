@@ -9,6 +9,7 @@ import { defaultInit } from './inicio';
 import * as notificacoes from './notificacoes';
 
 vi.mock('./notificacoes', () => ({ iniciarDadosDePainel: vi.fn() }));
+vi.mock('./bloqueio', () => ({ quandoDesbloqueado: (passo: () => void) => passo() }));
 
 // The shell's handlers stay for the whole run, as on the phone.
 const voltar: (() => void)[] = [];

@@ -4,6 +4,7 @@ import * as appUtil from '../appUtil';
 import { qsa, setText } from '../dom';
 import { fecharPaineis } from '../shell/frame';
 import { platform } from '../../platform/current';
+import { quandoDesbloqueado } from './bloqueio';
 import { iniciarDadosDePainel } from './notificacoes';
 import { initSalesforce, type ContinuacaoDeInicio } from './sessao';
 import { telaAtual } from './tela';
@@ -21,10 +22,15 @@ export function atualizarBannersOffline(escopo: ParentNode = telaAtual()): void 
   }
 }
 
-/** Back in the foreground: notifications from the native store, then fresh credentials only. */
+/**
+ * Back in the foreground: notifications from the native store, then fresh credentials only; after
+ * the PIN when the app locked meanwhile.
+ */
 function aoRetornar(): void {
-  iniciarDadosDePainel(document);
-  initSalesforce();
+  quandoDesbloqueado(() => {
+    iniciarDadosDePainel(document);
+    initSalesforce();
+  });
 }
 
 function instalarHandlersDoShell(): void {

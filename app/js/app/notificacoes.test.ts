@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../../platform/current';
+import { KeystoreLockedError, type Keystore } from '../../platform/keystore';
 import type { NativeBridge } from '../../platform/native';
 import type { PushMessage } from '../../platform/sdk';
 import { abrirMenu, abrirPainel, fecharMenu, fecharPainel } from '../shell/frame';
@@ -196,6 +197,18 @@ describe('push', () => {
     novosArmazenamentos('U1', 0);
     expect(mensagem({ payload: nova('3'), foreground: true })).toBe(false);
     expect(logou('Notificação não guardada (timestamp 3)')).toBe(true);
+
+    // The app locked: no key to seal it with, so it comes again after the PIN.
+    novosArmazenamentos('U1');
+    const trancado = (): never => {
+      throw new KeystoreLockedError();
+    };
+    storeUtil.usarCofre({ isSealed: () => false, seal: trancado, open: trancado } as unknown as Keystore);
+    try {
+      expect(mensagem({ payload: nova('4'), foreground: true })).toBe(false);
+    } finally {
+      storeUtil.usarCofre(null);
+    }
   });
 
   it('a malformed foreground payload is dropped with a log line and the panel stays drawn', () => {

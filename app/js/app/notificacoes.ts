@@ -6,6 +6,7 @@ import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
 import type { Notificacao } from '../storeUtil';
 import { platform } from '../../platform/current';
+import { KeystoreLockedError } from '../../platform/keystore';
 import type { PushMessage } from '../../platform/sdk';
 import { ligarStatusBarAoMenu, preencherUsuarioMenu } from './menuUsuario';
 import { descrever, lerNotificacao } from './notificacaoRegistro';
@@ -125,7 +126,7 @@ export function carregarDadosNotificacao(screen: ParentNode): void {
 
 type Guarda = 'guardada' | 'repetida' | 'descartada' | 'recusada';
 
-/** Stores a notification unless known; 'recusada' when the store is full and it must come again. */
+/** Stores a notification unless known; 'recusada' when it cannot be kept now and must come again. */
 function guardarNotificacao(notificacao: unknown): Guarda {
   const registro = lerNotificacao(notificacao);
   if (typeof registro === 'string') {
@@ -139,7 +140,8 @@ function guardarNotificacao(notificacao: unknown): Guarda {
     return 'guardada';
   } catch (erro) {
     platform('log').error(`Notificação não guardada (${descrever(registro)}): ${String(erro)}`);
-    return storeUtil.isArmazenamentoCheio(erro) ? 'recusada' : 'descartada';
+    // A full store, or the app locked (no key to seal it with): it comes again later.
+    return storeUtil.isArmazenamentoCheio(erro) || erro instanceof KeystoreLockedError ? 'recusada' : 'descartada';
   }
 }
 

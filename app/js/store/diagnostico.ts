@@ -3,15 +3,19 @@
 // keys, and every key or JSON member named like an access or refresh token are left out. Nor do
 // the queued sales' photos: each is replaced by its size, since a report that waits offline
 // beside the queue it copied would fill the phone's storage and leave no room for new sales.
-import { CHAVE_ERROS } from './errosOffline';
-import { armazenamentoLocal, chavesDoArmazenamento } from './storage';
+// Sealed values go in opened when they are the current user's (the report travels to the org,
+// which holds the sales anyway, and is itself kept sealed); another user's stay out, named only by
+// their size, and so do the keystore's own records.
+import { isChaveDeErros } from './errosOffline';
+import { abrir, armazenamentoLocal, chavesDoArmazenamento } from './storage';
 
 const CHAVE_DADOS_USUARIO = 'dadosUsuario';
 const CHAVE_BASE_GERAL = 'baseGeral';
 /** The credentials record's session key: never expected in local storage, never copied if it is. */
 const CHAVE_USUARIO = 'usuario';
-/** The SDK keeps its login state under keys of its own. */
+/** The SDK keeps its login state under keys of its own, and the keystore the wrapped keys. */
 const PREFIXO_CHAVES_SDK = 'keru.sdk.';
+const PREFIXO_CHAVES_COFRE = 'keru.cofre.';
 
 export interface SnapshotLocal {
   /** Stored text of "dadosUsuario"; absent when the key is absent. */
@@ -29,7 +33,7 @@ export function isNomeDeToken(nome: string): boolean {
 }
 
 function isChaveSecreta(chave: string): boolean {
-  return chave === CHAVE_USUARIO || chave.startsWith(PREFIXO_CHAVES_SDK) || isNomeDeToken(chave);
+  return chave === CHAVE_USUARIO || chave.startsWith(PREFIXO_CHAVES_SDK) || chave.startsWith(PREFIXO_CHAVES_COFRE) || isNomeDeToken(chave);
 }
 
 /** The photo of an attachment record (Base64 text). */
@@ -85,19 +89,29 @@ export function textoSemTokens(texto: string): string {
   return removido.removeu ? JSON.stringify(limpo) : texto;
 }
 
+/** A stored text as the snapshot shows it: opened when it can be, else only its size. */
+function textoParaSuporte(chave: string, guardado: string | null): string | null {
+  if (guardado === null) return null;
+  try {
+    return abrir(chave, guardado) ?? `[cifrado com a chave de outro usuário: ${guardado.length} caracteres]`;
+  } catch {
+    return `[cifrado, ilegível agora: ${guardado.length} caracteres]`;
+  }
+}
+
 /** Reads the whole of local storage into the snapshot's three members. */
 export function snapshotDadosLocais(): SnapshotLocal {
   const store = armazenamentoLocal();
   const snapshot: SnapshotLocal = { Dados_offline__c: '{}' };
-  const dadosUsuario = store.getItem(CHAVE_DADOS_USUARIO);
+  const dadosUsuario = textoParaSuporte(CHAVE_DADOS_USUARIO, store.getItem(CHAVE_DADOS_USUARIO));
   if (dadosUsuario !== null) snapshot.Dados_usuario_local__c = textoSemTokens(dadosUsuario);
-  const baseGeral = store.getItem(CHAVE_BASE_GERAL);
+  const baseGeral = textoParaSuporte(CHAVE_BASE_GERAL, store.getItem(CHAVE_BASE_GERAL));
   if (baseGeral !== null) snapshot.Base_local__c = textoSemTokens(baseGeral);
   const offline: Record<string, string> = {};
   for (const chave of chavesDoArmazenamento(store) ?? []) {
-    if (chave === CHAVE_DADOS_USUARIO || chave === CHAVE_BASE_GERAL || chave === CHAVE_ERROS) continue;
+    if (chave === CHAVE_DADOS_USUARIO || chave === CHAVE_BASE_GERAL || isChaveDeErros(chave)) continue;
     if (isChaveSecreta(chave)) continue;
-    const texto = store.getItem(chave);
+    const texto = textoParaSuporte(chave, store.getItem(chave));
     if (texto !== null) {
       Object.defineProperty(offline, chave, { value: textoSemTokens(texto), enumerable: true, writable: true, configurable: true });
     }

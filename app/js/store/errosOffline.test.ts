@@ -34,7 +34,7 @@ describe('the stored error list', () => {
     expect(mensagens()).toEqual(['erro 2', 'erro 3', 'erro 4']);
 
     storeUtil.addErro({ ...relatorio(5, 10_000), Internet__c: false });
-    expect((local.getItem('errosOffline') ?? '').length).toBeLessThanOrEqual(2_000);
+    expect((local.getItem('errosOffline.U1') ?? '').length).toBeLessThanOrEqual(2_000);
     const [cortado] = storeUtil.getErros();
     expect(cortado).toMatchObject({ Mensagem__c: 'erro 5', Internet__c: false });
     expect(cortado?.Dados_offline__c).toMatch(/^D+ \[…\d+ caracteres cortados\]$/);
@@ -46,9 +46,9 @@ describe('the stored error list', () => {
     storeUtil.addErro(relatorio(4, 800));
     expect(mensagens()).toEqual(['erro 2', 'erro 3', 'erro 4']);
 
-    const antes = local.getItem('errosOffline');
+    const antes = local.getItem('errosOffline.U1');
     expect(() => storeUtil.addErro(relatorio(5, 3_000))).toThrow(storeUtil.ArmazenamentoCheioError);
-    expect(local.getItem('errosOffline')).toBe(antes);
+    expect(local.getItem('errosOffline.U1')).toBe(antes);
   });
 });
 

@@ -1,21 +1,47 @@
 // The error reports waiting to be sent ("errosOffline"), oldest first. Every report carries a
 // snapshot of the phone's data, so the list is bounded by count and by size (settings), the
 // oldest going first; and it always yields to the sales: when the store is full a report is
-// dropped, never a sale (`gravarCedendoErros`).
+// dropped, never a sale (`gravarCedendoErros`). A report carries customers' data, so each user
+// of the phone has a list of their own, "errosOffline.USERID", sealed with that user's key; the
+// phone-wide list "errosOffline" of the earlier version is read as the first reports of whoever
+// reads it next, and goes at the next write.
 import { settings } from '../settings';
-import { isArmazenamentoCheio } from './errors';
-import { armazenamentoLocal, gravarTexto, lerListaDeRegistros, type ArmazenamentoTexto } from './storage';
+import { isArmazenamentoCheio, UsuarioNaoLogadoError } from './errors';
+import { getIdUsuarioLogado } from './session';
+import { armazenamentoLocal, gravarCifrado, lerListaDeRegistros, type ArmazenamentoTexto } from './storage';
 import type { Registro } from './types';
 
+/** The earlier version's list, shared by every user of the phone. */
 export const CHAVE_ERROS = 'errosOffline';
+const PREFIXO_ERROS = `${CHAVE_ERROS}.`;
+
+export function isChaveDeErros(chave: string): boolean {
+  return chave === CHAVE_ERROS || chave.startsWith(PREFIXO_ERROS);
+}
+
+/** The current user's list; null when nobody is logged in. */
+function chaveDoUsuario(): string | null {
+  const id = getIdUsuarioLogado();
+  return id === null ? null : PREFIXO_ERROS + id;
+}
 
 /** Error records waiting to be sent; an empty list when none. */
 export function getErros(): Registro[] {
-  return lerListaDeRegistros(armazenamentoLocal(), CHAVE_ERROS);
+  const store = armazenamentoLocal();
+  const chave = chaveDoUsuario();
+  return [...lerListaDeRegistros(store, CHAVE_ERROS), ...(chave === null ? [] : lerListaDeRegistros(store, chave))];
+}
+
+/** Writes the current user's list whole; the earlier version's list is in it, and goes. */
+function escreverLista(store: ArmazenamentoTexto, texto: string): void {
+  const chave = chaveDoUsuario();
+  if (chave === null) throw new UsuarioNaoLogadoError();
+  gravarCifrado(store, chave, texto);
+  store.removeItem(CHAVE_ERROS);
 }
 
 export function clearErros(): void {
-  gravarTexto(armazenamentoLocal(), CHAVE_ERROS, '[]');
+  escreverLista(armazenamentoLocal(), '[]');
 }
 
 const marca = (n: number): string => ` […${n} caracteres cortados]`;
@@ -80,7 +106,7 @@ export function gravarErros(lista: Registro[]): void {
   let guardados = dentroDosLimites(lista);
   for (;;) {
     try {
-      gravarTexto(armazenamentoLocal(), CHAVE_ERROS, JSON.stringify(guardados));
+      escreverLista(armazenamentoLocal(), JSON.stringify(guardados));
       return;
     } catch (erro) {
       if (!isArmazenamentoCheio(erro) || guardados.length <= 1) throw erro;
@@ -115,43 +141,52 @@ export function removerErrosEnviados(enviados: readonly Registro[]): void {
   if (mantidos.length !== armazenados.length) gravarErros(mantidos);
 }
 
+/** The stored lists the current user's reports may be in: the earlier version's, then their own. */
+function chavesDasListas(): string[] {
+  const chave = chaveDoUsuario();
+  return chave === null ? [CHAVE_ERROS] : [CHAVE_ERROS, chave];
+}
+
 /** Drops the oldest stored report (a list that cannot be read goes whole); false when none is left. */
 function descartarMaisAntigo(store: ArmazenamentoTexto): boolean {
-  if (store.getItem(CHAVE_ERROS) === null) return false;
+  if (chavesDasListas().every((chave) => store.getItem(chave) === null)) return false;
   let lista: Registro[];
   try {
     lista = getErros();
   } catch {
-    store.removeItem(CHAVE_ERROS);
+    for (const chave of chavesDasListas()) store.removeItem(chave);
     return true;
   }
   if (lista.length === 0) return false;
-  if (lista.length === 1) store.removeItem(CHAVE_ERROS);
-  else gravarTexto(store, CHAVE_ERROS, JSON.stringify(lista.slice(1)));
+  if (lista.length === 1) for (const chave of chavesDasListas()) store.removeItem(chave);
+  else escreverLista(store, JSON.stringify(lista.slice(1)));
   return true;
 }
 
 /**
- * Writes a text of the sales' data (a per-user base). When the store is full, stored error reports
- * give way, oldest first, until the text fits: the report goes, not the sale. When even without
- * them it does not fit, the reports are put back and the refusal reaches the caller.
+ * Writes a text of the sales' data (a per-user base), sealed. When the store is full, stored error
+ * reports give way, oldest first, until the text fits: the report goes, not the sale. When even
+ * without them it does not fit, the reports are put back and the refusal reaches the caller.
  */
 export function gravarCedendoErros(chave: string, texto: string): void {
   const store = armazenamentoLocal();
-  const errosAntes = store.getItem(CHAVE_ERROS);
+  const listas = chavesDasListas();
+  const antes = listas.map((lista) => store.getItem(lista));
   for (;;) {
     try {
-      gravarTexto(store, chave, texto);
+      gravarCifrado(store, chave, texto);
       return;
     } catch (erro) {
       if (isArmazenamentoCheio(erro) && descartarMaisAntigo(store)) continue;
-      if (errosAntes !== null && store.getItem(CHAVE_ERROS) !== errosAntes) {
+      listas.forEach((lista, i) => {
+        const texto = antes[i] ?? null;
+        if (texto === null || store.getItem(lista) === texto) return;
         try {
-          store.setItem(CHAVE_ERROS, errosAntes);
+          store.setItem(lista, texto);
         } catch {
           // The room they had is still free; if not, they are gone with it.
         }
-      }
+      });
       throw erro;
     }
   }

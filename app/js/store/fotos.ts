@@ -7,7 +7,7 @@
 import { platform } from '../../platform/current';
 import { PhotoStorageFullError } from '../../platform/photos';
 import { ArmazenamentoCheioError } from './errors';
-import { armazenamentoLocal, armazenamentoSessao, chavesDoArmazenamento } from './storage';
+import { abrir, armazenamentoLocal, armazenamentoSessao, chavesDoArmazenamento } from './storage';
 import type { Anexo, AnexoEmbutido, AnexoGuardado } from './types';
 
 /** The storage key named in a refusal of the photo store. */
@@ -38,14 +38,24 @@ export function iniciarUsoDeFotos(): () => void {
   };
 }
 
-/** The references found in the stored texts; null when a store cannot list its keys. */
+/**
+ * The references found in the stored texts, sealed ones opened; null when a store cannot list its
+ * keys or a text of this user cannot be read now (locked, or failing its check). Another user's
+ * sealed texts are skipped: their photos are held under their own key, never listed here.
+ */
 function referenciasGuardadas(): Set<string> | null {
   const encontradas = new Set<string>();
   for (const store of [armazenamentoLocal(), armazenamentoSessao()]) {
     const chaves = chavesDoArmazenamento(store);
     if (chaves === null) return null;
     for (const chave of chaves) {
-      for (const [, ref] of (store.getItem(chave) ?? '').matchAll(REFERENCIA)) encontradas.add(ref as string);
+      let texto: string | null;
+      try {
+        texto = abrir(chave, store.getItem(chave));
+      } catch {
+        return null;
+      }
+      for (const [, ref] of (texto ?? '').matchAll(REFERENCIA)) encontradas.add(ref as string);
     }
   }
   return encontradas;

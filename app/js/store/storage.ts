@@ -1,5 +1,9 @@
 // The one door to the browser's local and session storage. Tests and other stand-ins hand in
-// their own stores with `usarArmazenamentos`; by default the window's are used.
+// their own stores with `usarArmazenamentos`; by default the window's are used. Values that hold
+// customer data are sealed with the user's key (`usarCofre`, the platform's keystore): every JSON
+// value but those of `CHAVES_CLARAS`, and the texts written with `gravarCifrado`. A plain value of
+// the earlier version is read as it is, and sealed at its next write.
+import { SealBrokenError, SealedByAnotherKeyError, type Keystore } from '../../platform/keystore';
 import { ArmazenamentoCheioError, DadoArmazenadoInvalidoError } from './errors';
 
 /** The part of the Web Storage interface the app uses. */
@@ -47,6 +51,50 @@ export function armazenamentoSessao(): ArmazenamentoTexto {
   return sessao ?? window.sessionStorage;
 }
 
+/**
+ * Keys whose JSON stays plain: the device record (read before any login, no customer in it) and
+ * the session's credentials (the user they name picks the key to open; the SDK keeps them too).
+ */
+const CHAVES_CLARAS: ReadonlySet<string> = new Set(['device', 'usuario']);
+
+let cofre: Keystore | null = null;
+
+/** The keystore that seals the values; null (the store's own tests) keeps them plain. */
+export function usarCofre(novo: Keystore | null): void {
+  cofre = novo;
+}
+
+/** A value's stored form: sealed with the open key, bound to its storage key. */
+export function selar(chave: string, texto: string): string {
+  return cofre === null ? texto : cofre.seal(texto, chave);
+}
+
+/**
+ * The text of a stored value: opened when sealed, as it is when plain. A value sealed by another
+ * user's key is no value of this user's: null. One that fails its check raises
+ * `DadoArmazenadoInvalidoError` and stays stored; with the app locked, the keystore's error.
+ */
+export function abrir(chave: string, guardado: string | null): string | null {
+  if (guardado === null || cofre === null || !cofre.isSealed(guardado)) return guardado;
+  try {
+    return cofre.open(guardado, chave);
+  } catch (erro) {
+    if (erro instanceof SealedByAnotherKeyError) return null;
+    if (erro instanceof SealBrokenError) throw new DadoArmazenadoInvalidoError(chave, 'o valor cifrado não passou na verificação', erro);
+    throw erro;
+  }
+}
+
+/** The opened text under a key; null when absent (or another user's). */
+export function lerTexto(store: ArmazenamentoTexto, chave: string): string | null {
+  return abrir(chave, store.getItem(chave));
+}
+
+/** A value of either storage as its owner reads it (the browser tests look through this). */
+export function lerTextoGuardado(area: 'local' | 'sessao', chave: string): string | null {
+  return lerTexto(area === 'local' ? armazenamentoLocal() : armazenamentoSessao(), chave);
+}
+
 /** Browsers name the refusal of a full store differently (Chromium, Firefox, old WebKit). */
 function isQuotaExceeded(erro: unknown): boolean {
   if (typeof DOMException !== 'undefined' && erro instanceof DOMException) {
@@ -65,8 +113,15 @@ export function gravarTexto(store: ArmazenamentoTexto, chave: string, valor: str
   }
 }
 
+/** Writes a text sealed with the open key. */
+export function gravarCifrado(store: ArmazenamentoTexto, chave: string, texto: string): void {
+  gravarTexto(store, chave, selar(chave, texto));
+}
+
 export function gravarJson(store: ArmazenamentoTexto, chave: string, valor: unknown): void {
-  gravarTexto(store, chave, JSON.stringify(valor));
+  const texto = JSON.stringify(valor);
+  if (CHAVES_CLARAS.has(chave)) gravarTexto(store, chave, texto);
+  else gravarCifrado(store, chave, texto);
 }
 
 /**
@@ -74,7 +129,7 @@ export function gravarJson(store: ArmazenamentoTexto, chave: string, valor: unkn
  * raises `DadoArmazenadoInvalidoError` and stays stored as it is.
  */
 export function lerJson(store: ArmazenamentoTexto, chave: string): unknown {
-  const texto = store.getItem(chave);
+  const texto = lerTexto(store, chave);
   if (texto === null) return null;
   try {
     return JSON.parse(texto) as unknown;

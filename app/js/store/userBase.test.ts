@@ -136,7 +136,7 @@ describe('a damaged base', () => {
     const armazenado = `{"listaSync":[${vendas.join(',')}`;
     local.setItem('A', armazenado);
     expect(storeUtil.getBaseUsuario()).toEqual({});
-    const texto = local.getItem('errosOffline') ?? '';
+    const texto = local.getItem('errosOffline.A') ?? '';
     expect(texto.length).toBeLessThanOrEqual(500_000);
     const guardado = (JSON.parse(storeUtil.getErros()[0]?.Dados_offline__c as string) as { A: string }).A;
     expect(guardado.startsWith('{"listaSync":[{"id":"v0","account":{"Name":"Cliente')).toBe(true);
@@ -152,7 +152,7 @@ describe('a damaged base', () => {
     local.setItem('outro', 'y'.repeat(1_000 - local.usado() - 10));
     expect(() => storeUtil.getListaSync('A')).toThrow(storeUtil.ArmazenamentoCheioError);
     expect(local.getItem('A')).toBe(armazenado);
-    expect(local.getItem('errosOffline') ?? '[]').toBe('[]');
+    expect(local.getItem('errosOffline.A') ?? '[]').toBe('[]');
     expect(avisos).toEqual([]);
 
     local.removeItem('outro');

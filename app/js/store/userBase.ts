@@ -2,10 +2,10 @@
 // Every change reads the whole stored base, changes one member and writes it all back; nothing is
 // kept in memory between operations, but for the reads of one step (`comUmaLeituraDaBase`).
 import { lerTextoDaBase, recuperarBase } from './baseDanificada';
-import { UsuarioNaoLogadoError } from './errors';
+import { DadoArmazenadoInvalidoError, UsuarioNaoLogadoError } from './errors';
 import { getIdUsuarioLogado } from './session';
 import { gravarCedendoErros } from './errosOffline';
-import { armazenamentoLocal } from './storage';
+import { abrir, armazenamentoLocal } from './storage';
 import type { BaseGeral, BaseUsuario, SyncDTO } from './types';
 
 /** The bases read in the step under way, by user id; null outside a step. */
@@ -27,9 +27,27 @@ export function comUmaLeituraDaBase<T>(passo: () => T): T {
   }
 }
 
+/** The base's text opened; a sealed one that fails its check (or is not of this user's key) is none. */
+function abrirBase(idUsuario: string, guardado: string): string | null {
+  try {
+    return abrir(idUsuario, guardado);
+  } catch (erro) {
+    if (erro instanceof DadoArmazenadoInvalidoError) return null;
+    throw erro;
+  }
+}
+
 function lerBaseGuardada(idUsuario: string): BaseUsuario {
-  const texto = armazenamentoLocal().getItem(idUsuario);
-  if (texto === null) return {};
+  const guardado = armazenamentoLocal().getItem(idUsuario);
+  if (guardado === null) return {};
+  const texto = abrirBase(idUsuario, guardado);
+  if (texto === null) {
+    // Another user's base, sealed with their key: not this user's to read, nor to replace.
+    if (idUsuario !== getIdUsuarioLogado()) return {};
+    // Nothing of it can be read: it goes to support as it is, and a fresh base takes its place.
+    recuperarBase(idUsuario, guardado, {}, 'o valor cifrado não passou na verificação de integridade');
+    return {};
+  }
   const leitura = lerTextoDaBase(texto);
   if (leitura.problema !== undefined) recuperarBase(idUsuario, texto, leitura.base, leitura.problema);
   return leitura.base;

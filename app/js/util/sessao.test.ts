@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform/current';
+import type { Keystore } from '../../platform/keystore';
 import type { NativeBridge } from '../../platform/native';
 import type { Sdk } from '../../platform/sdk';
 import type { Connectivity } from '../../platform/shell';
@@ -18,11 +19,12 @@ it('logout drops the identity record only and hands over to the SDK between the 
   const ordem: unknown[] = [];
   const exec = vi.fn<NativeBridge['exec']>((_ok, _falha, _servico, _acao, args) => ordem.push(args));
   const sdk = { logout: vi.fn(() => ordem.push('sdk.logout')) } as unknown as Sdk;
-  installPlatform({ sdk, native: { exec }, device: { platform: 'Android', version: '13', model: 'm', manufacturer: 'f' } });
+  const keystore = { lock: vi.fn(() => ordem.push('keystore.lock')) } as unknown as Keystore;
+  installPlatform({ sdk, keystore, native: { exec }, device: { platform: 'Android', version: '13', model: 'm', manufacturer: 'f' } });
 
   logout();
 
-  expect(ordem).toEqual([[5, 'Logout'], 'sdk.logout', [6]]);
+  expect(ordem).toEqual([[5, 'Logout'], 'keystore.lock', 'sdk.logout', [6]]);
   expect(local.getItem('dadosUsuario')).toBeNull();
   for (const [chave, valor] of Object.entries(guardados)) expect(local.getItem(chave)).toBe(valor);
 });

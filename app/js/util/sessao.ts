@@ -12,6 +12,8 @@ let vigiaInstalada = false;
 export function logout(): void {
   loadingShow('Logout');
   removeDadosUsuarioLogado();
+  // The data key stays wrapped on the phone for the next login; in memory it goes now.
+  platform('keystore').lock();
   // The SDK revokes the tokens and shows its login; it does not report back.
   platform('sdk').logout();
   loadingHide();

@@ -15,6 +15,7 @@ import { createNativeBridge } from './native/nativeBridge';
 import { createNotificationStore } from './native/notificationStore';
 import { leaveWhenReachable } from './offline/noConnection';
 import { keepAppOffline } from './offline/register';
+import { createWebKeystore } from './keystore/keystore';
 import { createPhotoStore } from './photos/photoStore';
 import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
 import type { Checked } from './sdk/tokenAnswer';
@@ -35,6 +36,9 @@ export interface WebPlatformSettings {
   mapsTileAttribution?: string;
   /** With no connection for the login, how often the app checks again by itself, in seconds. */
   loginRetrySeconds: number;
+  /** PBKDF2 rounds of a new PIN wrap, and wrong PINs in a row before only a fresh login helps. */
+  pinKdfIterations: number;
+  pinMaxAttempts: number;
 }
 
 export interface WebEnvironment {
@@ -118,6 +122,11 @@ export function installWebPlatform(
     current: () => sdk?.current(),
     renew: (expired: Parameters<WebSdk['renew']>[0]) => (sdk === undefined ? Promise.reject(new Error('SDK não iniciado')) : sdk.renew(expired)),
   };
+  const keystore = createWebKeystore({
+    storage: win.localStorage,
+    iterations: () => settings.pinKdfIterations,
+    maxAttempts: () => settings.pinMaxAttempts,
+  });
   const gps = createGpsService({ geolocation, session, fetch: env.fetch, log });
 
   installPlatform({
@@ -136,7 +145,8 @@ export function installWebPlatform(
       fetch: (input) => env.fetch(input),
       log,
     }),
-    photos: createPhotoStore(),
+    keystore,
+    photos: createPhotoStore(keystore),
     native: createNativeBridge({ dialogs: createDialogQueue(doc), indicators: createIndicators(doc), gps, notifications, doc }),
     push: createPush({
       fetch: env.fetch,

@@ -1,5 +1,5 @@
 // The hybrid shell's life-cycle in the browser: device-ready (sticky), resume when the page is
-// visible again, and Escape standing in for the hardware back key.
+// visible again (pause when hidden), and Escape standing in for the hardware back key.
 import type { Shell } from '../shell';
 
 export interface WebShell extends Shell {
@@ -17,10 +17,12 @@ export function createShell(doc: Document = document): WebShell {
   // Like the shell's document events: the same handler added again is still one handler, so
   // screens that install their behaviour on every display do not pile up.
   const resumeHandlers = new Set<() => void>();
+  const pauseHandlers = new Set<() => void>();
   const backHandlers = new Set<() => void>();
 
   doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'visible') for (const handler of [...resumeHandlers]) handler();
+    const handlers = doc.visibilityState === 'visible' ? resumeHandlers : pauseHandlers;
+    for (const handler of [...handlers]) handler();
   });
   doc.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || backHandlers.size === 0) return;
@@ -40,6 +42,9 @@ export function createShell(doc: Document = document): WebShell {
     },
     onResume(handler) {
       resumeHandlers.add(handler);
+    },
+    onPause(handler) {
+      pauseHandlers.add(handler);
     },
     onBackButton(handler) {
       backHandlers.add(handler);

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAuth } from '../../auth';
 import { sendError } from '../../errors';
 import * as faults from '../../faults';
+import deviceKey from './deviceKey';
 import followup from './followup';
 import { sendJsonString } from './followupReply';
 import syncBaseLocal from './syncBaseLocal';
@@ -108,6 +109,7 @@ const apexrest: FastifyPluginAsync = async (app) => {
   await app.register(syncBaseLocal);
   await app.register(syncronizar);
   await app.register(followup);
+  await app.register(deviceKey);
 };
 
 export default apexrest;

@@ -1,18 +1,45 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDB } from 'idb';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { KeystoreLockedError } from '../../keystore';
 import { PhotoNotFoundError, PhotoStorageFullError, type HeldPhoto, type PhotoStore } from '../../photos';
+import type { OpenKey } from '../keystore/keystore';
 import { base64FromBytes, bytesFromBase64 } from './base64';
-import { createPhotoStore, isQuotaRefusal } from './photoStore';
+import { createPhotoStore, isQuotaRefusal, type PhotoKeys } from './photoStore';
 
 // "abc" and its well-known SHA-256.
 const ABC = 'YWJj';
 const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 
+async function openKey(id: string): Promise<OpenKey> {
+  const photos = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  return { userId: `user-${id}`, id, values: new Uint8Array(32), photos };
+}
+
+let key: OpenKey;
+let otherKey: OpenKey;
+/** The key the stores of a test see; null: locked. */
+let current: OpenKey | null;
+const keys: PhotoKeys = { openKey: () => current };
+beforeAll(async () => {
+  [key, otherKey] = await Promise.all([openKey('a1'), openKey('b2')]);
+});
+
 let database = 0;
 const newStore = (): { store: PhotoStore; name: string } => {
+  current = key;
   const name = `fotos-teste-${++database}`;
-  return { store: createPhotoStore(name), name };
+  return { store: createPhotoStore(keys, name), name };
 };
+
+/** Every value the database holds, as it is held. */
+async function heldValues(name: string): Promise<Map<string, Uint8Array>> {
+  const db = await openDB(name, 1);
+  const held = new Map<string, Uint8Array>();
+  for (const k of await db.getAllKeys('fotos')) held.set(String(k), (await db.get('fotos', k)) as Uint8Array);
+  db.close();
+  return held;
+}
 
 function call<T>(start: (success: (value: T) => void, error: (failure: unknown) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => start(resolve, reject));
@@ -40,7 +67,7 @@ describe('the photo store in the browser database', () => {
     const base64 = base64FromBytes(bytes);
     const held = await put(store, base64);
     expect(held.base64Length).toBe(base64.length);
-    expect(await get(createPhotoStore(name), held.ref)).toBe(base64);
+    expect(await get(createPhotoStore(keys, name), held.ref)).toBe(base64);
   });
 
   it('holds the same content once, and a text with line breaks as its bytes', async () => {
@@ -91,6 +118,32 @@ describe('the photo store in the browser database', () => {
     vi.restoreAllMocks();
     expect(await list(store)).toEqual([held.ref]);
     expect((await put(store, 'ZGVm')).ref).not.toBe(held.ref);
+  });
+
+  it("holds each photo encrypted under the open user's key, where another user's key finds nothing", async () => {
+    const { store, name } = newStore();
+    const bytes = new Uint8Array(1000).map((_, i) => (i * 31) % 256);
+    const held = await put(store, base64FromBytes(bytes));
+    const [[heldKey, value]] = [...(await heldValues(name))] as [[string, Uint8Array]];
+    expect(heldKey).toBe(`a1:${held.ref}`);
+    expect(Buffer.from(value).includes(Buffer.from(bytes.subarray(0, 16)))).toBe(false);
+    current = otherKey;
+    expect(await list(store)).toEqual([]);
+    await expect(get(store, held.ref)).rejects.toBeInstanceOf(PhotoNotFoundError);
+    current = null;
+    await expect(get(store, held.ref)).rejects.toBeInstanceOf(KeystoreLockedError);
+    await expect(put(store, ABC)).rejects.toBeInstanceOf(KeystoreLockedError);
+  });
+
+  it('reads a plain photo of the earlier version as it is and holds it encrypted from then on', async () => {
+    const { store, name } = newStore();
+    const db = await openDB(name, 1, { upgrade: (d) => void d.createObjectStore('fotos') });
+    await db.put('fotos', bytesFromBase64(ABC), ABC_SHA256);
+    db.close();
+    expect(await get(store, ABC_SHA256)).toBe(ABC);
+    const held = await heldValues(name);
+    expect([...held.keys()]).toEqual([`a1:${ABC_SHA256}`]);
+    expect(await get(store, ABC_SHA256)).toBe(ABC);
   });
 
   it.each([

@@ -1,0 +1,128 @@
+// The store with the browser phone's keystore: what customers typed never lies in storage as
+// text, an earlier plain value is read and sealed at its next write, and a sealed value that fails
+// its check takes the damaged-base path alone.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeystoreLockedError } from '../../platform/keystore';
+import { createWebKeystore, type WebKeystore } from '../../platform/web/keystore/keystore';
+import * as storeUtil from '../storeUtil';
+import { criarArmazenamentoEmMemoria } from './memoryStorage';
+import { credenciais, enfileirar, novosArmazenamentos } from './testSupport';
+
+vi.mock('../API', () => ({}));
+vi.mock('../orbekPlugin', () => ({}));
+
+const CPF = '52998224725';
+const NOME = 'Maria Aparecida Souza';
+const SEGREDO = new Uint8Array(32).fill(3);
+let cofre: WebKeystore;
+
+const aguardar = <T>(passo: (s: (v: T) => void, e: (f: unknown) => void) => void): Promise<T> =>
+  new Promise<T>((resolve, reject) => passo(resolve, reject));
+const entrar = (id: string): Promise<void> => aguardar<void>((s, e) => cofre.create(id, '123456', SEGREDO, s, e));
+
+const avisos: string[] = [];
+beforeAll(() => storeUtil.aoRecuperarBaseDanificada((id) => avisos.push(id)));
+beforeEach(async () => {
+  avisos.length = 0;
+  cofre = createWebKeystore({ storage: criarArmazenamentoEmMemoria() as unknown as Storage, iterations: () => 1000, maxAttempts: () => 10 });
+  storeUtil.usarCofre(cofre);
+  await entrar('A');
+});
+afterAll(() => storeUtil.usarCofre(null));
+
+const venda = (): storeUtil.SyncDTO => storeUtil.createSyncDTO({ CPF__c: CPF, Nome__c: NOME });
+
+function textosGuardados(...stores: Array<ReturnType<typeof criarArmazenamentoEmMemoria>>): string {
+  return stores.flatMap((store) => store.chaves().map((chave) => `${chave}=${store.getItem(chave) ?? ''}`)).join('\n');
+}
+
+describe('the store sealed with the user key', () => {
+  it('holds the base, the sale in progress and the error list sealed, and reads them back', () => {
+    const { local, sessao } = novosArmazenamentos('A');
+    enfileirar(venda());
+    storeUtil.setClienteStorage({ CPF__c: CPF, Name: NOME });
+    storeUtil.addErro({ Mensagem__c: `falha com ${NOME}`, Dados_offline__c: '{}' });
+    storeUtil.salvarDadosDoDispositivo({ modelo: 'Moto G' });
+
+    const guardado = textosGuardados(local, sessao);
+    for (const texto of [CPF, NOME, btoa(CPF), btoa(NOME)]) expect(guardado).not.toContain(texto);
+    expect(local.getItem('device')).toBe('{"modelo":"Moto G"}');
+    expect(storeUtil.getListaSync('A')[0]?.abordagem).toEqual({ CPF__c: CPF, Nome__c: NOME });
+    expect(storeUtil.getClienteStorage()).toEqual({ CPF__c: CPF, Name: NOME });
+    expect(storeUtil.getErros()[0]?.Mensagem__c).toBe(`falha com ${NOME}`);
+    // A report's snapshot shows support the base as it is, not its sealed text.
+    expect(JSON.parse(storeUtil.montarRegistroDeErro('x', true).Dados_offline__c)).toMatchObject({ A: expect.stringContaining(CPF) });
+
+    cofre.lock();
+    expect(() => storeUtil.getListaSync('A')).toThrow(KeystoreLockedError);
+    expect(() => storeUtil.getClienteStorage()).toThrow(KeystoreLockedError);
+  });
+
+  it('reads a base and a sale of the earlier plain version as they are, and seals them at their next write', () => {
+    const { local, sessao } = novosArmazenamentos('A');
+    local.setItem('A', JSON.stringify({ listaSync: [{ id: 'v1', abordagem: { CPF__c: CPF } }] }));
+    local.setItem('errosOffline', JSON.stringify([{ Mensagem__c: 'antigo' }]));
+    sessao.setItem('cliente', JSON.stringify({ CPF__c: CPF }));
+    expect(storeUtil.getListaSync('A').map((r) => r.id)).toEqual(['v1']);
+    expect(storeUtil.getClienteStorage()).toEqual({ CPF__c: CPF });
+    expect(storeUtil.getErros().map((e) => e.Mensagem__c)).toEqual(['antigo']);
+
+    enfileirar(venda());
+    storeUtil.setClienteStorage({ CPF__c: CPF, Name: NOME });
+    storeUtil.addErro({ Mensagem__c: 'novo' });
+    expect(textosGuardados(local, sessao)).not.toContain(CPF);
+    expect(local.getItem('errosOffline')).toBeNull();
+    expect(storeUtil.getListaSync('A').map((r) => r.id)).toEqual(['v1', expect.any(String)]);
+    expect(storeUtil.getErros().map((e) => e.Mensagem__c)).toEqual(['antigo', 'novo']);
+  });
+
+  it("keeps each user's data under their own key: the next user reads none of it", async () => {
+    const { local } = novosArmazenamentos('A');
+    enfileirar(venda());
+    storeUtil.setClienteStorage({ CPF__c: CPF });
+    storeUtil.addErro({ Mensagem__c: 'de A' });
+    const baseDeA = local.getItem('A');
+
+    cofre.lock();
+    storeUtil.setUsuarioLogado(credenciais('B'));
+    await entrar('B');
+    expect(storeUtil.getListaSync('B')).toEqual([]);
+    expect(storeUtil.getClienteStorage()).toBeNull();
+    expect(storeUtil.getErros()).toEqual([]);
+    expect(() => cofre.open(baseDeA ?? '', 'A')).toThrow();
+    expect(JSON.parse(storeUtil.montarRegistroDeErro('x', true).Dados_offline__c)).toEqual({
+      A: expect.stringMatching(/^\[cifrado com a chave de outro usuário/),
+    });
+    expect(storeUtil.getListaSync('A')).toEqual([]);
+    enfileirar(venda());
+    expect(local.getItem('A')).toBe(baseDeA);
+    expect(avisos).toEqual([]);
+  });
+
+  it('takes a base that fails its check down the damaged path, and nothing else is lost', () => {
+    const { local, sessao } = novosArmazenamentos('A');
+    enfileirar(venda());
+    storeUtil.setClienteStorage({ CPF__c: CPF });
+    storeUtil.addErro({ Mensagem__c: 'anterior' });
+    const guardado = local.getItem('A') ?? '';
+    local.setItem('A', guardado.slice(0, -6) + (guardado.endsWith('AAAAAA') ? 'BBBBBB' : 'AAAAAA'));
+
+    expect(storeUtil.getListaSync('A')).toEqual([]);
+    expect(avisos).toEqual(['A']);
+    expect(storeUtil.getErros().map((e) => e.Mensagem__c)).toEqual(['anterior', expect.stringMatching(/não passou na verificação de integridade/)]);
+    expect(storeUtil.getClienteStorage()).toEqual({ CPF__c: CPF });
+    expect(sessao.getItem('cliente')).not.toContain(CPF);
+    enfileirar(venda());
+    expect(storeUtil.getListaSync('A')).toHaveLength(1);
+    expect(avisos).toEqual(['A']);
+  });
+
+  it('refuses a sale-in-progress value that fails its check, and leaves it stored', () => {
+    const { sessao } = novosArmazenamentos('A');
+    storeUtil.setClienteStorage({ CPF__c: CPF });
+    const guardado = sessao.getItem('cliente') ?? '';
+    sessao.setItem('cliente', guardado.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')));
+    expect(() => storeUtil.getClienteStorage()).toThrow(storeUtil.DadoArmazenadoInvalidoError);
+    expect(sessao.getItem('cliente')).not.toBe(guardado);
+  });
+});

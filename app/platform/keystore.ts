@@ -1,0 +1,57 @@
+// Where the data key of each user of the phone is kept. One random key per user and phone; it is
+// in memory only while the app is unlocked, and on the phone only wrapped: by a key derived from
+// the promoter's PIN and by a secret the org hands only to that user's session. The phone build
+// binds this to the platform's keystore; the browser phone does it with Web Crypto. The store and
+// the screens only seal and open values: how the key is kept is never theirs to see.
+
+/** What the phone holds for a user: no key yet, a key behind the PIN, or a PIN refused too often. */
+export type KeyState = 'none' | 'locked' | 'exhausted';
+
+export type UnlockAnswer = { ok: true } | { ok: false; attemptsLeft: number };
+
+/** A value sealed with no key open (the app is locked, or nobody has unlocked yet). */
+export class KeystoreLockedError extends Error {
+  constructor() {
+    super('O aplicativo está bloqueado: digite o PIN.');
+    this.name = 'KeystoreLockedError';
+  }
+}
+
+/** A sealed value of another user's key (or of a key this phone no longer has). */
+export class SealedByAnotherKeyError extends Error {
+  constructor() {
+    super('O valor foi cifrado com outra chave.');
+    this.name = 'SealedByAnotherKeyError';
+  }
+}
+
+/** A sealed value that fails its authentication: changed, cut or not a sealed value at all. */
+export class SealBrokenError extends Error {
+  constructor(cause?: unknown) {
+    super('O valor cifrado não passou na verificação de integridade.', { cause });
+    this.name = 'SealBrokenError';
+  }
+}
+
+export interface Keystore {
+  state(userId: string): KeyState;
+  /** The user whose key is open, or null while locked. */
+  openUser(): string | null;
+  /** Makes the user's key (replacing none: a user with a key recovers instead) and opens it. */
+  create(userId: string, pin: string, orgSecret: Uint8Array, success: () => void, error: (failure: unknown) => void): void;
+  /** Opens the key with the PIN; a wrong PIN counts, and past the limit the state is "exhausted". */
+  unlock(userId: string, pin: string, success: (answer: UnlockAnswer) => void, error: (failure: unknown) => void): void;
+  /** Opens the key with the org's secret (after a fresh login) and wraps it under a new PIN. */
+  recover(userId: string, orgSecret: Uint8Array, newPin: string, success: () => void, error: (failure: unknown) => void): void;
+  /** Forgets the open key. */
+  lock(): void;
+  /** Whether a stored text is a sealed value (else it is plain text of an earlier version). */
+  isSealed(text: string): boolean;
+  /**
+   * Seals a small text under the open key, bound to `context` (the storage key it is kept under,
+   * or a module's own name): it opens only with the same context. `KeystoreLockedError` while locked.
+   */
+  seal(text: string, context: string): string;
+  /** `KeystoreLockedError`, `SealedByAnotherKeyError` or `SealBrokenError` when it cannot. */
+  open(sealed: string, context: string): string;
+}
