@@ -3,7 +3,7 @@
 // tells (the old-Chromium emulation) as on one that does.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goOffline, goOnline, keptOffline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, keptOffline, login, newPhone, passarPeloBloqueio, type Phone, startPhone, stopPhone } from './support';
 
 /** The online and offline events the page's scripts receive from now on. */
 async function recordEvents(page: Page): Promise<void> {
@@ -35,6 +35,7 @@ describe('the old-Chromium emulation alone', () => {
     await context.setOffline(true);
     expect(await events(page)).toEqual([]);
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     expect(await onLine(page)).toBe(true);
     expect(await reaches(page, base.system.orgUrl)).toBe(false);
@@ -66,6 +67,7 @@ describe.each([
     expect(await onLine(page)).toBe(false);
 
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     expect(await onLine(page)).toBe(false);
     expect(await page.locator('#abordagem .banner-offline').isVisible()).toBe(true);

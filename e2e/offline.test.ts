@@ -65,6 +65,7 @@ describe('the app with no network', () => {
     const { page, context } = phone;
     const arquivo = /\/js\/partes\/abordagemRecusada-[^/]+\.js$/;
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     // As a kept copy gone missing with no network would: the screen's file is in no cache and fails.
     await page.evaluate(async (fonte) => {
@@ -128,6 +129,7 @@ describe('the app with no network', () => {
     page.on('requestfailed', count);
     try {
       await page.reload();
+      await passarPeloBloqueio(page);
       await page.locator('#abordagem.page-ativa').waitFor();
       await openLists(page);
       const error = page.locator('#kp-dialog[data-kind="error"]');
