@@ -7,7 +7,7 @@ export * from './store/baseGeral';
 export * from './store/diagnostico';
 export * from './store/erroLog';
 export * from './store/errosOffline';
-export * from './store/errors';
+export * from './util/errosArmazenamento';
 export { anexoNoFio, isAnexoGuardado, varrerFotos } from './store/fotos';
 export * from './store/isEquals';
 export * from './store/notifications';

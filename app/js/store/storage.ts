@@ -4,7 +4,7 @@
 // value but those of `CHAVES_CLARAS`, and the texts written with `gravarCifrado`. A plain value of
 // the earlier version is read as it is, and sealed at its next write.
 import { SealBrokenError, SealedByAnotherKeyError, type Keystore } from '../../platform/keystore';
-import { ArmazenamentoCheioError, DadoArmazenadoInvalidoError } from './errors';
+import { ArmazenamentoCheioError, DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
 
 /** The part of the Web Storage interface the app uses. */
 export interface ArmazenamentoTexto {

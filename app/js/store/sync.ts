@@ -10,7 +10,7 @@ import { exibirMemoriaCheia } from '../util/memoriaCheia';
 import * as orbekPlugin from '../orbekPlugin';
 import { settings } from '../settings';
 import { liberarEmEnvio, reservarEmEnvio } from './emEnvio';
-import { isArmazenamentoCheio, UsuarioNaoLogadoError } from './errors';
+import { isArmazenamentoCheio, UsuarioNaoLogadoError } from '../util/errosArmazenamento';
 import { emSequencia, iniciarUsoDeFotos } from './fotos';
 import { registroNoFio, tamanhoNoFio } from './fotosDoRegistro';
 import { atualizaSyncItens } from './queue';
