@@ -9,7 +9,7 @@ import * as storeUtil from '../storeUtil';
 import type { Registro, SyncDTO } from '../storeUtil';
 import { activePage, changePage } from '../container/pageContainer';
 import { platform } from '../../platform/current';
-import * as ativacoes from './ativacoes';
+import * as ativacoes from './ativacoes/ativacoes';
 import { STATUS_ABORDAGEM_RECUSADA, STATUS_VENDA_RECUSADA } from './recusaDeVenda';
 
 export { atualizaStatusVendaRecusa } from './recusaDeVenda';

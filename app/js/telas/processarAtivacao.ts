@@ -8,7 +8,7 @@ import * as storeUtil from '../storeUtil';
 import type { ResultadoSync, SyncDTO, VendaLocal } from '../storeUtil';
 import { changePage } from '../container/pageContainer';
 import { platform } from '../../platform/current';
-import * as ativacoes from './ativacoes';
+import * as ativacoes from './ativacoes/ativacoes';
 import { montarRegistroAtivacao, planosDeReferencia, STATUS_PENDENTE_DE_PAGAMENTO, textoVendaRepetida, type VendaEmAndamento } from './ativacaoRegistro';
 import { mostrarBotoes, mostrarCadastro, mostrarPlanos } from './resumoVenda';
 

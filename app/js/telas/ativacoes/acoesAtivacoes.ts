@@ -1,15 +1,15 @@
 // The buttons of the queued items of the activations lists: read the error, send again, send,
 // refuse. Each follows the button debounce; while a send is under way the send actions do nothing.
-import * as app from '../app';
-import * as appUtil from '../appUtil';
-import * as orbekPlugin from '../orbekPlugin';
-import * as storeUtil from '../storeUtil';
-import type { SyncDTO } from '../storeUtil';
+import * as app from '../../app';
+import * as appUtil from '../../appUtil';
+import * as orbekPlugin from '../../orbekPlugin';
+import * as storeUtil from '../../storeUtil';
+import type { SyncDTO } from '../../storeUtil';
 import { envioEmCurso } from './envioEmCurso';
 import { MENSAGEM_OFFLINE, sincronizarUmItem } from './envioAtivacoes';
 import { avisarFalhaNoAparelho, guardarNaFila, MENSAGEM_GENERICA } from './filaDasListas';
 import { recarregarListas } from './recarregarListas';
-import { atualizaStatusVendaRecusa } from './recusaDeVenda';
+import { atualizaStatusVendaRecusa } from '../recusaDeVenda';
 
 export const CONFIRMA_ENVIO = 'Deseja prosseguir com o envio dessa abordagem?';
 export const CONFIRMA_RECUSA = 'Deseja prosseguir com a recusa da abordagem?';

@@ -3,12 +3,12 @@
 // the other. When no answer can be read, each queued record of the sales without a result keeps
 // the reason in `erro` and the promoter is told to send again; a result the org gave, failed or
 // not, goes to the caller as it came. The caller gets one result per sale.
-import * as API from '../API';
-import * as appUtil from '../appUtil';
-import * as orbekPlugin from '../orbekPlugin';
-import * as storeUtil from '../storeUtil';
-import type { ResultadoEnvio } from '../storeUtil';
-import { settings } from '../settings';
+import * as API from '../../API';
+import * as appUtil from '../../appUtil';
+import * as orbekPlugin from '../../orbekPlugin';
+import * as storeUtil from '../../storeUtil';
+import type { ResultadoEnvio } from '../../storeUtil';
+import { settings } from '../../settings';
 import { marcarErroNasVendas } from './filaDasListas';
 
 const URL_PAGAMENTO = 'SyncApiVendaPendente/syncronizar';

@@ -3,12 +3,12 @@
 // once; offline it is queued for a later send from "NÃO ENVIADAS" (an org sale stays an org sale
 // there, and out of this tab until it is sent). An item leaves the tab as soon as its action
 // starts.
-import * as app from '../app';
-import * as appUtil from '../appUtil';
-import * as orbekPlugin from '../orbekPlugin';
-import * as storeUtil from '../storeUtil';
-import type { ResultadoEnvio, SyncDTO } from '../storeUtil';
-import { platform } from '../../platform/current';
+import * as app from '../../app';
+import * as appUtil from '../../appUtil';
+import * as orbekPlugin from '../../orbekPlugin';
+import * as storeUtil from '../../storeUtil';
+import type { ResultadoEnvio, SyncDTO } from '../../storeUtil';
+import { platform } from '../../../platform/current';
 import { registroDaFila } from './acoesAtivacoes';
 import { syncVendaPendentePagamento } from './confirmacaoPagamento';
 import { atualizaLabelQtdOffline } from './contagemOffline';
@@ -17,7 +17,7 @@ import { avisarFalhaNoAparelho, guardarNaFila, marcarErro, MENSAGEM_GENERICA, re
 import { exibirListaDeVendasOffline } from './listaNaoEnviadas';
 import { carregarAbaPendentes } from './listaPendentes';
 import { removerItem } from './paginaListas';
-import { atualizaStatusVendaRecusa } from './recusaDeVenda';
+import { atualizaStatusVendaRecusa } from '../recusaDeVenda';
 
 export const CONFIRMA_ENVIO_VENDA = 'Deseja enviar essa venda?';
 export const CONFIRMA_ATIVAR_VENDA = 'Deseja ativar essa venda?';

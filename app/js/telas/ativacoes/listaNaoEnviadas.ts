@@ -1,7 +1,7 @@
 // The "NÃO ENVIADAS" tab of the activations lists: the queued records that do not wait for
 // payment, newest first, with the offline count.
-import * as storeUtil from '../storeUtil';
-import type { SyncDTO } from '../storeUtil';
+import * as storeUtil from '../../storeUtil';
+import type { SyncDTO } from '../../storeUtil';
 import { atualizaLabelQtdOffline } from './contagemOffline';
 import { aplicarEstadoDeEnvio } from './envioEmCurso';
 import { avisarFalhaNoAparelho } from './filaDasListas';

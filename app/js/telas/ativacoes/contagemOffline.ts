@@ -1,11 +1,11 @@
 // The offline count: the queued records not pending payment, shown by every screen's side menu
 // beside "Listas de Abordagens" and by the badge of "Enviar Tudo". "Enviar Tudo" itself shows
 // whenever the queue holds anything it would send, records pending payment included.
-import * as storeUtil from '../storeUtil';
-import * as dom from '../dom';
-import { on } from '../container/pageEvents';
-import { platform } from '../../platform/current';
-import { telaAtual } from '../app/tela';
+import * as storeUtil from '../../storeUtil';
+import * as dom from '../../dom';
+import { on } from '../../container/pageEvents';
+import { platform } from '../../../platform/current';
+import { telaAtual } from '../../app/tela';
 
 const PENDENTE_DE_PAGAMENTO = 'Pendente de Pagamento';
 

@@ -2,8 +2,8 @@
 // take minutes, far longer than a button's debounce, and the promoter may leave the screen and
 // come back meanwhile. While any send is under way every send action of the screen is disabled
 // and the records it carries are marked; the rebuilt page takes the same state.
-import * as dom from '../dom';
-import { telaAtual } from '../app/tela';
+import * as dom from '../../dom';
+import { telaAtual } from '../../app/tela';
 
 /** Local ids and sale ids of the records in flight, one set per send. */
 const envios = new Map<number, ReadonlySet<string>>();

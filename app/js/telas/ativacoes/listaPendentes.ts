@@ -1,10 +1,10 @@
 // The "PEND PAGTO" tab: the sales waiting for the customer's payment, from the queue and from the
 // org. An org sale changed on the phone and not sent yet stays out of the tab until it is sent.
-import * as app from '../app';
-import * as appUtil from '../appUtil';
-import * as storeUtil from '../storeUtil';
-import type { SyncDTO } from '../storeUtil';
-import { platform } from '../../platform/current';
+import * as app from '../../app';
+import * as appUtil from '../../appUtil';
+import * as storeUtil from '../../storeUtil';
+import type { SyncDTO } from '../../storeUtil';
+import { platform } from '../../../platform/current';
 import { aplicarEstadoDeEnvio } from './envioEmCurso';
 import { avisarFalhaNoAparelho } from './filaDasListas';
 import { itemPendente, lerContexto } from './itemAbordagem';

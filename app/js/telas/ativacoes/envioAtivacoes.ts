@@ -2,11 +2,11 @@
 // changed: a payment of an org sale goes by the sale's id alone, everything else (new sales,
 // refusals, an org sale refused on the phone) goes whole. Each record leaves the queue when its
 // result says so; a failed one keeps only a new `erro`.
-import * as app from '../app';
-import * as appUtil from '../appUtil';
-import * as orbekPlugin from '../orbekPlugin';
-import * as storeUtil from '../storeUtil';
-import type { ResultadoEnvio, SyncDTO } from '../storeUtil';
+import * as app from '../../app';
+import * as appUtil from '../../appUtil';
+import * as orbekPlugin from '../../orbekPlugin';
+import * as storeUtil from '../../storeUtil';
+import type { ResultadoEnvio, SyncDTO } from '../../storeUtil';
 import { syncLstVendasPendentePagamento, syncVendaPendentePagamento } from './confirmacaoPagamento';
 import { atualizaLabelQtdOffline } from './contagemOffline';
 import { envioEmCurso, iniciarEnvio, registroEmEnvio } from './envioEmCurso';

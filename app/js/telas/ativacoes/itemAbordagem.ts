@@ -1,9 +1,9 @@
 // The items of the follow-up lists: a sale item, a refused-approach item and a pending-payment
 // item, each with its lines, marks and buttons. Every text goes in through textContent.
-import * as appUtil from '../appUtil';
-import * as dom from '../dom';
-import * as storeUtil from '../storeUtil';
-import type { Registro, SyncDTO } from '../storeUtil';
+import * as appUtil from '../../appUtil';
+import * as dom from '../../dom';
+import * as storeUtil from '../../storeUtil';
+import type { Registro, SyncDTO } from '../../storeUtil';
 
 /** Which list an item is built for: its marks and buttons differ. */
 export type Lista = 'naoEnviadas' | 'enviadas' | 'pendentes';
