@@ -20,6 +20,7 @@ export {
 } from './util/datas';
 export type { Momento } from './util/datas';
 export type { Texto } from './util/texto';
+export { comoTexto, isRegistro } from './util/valores';
 export { logout, onConnectedChanged } from './util/sessao';
 export { buscarCEP } from './util/buscaCep';
 export { buscarCEPrepublica } from './util/cepRepublica';

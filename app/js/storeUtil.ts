@@ -22,3 +22,5 @@ export * from './store/userBase';
 export * from './store/vendaEmAndamento';
 export { abrir, lerTextoGuardado, selar, usarArmazenamentos, usarCofre, type ArmazenamentoTexto } from './store/storage';
 export type * from './store/types';
+export { STATUS } from './store/status';
+export type { Status } from './store/status';

@@ -14,6 +14,7 @@ import type { Registro } from '../storeUtil';
 import { platform } from '../../platform/current';
 import { campoDaTela, definirCampo, valorDoCampo } from './camposCliente';
 import { telaAtual } from './tela';
+import { comoTexto } from '../util/valores';
 
 export const TEXTO_CEP_INVALIDO = 'CEP informado é inválido!';
 export const TOAST_CEP_INVALIDO_MS = 10_000;
@@ -81,11 +82,6 @@ const ENDERECO_DO_CLIENTE: Readonly<Record<Exclude<keyof CamposEndereco, 'cep'>,
   cidade: 'Cidade_Cobranca__c',
   uf: 'UF_Cobranca__c',
 };
-
-function textoDoCliente(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
-}
 
 function clienteDaSessao(): Registro | null {
   try {
@@ -191,7 +187,7 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
         mostrarAviso(tela, false);
         mostrarEstado(tela, null);
         const copia = Object.fromEntries(
-          Object.entries(ENDERECO_DO_CLIENTE).map(([chave, campo]) => [chave, textoDoCliente(cliente[campo])]),
+          Object.entries(ENDERECO_DO_CLIENTE).map(([chave, campo]) => [chave, comoTexto(cliente[campo])]),
         ) as Omit<CamposEndereco, 'cep'>;
         preencher(tela, copia);
         return;

@@ -18,7 +18,7 @@ import { getUsuarioLogado } from './session';
 import { falhaDeResposta, lerRespostaSync, resumirFalha } from './syncAnswer';
 import { planejarLotes, type Lote } from './syncBatches';
 import { removeAtributosLocais } from './syncDto';
-import { isRegistro } from './storage';
+import { isRegistro } from '../util/valores';
 import type { FalhaEnvio, NaoGuardados, RespostaEnvio, ResultadoEnvio, SyncDTO } from './types';
 
 const URL_SYNC = 'SyncApi/syncronizar';

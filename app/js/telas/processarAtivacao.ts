@@ -9,7 +9,7 @@ import type { ResultadoSync, SyncDTO, VendaLocal } from '../storeUtil';
 import { changePage } from '../container/pageContainer';
 import { platform } from '../../platform/current';
 import * as ativacoes from './ativacoes/ativacoes';
-import { montarRegistroAtivacao, planosDeReferencia, STATUS_PENDENTE_DE_PAGAMENTO, textoVendaRepetida, type VendaEmAndamento } from './ativacaoRegistro';
+import { montarRegistroAtivacao, planosDeReferencia, textoVendaRepetida, type VendaEmAndamento } from './ativacaoRegistro';
 import { mostrarBotoes, mostrarCadastro, mostrarPlanos } from './resumoVenda';
 
 export const MENSAGEM_SEM_PLANO = 'Inclua pelo menos um plano para efetuar a ativação';
@@ -107,7 +107,7 @@ export function ativarVenda(botao: HTMLElement): void {
 
 const agora = (): string => new Date().toISOString();
 const copia = (registro: SyncDTO): SyncDTO => JSON.parse(JSON.stringify(registro)) as SyncDTO;
-const pendente = (registro: SyncDTO): boolean => registro.venda.Status__c === STATUS_PENDENTE_DE_PAGAMENTO;
+const pendente = (registro: SyncDTO): boolean => registro.venda.Status__c === storeUtil.STATUS.pendenteDePagamento;
 
 /** A failure as it is kept in `erro`: the JSON of the failure value, an error's name and message. */
 function textoDaFalha(falha: unknown): string {
@@ -134,7 +134,7 @@ export function _ativarVenda(registro: SyncDTO, botao: HTMLElement): void {
         erro(resultado, resultado.registro ?? intacto);
         return;
       }
-      orbekPlugin.alert(status === STATUS_PENDENTE_DE_PAGAMENTO ? MENSAGEM_ENVIADA_PENDENTE : MENSAGEM_ENVIADA);
+      orbekPlugin.alert(status === storeUtil.STATUS.pendenteDePagamento ? MENSAGEM_ENVIADA_PENDENTE : MENSAGEM_ENVIADA);
       changePage('abordagem', SEM_TRANSICAO);
     },
     (falha) => {

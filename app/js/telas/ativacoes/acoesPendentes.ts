@@ -50,7 +50,7 @@ export interface TextosDoEnvio {
 
 /** The paid change: the sale goes to activation and every contracted plan is paid. */
 export function atualizaStatusVendaAtivar(registro: SyncDTO): SyncDTO {
-  registro.venda.Status__c = 'Pré Ativação';
+  registro.venda.Status__c = storeUtil.STATUS.preAtivacao;
   for (const plano of registro.planosContratados) plano.Pagamento_Realizado__c = 'Sim';
   return registro;
 }

@@ -7,7 +7,6 @@ import { on } from '../../container/pageEvents';
 import { platform } from '../../../platform/current';
 import { telaAtual } from '../../app/tela';
 
-const PENDENTE_DE_PAGAMENTO = 'Pendente de Pagamento';
 
 /**
  * Every offline count badge of the page shows the count, hidden at 0; "Enviar Tudo" shows when
@@ -28,13 +27,13 @@ function filaDoUsuario(): storeUtil.SyncDTO[] {
 }
 
 export function quantidadeOffline(): number {
-  return filaDoUsuario().filter((registro) => registro.venda?.Status__c !== PENDENTE_DE_PAGAMENTO).length;
+  return filaDoUsuario().filter((registro) => registro.venda?.Status__c !== storeUtil.STATUS.pendenteDePagamento).length;
 }
 
 export function atualizaLabelQtdOffline(tela?: unknown): void {
   try {
     const fila = filaDoUsuario();
-    const quantidade = fila.filter((registro) => registro.venda?.Status__c !== PENDENTE_DE_PAGAMENTO).length;
+    const quantidade = fila.filter((registro) => registro.venda?.Status__c !== storeUtil.STATUS.pendenteDePagamento).length;
     setaQuantidadeOffline(tela, quantidade, fila.length > 0);
   } catch (erro) {
     // A damaged queue must not keep the screen from starting; the lists screen reports it.

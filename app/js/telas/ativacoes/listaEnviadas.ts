@@ -5,6 +5,7 @@
 import * as app from '../../app';
 import * as appUtil from '../../appUtil';
 import * as dom from '../../dom';
+import * as storeUtil from '../../storeUtil';
 import type { SyncDTO } from '../../storeUtil';
 import { aplicarEstadoDeEnvio } from './envioEmCurso';
 import { isRecusa, itemDeRecusa, itemDeVenda, lerContexto } from './itemAbordagem';
@@ -28,7 +29,7 @@ export function recuperarListaAtivacoes(
 ): void {
   app.lerListaDeVendas(
     [
-      ['status', app.STATUS_PENDENTE_DE_PAGAMENTO],
+      ['status', storeUtil.STATUS.pendenteDePagamento],
       ['equals', 'false'],
       ['offset', offset],
       ['limit', limit],
