@@ -247,6 +247,37 @@ export const REFERENCE_FIELDS = {
   ],
 } as const satisfies { [O in ObjectName]?: ReadonlyArray<'Id' | keyof (typeof CATALOG)[O]['fields']> };
 
+/** Which of the names are checkboxes of the object (kept as 0/1 in their columns). */
+export function booleanFieldsOf(object: ObjectName, names: readonly string[]): string[] {
+  const fields = fieldsOf(object);
+  return names.filter((name) => Object.hasOwn(fields, name) && fields[name]?.kind === 'boolean');
+}
+
+export interface Relationship {
+  /** The lookup column holding the parent's id. */
+  field: string;
+  /** The parent object. */
+  object: string;
+}
+
+/**
+ * The object's relationships, by the name a query gives them: one per lookup field (`Venda__c`
+ * is `Venda__r`, `ManagerId` is `Manager`), and the owner and creator of a record that has them.
+ */
+export function relationshipsOf(object: ObjectName): Record<string, Relationship> {
+  const entry: ObjectEntry = CATALOG[object];
+  const relationships: Record<string, Relationship> = {};
+  const system: readonly string[] = entry.system;
+  if (system.includes('OwnerId')) relationships.Owner = { field: 'OwnerId', object: 'User' };
+  if (system.includes('CreatedById')) relationships.CreatedBy = { field: 'CreatedById', object: 'User' };
+  for (const [field, def] of Object.entries(entry.fields)) {
+    if (typeof def.kind !== 'object') continue;
+    const name = field.endsWith('__c') ? `${field.slice(0, -3)}__r` : field.replace(/Id$/, '');
+    relationships[name] = { field, object: def.kind.lookup };
+  }
+  return relationships;
+}
+
 export function keyPrefixOf(object: ObjectName): string {
   return CATALOG[object].keyPrefix;
 }
