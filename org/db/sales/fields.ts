@@ -159,6 +159,29 @@ const PLANO_ABORDAGEM: FieldCatalog = {
   Venda__c: lookup('Vendas__c'),
 };
 
+/** The text fields of a phone's error report, in the order the log stores them. */
+export const ERROR_TEXT_FIELDS = [
+  'Versao__c',
+  'Android__c',
+  'Modelo__c',
+  'Fabricante__c',
+  'Nome_do_usuario__c',
+  'Dados_usuario_local__c',
+  'Base_local__c',
+  'Dados_offline__c',
+  'Data_do_erro__c',
+  'Mensagem__c',
+] as const;
+
+/** What the error log keeps of a report it cannot take as it is: its JSON text, and why. */
+export const ERROR_ORIGINAL_FIELDS = ['Registro_Original__c', 'Problema_Registro__c'] as const;
+
+const ERRO_LOG: FieldCatalog = {
+  ...Object.fromEntries(ERROR_TEXT_FIELDS.map((field) => [field, text])),
+  Internet__c: boolean,
+  ...Object.fromEntries(ERROR_ORIGINAL_FIELDS.map((field) => [field, text])),
+};
+
 export const CATALOG = {
   User: {
     keyPrefix: '005',
@@ -211,6 +234,7 @@ export const CATALOG = {
       Body: text,
     },
   },
+  Erro_Log__c: { keyPrefix: 'a0E', system: RECORD_SYSTEM, fields: ERRO_LOG },
 } as const satisfies Readonly<Record<string, ObjectEntry>>;
 
 export type ObjectName = keyof typeof CATALOG;
@@ -235,6 +259,14 @@ export const ANEXO_MEMBERS: FieldCatalog = {
   descricao: text,
   base64: requiredText('always'),
 };
+
+/** The column of `Anexo__c` each member of a sent attachment is stored in. */
+export const ANEXO_COLUMNS = {
+  tipo: 'Tipo__c',
+  descricao: 'Descricao__c',
+  idLocal: 'Id_Local__c',
+  base64: 'Body',
+} as const satisfies Readonly<Record<string, keyof (typeof CATALOG)['Anexo__c']['fields']>>;
 
 /** Fields of the reference objects, in the order the phones receive them. */
 export const REFERENCE_FIELDS = {
