@@ -12,7 +12,7 @@ import { platform } from '../../../platform/current';
 import { registroDaFila } from './acoesAtivacoes';
 import { syncVendaPendentePagamento } from './confirmacaoPagamento';
 import { atualizaLabelQtdOffline } from './contagemOffline';
-import { envioEmCurso, iniciarEnvio } from './envioEmCurso';
+import { iniciarEnvio } from './envioEmCurso';
 import { avisarFalhaNoAparelho, guardarNaFila, marcarErro, MENSAGEM_GENERICA, retirarDaFila } from './filaDasListas';
 import { exibirListaDeVendasOffline } from './listaNaoEnviadas';
 import { carregarAbaPendentes } from './listaPendentes';
@@ -223,10 +223,10 @@ export function executarAcaoPendente(botao: HTMLElement): boolean {
   const item = botao.closest<HTMLElement>('[data-id]');
   const chave = item === null ? undefined : acao?.chave(item);
   if (acao === undefined || chave === undefined || chave === '') return false;
-  if (envioEmCurso()) return true;
+  if (storeUtil.envioEmCurso()) return true;
   app.comDebounce(botao, (liberar) => {
     orbekPlugin.confirm(acao.confirmacao, () => {
-      if (!envioEmCurso()) acao.executar(chave);
+      if (!storeUtil.envioEmCurso()) acao.executar(chave);
     });
     liberar();
   });

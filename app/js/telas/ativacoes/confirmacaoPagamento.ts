@@ -24,9 +24,6 @@ export interface RespostaPagamento {
   results: ResultadoEnvio[];
 }
 
-/** Sale ids share the in-flight set with local ids; the mark keeps the two kinds apart. */
-const emEnvio = (idVenda: string): string => `venda:${idVenda}`;
-
 function avisarFalha(quantidade: number): void {
   orbekPlugin.alertComTitulo(TITULO_FALHA_ENVIO, quantidade > 1 ? MENSAGEM_FALHA_VARIAS : MENSAGEM_FALHA_UMA);
 }
@@ -56,7 +53,7 @@ export function syncLstVendasPendentePagamento(
   error?: (falha: unknown) => void,
 ): void {
   const ids = [...new Set(idsVenda)];
-  const reserva = storeUtil.reservarEmEnvio(ids.map(emEnvio));
+  const reserva = storeUtil.reservarEmEnvio(ids, 'pagamento');
   const livres = reserva.livres.map((i) => ids[i] as string);
   const resultados = new Map<string, ResultadoEnvio>(
     reserva.ocupados.map((i) => {
