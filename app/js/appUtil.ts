@@ -21,7 +21,9 @@ export {
 export type { Momento } from './util/datas';
 export type { Texto } from './util/texto';
 export { comoTexto, isRegistro } from './util/valores';
-export { logout, onConnectedChanged } from './util/sessao';
+export { onConnectedChanged } from './util/conexao';
+// Logout clears a store key: its file sits in app/, above the store.
+export { logout } from './app/logout';
 export { buscarCEP } from './util/buscaCep';
 export { buscarCEPrepublica } from './util/cepRepublica';
 export { buscarCEPwidenet } from './util/cepWidenet';
