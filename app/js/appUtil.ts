@@ -20,7 +20,10 @@ export {
 } from './util/datas';
 export type { Momento } from './util/datas';
 export type { Texto } from './util/texto';
-export { logout, onConnectedChanged } from './util/sessao';
+export { comoTexto, isRegistro } from './util/valores';
+export { onConnectedChanged } from './util/conexao';
+// Logout clears a store key: its file sits in app/, above the store.
+export { logout } from './app/logout';
 export { buscarCEP } from './util/buscaCep';
 export { buscarCEPrepublica } from './util/cepRepublica';
 export { buscarCEPwidenet } from './util/cepWidenet';

@@ -74,3 +74,18 @@ export function clear(element: Element): void {
 export function setHeight(element: HTMLElement, px: number): void {
   element.style.height = `${px}px`;
 }
+
+/**
+ * Raises what a field's marks listen to, so that its floating label settles on a value set from
+ * code. Only the bubbling focusout for a text field: a screen's own blur handler (the CEP lookup)
+ * must not run here.
+ */
+export function acomodarRotulo(campo: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): void {
+  campo.dispatchEvent(campo instanceof HTMLSelectElement ? new Event('change', { bubbles: true }) : new FocusEvent('focusout', { bubbles: true }));
+}
+
+/** Sets a field's value from code and settles its floating label. */
+export function definirValor(campo: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, valor: string): void {
+  campo.value = valor;
+  acomodarRotulo(campo);
+}

@@ -2,20 +2,15 @@
 // Their fields are the catalog's (db/sales/fields.ts), checked against the database's columns at
 // load; nothing a request says ever becomes an identifier in SQL unless it matches an entry here.
 import type { Database } from 'better-sqlite3';
-import { CATALOG, isCatalogObject } from '../db/sales/fields';
+import { CATALOG, isCatalogObject, relationshipsOf, type ObjectName, type Relationship } from '../db/sales/fields';
+
+export type { Relationship } from '../db/sales/fields';
 
 export type RowScope =
   /** every record of the user's org */
   | 'org'
   /** only the user's own records (owner or creator) */
   | 'own';
-
-export interface Relationship {
-  /** The lookup column holding the parent's id. */
-  field: string;
-  /** The parent object. */
-  object: string;
-}
 
 export interface ObjectDef {
   scope: RowScope;
@@ -28,63 +23,29 @@ export interface ObjectDef {
   keyFilter?: string;
 }
 
-const USER_LOOKUPS: Record<string, Relationship> = {
-  Owner: { field: 'OwnerId', object: 'User' },
-  CreatedBy: { field: 'CreatedById', object: 'User' },
+interface Access {
+  scope: RowScope;
+  keyFilter?: string;
+}
+
+/** Who may see each object's rows; its relationships are its lookups in the catalog. */
+const ACCESS: { readonly [O in ObjectName]?: Access } = {
+  User: { scope: 'org' },
+  Account: { scope: 'org', keyFilter: 'CPF__c' },
+  Plano__c: { scope: 'org' },
+  Marca__c: { scope: 'org' },
+  Modelo__c: { scope: 'org' },
+  Plano_Rota__c: { scope: 'org' },
+  Abordagem__c: { scope: 'own' },
+  Vendas__c: { scope: 'own' },
+  Plano_Contratado__c: { scope: 'own' },
+  Plano_Abordagem__c: { scope: 'own' },
+  Anexo__c: { scope: 'own' },
 };
 
-export const OBJECTS: Readonly<Record<string, ObjectDef>> = {
-  User: {
-    scope: 'org',
-    relationships: { Manager: { field: 'ManagerId', object: 'User' } },
-  },
-  Account: { scope: 'org', relationships: USER_LOOKUPS, keyFilter: 'CPF__c' },
-  Plano__c: { scope: 'org', relationships: USER_LOOKUPS },
-  Marca__c: { scope: 'org', relationships: USER_LOOKUPS },
-  Modelo__c: {
-    scope: 'org',
-    relationships: { ...USER_LOOKUPS, MarcaModelo__r: { field: 'MarcaModelo__c', object: 'Marca__c' } },
-  },
-  Plano_Rota__c: {
-    scope: 'org',
-    relationships: { ...USER_LOOKUPS, Usuario__r: { field: 'Usuario__c', object: 'User' } },
-  },
-  Abordagem__c: {
-    scope: 'own',
-    relationships: { ...USER_LOOKUPS, Conta__r: { field: 'Conta__c', object: 'Account' } },
-  },
-  Vendas__c: {
-    scope: 'own',
-    relationships: {
-      ...USER_LOOKUPS,
-      Cliente__r: { field: 'Cliente__c', object: 'Account' },
-      Abordagem__r: { field: 'Abordagem__c', object: 'Abordagem__c' },
-    },
-  },
-  Plano_Contratado__c: {
-    scope: 'own',
-    relationships: {
-      ...USER_LOOKUPS,
-      Venda__r: { field: 'Venda__c', object: 'Vendas__c' },
-      Plano__r: { field: 'Plano__c', object: 'Plano__c' },
-      Marca__r: { field: 'Marca__c', object: 'Marca__c' },
-      Modelo__r: { field: 'Modelo__c', object: 'Modelo__c' },
-    },
-  },
-  Plano_Abordagem__c: {
-    scope: 'own',
-    relationships: {
-      ...USER_LOOKUPS,
-      Abordagem__r: { field: 'Abordagem__c', object: 'Abordagem__c' },
-      Venda__r: { field: 'Venda__c', object: 'Vendas__c' },
-      Plano__r: { field: 'Plano__c', object: 'Plano__c' },
-    },
-  },
-  Anexo__c: {
-    scope: 'own',
-    relationships: { ...USER_LOOKUPS, Venda__r: { field: 'Venda__c', object: 'Vendas__c' } },
-  },
-};
+export const OBJECTS: Readonly<Record<string, ObjectDef>> = Object.fromEntries(
+  Object.entries(ACCESS).map(([name, access]) => [name, { ...access, relationships: relationshipsOf(name as ObjectName) }]),
+);
 
 export interface ObjectSchema extends ObjectDef {
   name: string;

@@ -3,6 +3,7 @@
 // malformed one changes nothing.
 import * as forcetkCustom from '../forcetkCustom';
 import type { PlanoRota } from '../orbekPlugin';
+import { isRegistro } from '../util/valores';
 
 const PLANO_ROTA = 'listaPlanoRota';
 
@@ -11,10 +12,6 @@ export interface RespostaBaseLocal {
   listas: Array<[string, unknown[]]>;
   /** The first record of each non-empty route plan list, in the answer's order. */
   planosRota: PlanoRota[];
-}
-
-function isObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
 /** The lists and route plans of the answer, or the reason it is refused (in Portuguese). */
@@ -27,7 +24,7 @@ export function lerRespostaBaseLocal(resposta: unknown): RespostaBaseLocal | { e
     return { erro: 'o texto da resposta não é JSON' };
   }
   conteudo = forcetkCustom.createDTO(conteudo);
-  if (!Array.isArray(conteudo) || !conteudo.every(isObjeto)) {
+  if (!Array.isArray(conteudo) || !conteudo.every(isRegistro)) {
     return { erro: 'a resposta não é uma lista de objetos' };
   }
   const leitura: RespostaBaseLocal = { listas: [], planosRota: [] };
@@ -42,7 +39,7 @@ export function lerRespostaBaseLocal(resposta: unknown): RespostaBaseLocal | { e
       }
       if (valor.length === 0) continue;
       const primeiro: unknown = valor[0];
-      if (!isObjeto(primeiro)) return { erro: 'o plano de rota não é um objeto' };
+      if (!isRegistro(primeiro)) return { erro: 'o plano de rota não é um objeto' };
       // Parsed JSON holds only values the native bridge carries.
       leitura.planosRota.push(primeiro as PlanoRota);
     }

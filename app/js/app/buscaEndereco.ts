@@ -1,11 +1,7 @@
 // The address block of a form (the customer's billing address, the plan screens' activation
 // address) and its two lookups: by CEP when the CEP field loses focus, and by address from the
-// button "Pesquisar CEP pelo Endereço". One block keeps:
-// - the last CEP that was found, not found or copied from the customer: the CEP field looks up
-//   only a CEP other than that one, so Enter (which blurs every field) or leaving the field
-//   again never empties the number and complement the promoter typed;
-// - the latest lookup: only its answer is used, and only while its CEP is still in the field, so
-//   a late answer for an older CEP never overwrites the form; Save waits while it runs.
+// button "Pesquisar CEP pelo Endereço". One block keeps its CEP field's lookup state
+// (estadoBuscaCep.ts); an answer is used only while its CEP is still in the field.
 import * as appUtil from '../appUtil';
 import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
@@ -13,7 +9,9 @@ import type { CandidatoCEP, EnderecoCEP } from '../appUtil';
 import type { Registro } from '../storeUtil';
 import { platform } from '../../platform/current';
 import { campoDaTela, definirCampo, valorDoCampo } from './camposCliente';
+import { EstadoDaBuscaCep, type Busca } from './estadoBuscaCep';
 import { telaAtual } from './tela';
+import { comoTexto } from '../util/valores';
 
 export const TEXTO_CEP_INVALIDO = 'CEP informado é inválido!';
 export const TOAST_CEP_INVALIDO_MS = 10_000;
@@ -82,11 +80,6 @@ const ENDERECO_DO_CLIENTE: Readonly<Record<Exclude<keyof CamposEndereco, 'cep'>,
   uf: 'UF_Cobranca__c',
 };
 
-function textoDoCliente(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
-}
-
 function clienteDaSessao(): Registro | null {
   try {
     return storeUtil.getClienteStorage();
@@ -97,18 +90,8 @@ function clienteDaSessao(): Registro | null {
   }
 }
 
-interface Busca {
-  numero: number;
-  tela: ParentNode & Node;
-  /** The stripped CEP of a lookup by CEP; undefined for the address search. */
-  cep?: string;
-}
-
 export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco): BuscaEndereco {
-  let ultimoCep: string | undefined;
-  let geracao = 0;
-  let emCurso: Busca | null = null;
-  let espera: ReturnType<typeof setInterval> | undefined;
+  const estado = new EstadoDaBuscaCep();
 
   const mostrarAviso = (tela: ParentNode, visivel: boolean): void => {
     const nota = aviso === undefined ? null : campoOuElemento(tela, aviso);
@@ -148,31 +131,25 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
     uf: endereco?.uf ?? '',
   });
 
-  /** Starts the block's latest lookup; the one before it, if any, is dropped. */
+  /** Starts the block's latest lookup and says so under the CEP field. */
   const iniciar = (tela: ParentNode & Node, cep?: string): Busca => {
-    emCurso = { numero: ++geracao, tela, ...(cep === undefined ? {} : { cep }) };
+    const busca = estado.iniciar(tela, cep);
     mostrarEstado(tela, TEXTO_BUSCANDO_ENDERECO);
-    return emCurso;
+    return busca;
   };
 
-  /** True when `busca` is still the latest lookup: it ends now. */
+  /** True when `busca` is still the latest lookup and its screen is shown: it ends now. */
   const terminar = (busca: Busca): boolean => {
-    if (emCurso?.numero !== busca.numero) return false;
-    emCurso = null;
+    if (!estado.terminar(busca)) return false;
     mostrarEstado(busca.tela, null);
     return busca.tela.isConnected;
   };
 
   const preencherCandidato = (tela: ParentNode, candidato: CandidatoCEP): void => {
     // Known before the field changes: the focusout that settles its label must not look it up again.
-    ultimoCep = appUtil.limparCEP(candidato.cep);
+    estado.conhecer(appUtil.limparCEP(candidato.cep));
     definirCampo(tela, campos.cep, candidato.cep);
     preencher(tela, { ...candidato, complemento: '' });
-  };
-
-  const pararEspera = (): void => {
-    if (espera !== undefined) clearInterval(espera);
-    espera = undefined;
   };
 
   return {
@@ -181,17 +158,16 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
       const campoCep = campoDaTela(tela, campos.cep);
       if (!campoCep) return;
       const limpo = appUtil.limparCEP(campoCep.value);
-      if (limpo === ultimoCep || (emCurso?.cep === limpo && emCurso.tela === tela)) return;
+      if (estado.semNovaBusca(limpo, tela)) return;
       const cepCliente = clienteDaSessao()?.CEP_Cobranca__c;
       if (typeof cepCliente === 'string' && appUtil.limparCEP(cepCliente) === limpo) {
         const cliente = clienteDaSessao() ?? {};
-        geracao++;
-        emCurso = null;
-        ultimoCep = limpo;
+        estado.descartar();
+        estado.conhecer(limpo);
         mostrarAviso(tela, false);
         mostrarEstado(tela, null);
         const copia = Object.fromEntries(
-          Object.entries(ENDERECO_DO_CLIENTE).map(([chave, campo]) => [chave, textoDoCliente(cliente[campo])]),
+          Object.entries(ENDERECO_DO_CLIENTE).map(([chave, campo]) => [chave, comoTexto(cliente[campo])]),
         ) as Omit<CamposEndereco, 'cep'>;
         preencher(tela, copia);
         return;
@@ -199,7 +175,7 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
       if (limpo === '') {
         mostrarEstado(tela, null);
         if (!appUtil.isConnected()) return;
-        ultimoCep = undefined;
+        estado.esquecer();
         mostrarAviso(tela, false);
         return;
       }
@@ -212,11 +188,11 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
       appUtil.buscarCEP(limpo, (endereco, falhaDeComunicacao) => {
         if (!terminar(busca) || appUtil.limparCEP(campoCep.value) !== limpo) return;
         if (falhaDeComunicacao) {
-          ultimoCep = undefined;
+          estado.esquecer();
           preencher(tela, doEndereco(null));
           return;
         }
-        ultimoCep = limpo;
+        estado.conhecer(limpo);
         mostrarAviso(tela, endereco === null);
         if (endereco === null) orbekPlugin.toast(TEXTO_CEP_INVALIDO, TOAST_CEP_INVALIDO_MS);
         preencher(tela, doEndereco(endereco));
@@ -256,36 +232,31 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
         platform('actionSheet').show(opcoes, (indice) => {
           // Only a listed candidate fills the form; cancel or a dismissed sheet changes nothing.
           const escolhido = Number.isInteger(indice) && indice >= 1 ? candidatos[indice - 1] : undefined;
-          if (escolhido === undefined || geracao !== busca.numero || !busca.tela.isConnected) return;
+          if (escolhido === undefined || !estado.vigente(busca) || !busca.tela.isConnected) return;
           preencherCandidato(tela, escolhido);
           orbekPlugin.alert(mensagemCepSelecionado(escolhido.cep));
         });
       });
     },
 
-    consultando: () => emCurso !== null,
+    consultando: () => estado.consultando(),
 
     definirCEPConhecido(cep) {
-      geracao++;
-      emCurso = null;
+      estado.descartar();
       mostrarEstado(telaAtual(), null);
-      ultimoCep = appUtil.limparCEP(cep);
+      estado.conhecer(appUtil.limparCEP(cep));
     },
 
     aguardarBusca(continuar) {
-      pararEspera();
-      if (emCurso === null) return false;
-      appUtil.loadingShow(TEXTO_BUSCANDO_CEP);
-      espera = setInterval(() => {
-        if (emCurso !== null) return;
-        pararEspera();
+      const aguardando = estado.aguardar(ESPERA_BUSCA_MS, () => {
         appUtil.loadingHide();
         continuar();
-      }, ESPERA_BUSCA_MS);
-      return true;
+      });
+      if (aguardando) appUtil.loadingShow(TEXTO_BUSCANDO_CEP);
+      return aguardando;
     },
 
-    pararEspera,
+    pararEspera: () => estado.pararEspera(),
   };
 }
 

@@ -4,6 +4,7 @@
 import * as appUtil from '../appUtil';
 import * as dom from '../dom';
 import type { Registro } from '../storeUtil';
+import { comoTexto } from '../util/valores';
 
 export type TipoCampoCliente = 'texto' | 'cpf' | 'cep' | 'data' | 'escolha';
 
@@ -62,44 +63,23 @@ function espelhoDe(tela: ParentNode, campo: Campo): Campo | null {
   return id ? campoDaTela(tela, id) : null;
 }
 
-/**
- * Raises what the field marks listen to, so that the floating label settles on the new value.
- * Only the bubbling focusout: a screen's own blur handler (the CEP lookup) must not run here.
- */
-function acomodarRotulo(campo: Campo): void {
-  const evento = campo instanceof HTMLSelectElement ? new Event('change', { bubbles: true }) : new FocusEvent('focusout', { bubbles: true });
-  campo.dispatchEvent(evento);
-}
-
-function definir(campo: Campo, valor: string): void {
-  campo.value = valor;
-  acomodarRotulo(campo);
-}
-
 /** Sets a screen field and settles its floating label; a field the screen lacks is left alone. */
 export function definirCampo(tela: ParentNode, id: string, valor: string): void {
   const campo = campoDaTela(tela, id);
-  if (campo) definir(campo, valor);
-}
-
-/** A held value as the text of a field; anything but a text or a number shows as empty. */
-function comoTexto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
-  return '';
+  if (campo) dom.definirValor(campo, valor);
 }
 
 function mostrar(tela: ParentNode, { id, tipo }: CampoCliente, valor: string): void {
   const campo = campoDaTela(tela, id);
   if (!campo) return;
-  if (tipo === 'cpf') return definir(campo, appUtil.mCpf(valor));
-  if (tipo === 'cep') return definir(campo, appUtil.mCep(valor));
-  if (tipo !== 'data') return definir(campo, valor);
+  if (tipo === 'cpf') return dom.definirValor(campo, appUtil.mCpf(valor));
+  if (tipo === 'cep') return dom.definirValor(campo, appUtil.mCep(valor));
+  if (tipo !== 'data') return dom.definirValor(campo, valor);
   // A date and time from the org shows its date part only.
   const data = appUtil.formataDataSF(valor.split('T')[0] ?? '');
-  definir(campo, data);
+  dom.definirValor(campo, data);
   const espelho = espelhoDe(tela, campo);
-  if (espelho) definir(espelho, appUtil.formataDataApresentacao(data));
+  if (espelho) dom.definirValor(espelho, appUtil.formataDataApresentacao(data));
 }
 
 /** Shows the customer on the screen; an absent property shows as an empty field. */

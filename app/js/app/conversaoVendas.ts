@@ -4,6 +4,7 @@
 import * as forcetkCustom from '../forcetkCustom';
 import * as storeUtil from '../storeUtil';
 import type { PlanoContratadoLocal, Registro, SyncDTO } from '../storeUtil';
+import { isRegistro } from '../util/valores';
 
 /** An answer of the sales list that the app cannot read; the message says what is wrong. */
 export class RespostaDeVendasInvalidaError extends Error {
@@ -13,7 +14,6 @@ export class RespostaDeVendasInvalidaError extends Error {
   }
 }
 
-const isRegistro = (valor: unknown): valor is Registro => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 const texto = (valor: unknown): string | undefined => (typeof valor === 'string' && valor !== '' ? valor : undefined);
 
 const REGISTROS = ['abordagem', 'account', 'venda'] as const;

@@ -4,7 +4,7 @@ import type { SyncDTO } from '../storeUtil';
 import { enfileirar, novosArmazenamentos } from '../store/testSupport';
 import { installPlatform } from '../../platform/current';
 import { recuperaListaVendasPorStatus, recuperarListaVendasSalesForceOffline } from './listaVendas';
-import { recuperarListaAtivacoes } from '../telas/listaEnviadas';
+import { recuperarListaAtivacoes } from '../telas/ativacoes/ativacoes';
 
 const { get, appUtil } = vi.hoisted(() => ({
   get: vi.fn<(url: string, success: (resposta: unknown) => void, error: (falha: unknown) => void) => void>(),

@@ -9,7 +9,6 @@ import { platform } from '../../platform/current';
 import { salesforceSyncDTOParaLocalSyncDTO } from './conversaoVendas';
 
 export const URL_LISTA_VENDAS = '/VendasApi/getAll';
-export const STATUS_PENDENTE_DE_PAGAMENTO = 'Pendente de Pagamento';
 const MENSAGEM_FALHA_LEITURA = 'Não foi possível completar a ação, caso o problema persista, entre em contato com a equipe técnica';
 
 /** The converted sales; `falhou` is true when the reading failed and the list is empty for that. */

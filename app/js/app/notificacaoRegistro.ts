@@ -1,12 +1,9 @@
 // The check of a notification record where it enters: a push payload, an item of the native
 // store or an item read back from storage. Only the known fields are kept.
 import type { Notificacao } from '../storeUtil';
+import { isRegistro } from '../util/valores';
 
 const TEXTOS = ['titulo', 'name_venda', 'ultima_data_modificacao_venda'] as const;
-
-function isObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 function isTimestamp(valor: unknown): valor is string | number {
   return (typeof valor === 'string' && valor.trim() !== '') || (typeof valor === 'number' && Number.isFinite(valor));
@@ -14,7 +11,7 @@ function isTimestamp(valor: unknown): valor is string | number {
 
 /** The clean record, or the reason it is refused. */
 export function lerNotificacao(valor: unknown): Notificacao | string {
-  if (!isObjeto(valor)) return 'a notificação não é um objeto';
+  if (!isRegistro(valor)) return 'a notificação não é um objeto';
   if (!isTimestamp(valor.timestamp)) return 'notificação sem timestamp';
   for (const campo of TEXTOS) {
     if (typeof valor[campo] !== 'string') return `notificação sem o texto ${campo}`;
@@ -43,6 +40,6 @@ export function textoDaMensagem(notificacao: Notificacao): string {
 
 /** A short description of a notification for the log (never its whole text). */
 export function descrever(valor: unknown): string {
-  if (isObjeto(valor) && isTimestamp(valor.timestamp)) return `timestamp ${String(valor.timestamp)}`;
+  if (isRegistro(valor) && isTimestamp(valor.timestamp)) return `timestamp ${String(valor.timestamp)}`;
   return typeof valor;
 }

@@ -3,10 +3,10 @@
 import * as dom from '../dom';
 import * as storeUtil from '../storeUtil';
 import { telaAtual } from './tela';
+import { isRegistro } from '../util/valores';
 
 export const ID_PLANOS_OFERECIDOS = 'planosOferecidos';
 
-const isRegistro = (valor: unknown): valor is Record<string, unknown> => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 
 /** The active plans of the reference data that can be offered: each with a text `Id`. */
 export function planosAtivosOferecidos(): { Id: string; Name: string }[] {

@@ -4,7 +4,7 @@
 // would pass what the org accepts in one request refuses the next photo.
 import { settings } from '../settings';
 import { guid } from '../util/guid';
-import { DadoArmazenadoInvalidoError, LimiteDeFotosError } from './errors';
+import { DadoArmazenadoInvalidoError, LimiteDeFotosError } from '../util/errosArmazenamento';
 import { guardarFoto, iniciarUsoDeFotos, isAnexoGuardado, liberarFotos, tamanhoDaFoto } from './fotos';
 import { armazenamentoSessao, gravarJson, lerListaDeRegistros } from './storage';
 import type { Anexo } from './types';

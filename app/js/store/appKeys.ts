@@ -1,5 +1,5 @@
 // App-wide keys of local storage: they belong to the phone, not to one user.
-import { DadoArmazenadoInvalidoError } from './errors';
+import { DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
 import { armazenamentoLocal, gravarJson, gravarTexto, lerRegistro } from './storage';
 import type { DadosDispositivo, Registro } from './types';
 

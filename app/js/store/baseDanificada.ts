@@ -7,7 +7,7 @@ import { isConnected } from '../util/conexao';
 import { textoSemTokens } from './diagnostico';
 import { addErro, cortarTexto, getErros, gravarCedendoErros, removerErrosEnviados } from './errosOffline';
 import { detalhesDoErro, montarRegistroDeErro, type RegistroDeErro } from './registroDeErro';
-import { isRegistro } from './storage';
+import { isRegistro } from '../util/valores';
 import type { BaseUsuario } from './types';
 
 export interface LeituraDaBase {

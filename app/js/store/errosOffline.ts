@@ -6,7 +6,7 @@
 // phone-wide list "errosOffline" of the earlier version is read as the first reports of whoever
 // reads it next, and goes at the next write.
 import { settings } from '../settings';
-import { isArmazenamentoCheio, UsuarioNaoLogadoError } from './errors';
+import { isArmazenamentoCheio, UsuarioNaoLogadoError } from '../util/errosArmazenamento';
 import { getIdUsuarioLogado } from './session';
 import { armazenamentoLocal, gravarCifrado, lerListaDeRegistros, type ArmazenamentoTexto } from './storage';
 import type { Registro } from './types';

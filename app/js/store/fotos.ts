@@ -6,7 +6,7 @@
 // is under way: removals wait for those to end.
 import { platform } from '../../platform/current';
 import { PhotoStorageFullError } from '../../platform/photos';
-import { ArmazenamentoCheioError } from './errors';
+import { ArmazenamentoCheioError } from '../util/errosArmazenamento';
 import { abrir, armazenamentoLocal, armazenamentoSessao, chavesDoArmazenamento } from './storage';
 import type { Anexo, AnexoEmbutido, AnexoGuardado } from './types';
 

@@ -1,7 +1,7 @@
 // The three photo lists of a sale record: held in the photo store while the record is queued,
 // inline as Base64 text when it goes to the org. Anything else in a list passes as it is.
 import { anexoNoFio, emSequencia, guardarAnexo, isAnexoGuardado } from './fotos';
-import { isRegistro } from './storage';
+import { isRegistro } from '../util/valores';
 import { bytesUtf8 } from './syncBatches';
 import type { Anexo, AnexoGuardado, SyncDTO } from './types';
 

@@ -1,7 +1,7 @@
 // The duplicate test of the queue: does a new sale repeat one already waiting to be sent?
 // It walks only the members of the first record, so it is not symmetric. Photos are told apart by
 // the digest of their content.
-import { isRegistro } from './storage';
+import { isRegistro } from '../util/valores';
 
 // `refFoto` says where a photo is held, not what it shows: photos are compared by their `sha256`.
 const IGNORADOS = new Set(['id', 'erro', 'error', 'refFoto']);

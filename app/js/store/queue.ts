@@ -6,7 +6,7 @@ import { emSequencia, iniciarUsoDeFotos, liberarFotos, varrerFotos } from './fot
 import { guardarFotosDoRegistro, refsDoRegistro, temFotosEmbutidas } from './fotosDoRegistro';
 import { isEquals } from './isEquals';
 import { getIdUsuarioLogado } from './session';
-import { isRegistro } from './storage';
+import { isRegistro } from '../util/valores';
 import type { SyncDTO } from './types';
 import { alterarBase, getListaSync } from './userBase';
 

@@ -2,7 +2,7 @@
 // pending-payment sales read from the org, and the clear of the sale in progress.
 import type { Credentials } from '../../platform/sdk';
 import { ANEXO_CONTRATO, ANEXO_CPF, ANEXO_RESIDENCIAL, refsDaVendaEmAndamento } from './anexos';
-import { DadoArmazenadoInvalidoError } from './errors';
+import { DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
 import { liberarFotos } from './fotos';
 import { armazenamentoSessao, gravarJson, gravarTexto, lerListaDeRegistros, lerRegistro } from './storage';
 import type { SyncDTO } from './types';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { ArmazenamentoCheioError } from './errors';
+import { ArmazenamentoCheioError } from '../util/errosArmazenamento';
 import { armazenamentoLocal, gravarJson, lerRegistro, usarArmazenamentos } from './storage';
 
 /** The window's local storage, with every write refused as given. */

@@ -4,7 +4,8 @@
 // value but those of `CHAVES_CLARAS`, and the texts written with `gravarCifrado`. A plain value of
 // the earlier version is read as it is, and sealed at its next write.
 import { SealBrokenError, SealedByAnotherKeyError, type Keystore } from '../../platform/keystore';
-import { ArmazenamentoCheioError, DadoArmazenadoInvalidoError } from './errors';
+import { ArmazenamentoCheioError, DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
+import { isRegistro } from '../util/valores';
 
 /** The part of the Web Storage interface the app uses. */
 export interface ArmazenamentoTexto {
@@ -136,10 +137,6 @@ export function lerJson(store: ArmazenamentoTexto, chave: string): unknown {
   } catch (erro) {
     throw new DadoArmazenadoInvalidoError(chave, 'o texto não é JSON', erro);
   }
-}
-
-export function isRegistro(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
 /** Reads a stored JSON object; null when absent, an error when it is not an object. */

@@ -10,7 +10,7 @@ import { exibirMemoriaCheia } from '../util/memoriaCheia';
 import * as orbekPlugin from '../orbekPlugin';
 import { settings } from '../settings';
 import { liberarEmEnvio, reservarEmEnvio } from './emEnvio';
-import { isArmazenamentoCheio, UsuarioNaoLogadoError } from './errors';
+import { isArmazenamentoCheio, UsuarioNaoLogadoError } from '../util/errosArmazenamento';
 import { emSequencia, iniciarUsoDeFotos } from './fotos';
 import { registroNoFio, tamanhoNoFio } from './fotosDoRegistro';
 import { atualizaSyncItens } from './queue';
@@ -18,7 +18,7 @@ import { getUsuarioLogado } from './session';
 import { falhaDeResposta, lerRespostaSync, resumirFalha } from './syncAnswer';
 import { planejarLotes, type Lote } from './syncBatches';
 import { removeAtributosLocais } from './syncDto';
-import { isRegistro } from './storage';
+import { isRegistro } from '../util/valores';
 import type { FalhaEnvio, NaoGuardados, RespostaEnvio, ResultadoEnvio, SyncDTO } from './types';
 
 const URL_SYNC = 'SyncApi/syncronizar';

@@ -1,7 +1,7 @@
 // Reading the org's answer to a sale send and the failures of a send, into the phone's own
 // shapes. The answer is outside input: anything not as expected becomes a failure, never a loss.
 import type { TipoFalha } from '../API.types';
-import { isRegistro } from './storage';
+import { isRegistro } from '../util/valores';
 import type { FalhaEnvio, ResultadoSync } from './types';
 
 const TIPOS: ReadonlySet<unknown> = new Set<TipoFalha>(['http', 'timeout', 'network', 'parse', 'prepare']);

@@ -1,6 +1,6 @@
 // Building the sale record and stripping what only the phone uses before it is sent.
 import { guid } from '../util/guid';
-import { isRegistro } from './storage';
+import { isRegistro } from '../util/valores';
 import type { Registro, SyncDTO } from './types';
 
 /**

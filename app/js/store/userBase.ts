@@ -2,7 +2,7 @@
 // Every change reads the whole stored base, changes one member and writes it all back; nothing is
 // kept in memory between operations, but for the reads of one step (`comUmaLeituraDaBase`).
 import { lerTextoDaBase, recuperarBase } from './baseDanificada';
-import { DadoArmazenadoInvalidoError, UsuarioNaoLogadoError } from './errors';
+import { DadoArmazenadoInvalidoError, UsuarioNaoLogadoError } from '../util/errosArmazenamento';
 import { getIdUsuarioLogado } from './session';
 import { gravarCedendoErros } from './errosOffline';
 import { abrir, armazenamentoLocal } from './storage';

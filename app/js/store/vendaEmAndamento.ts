@@ -1,8 +1,9 @@
 // The sale in progress, held in session storage under fixed keys so that every screen reads what
 // the earlier screens built. Each reader parses a fresh copy; a screen that changes a value writes
 // the whole value back. A damaged value raises `DadoArmazenadoInvalidoError` and stays stored.
-import { DadoArmazenadoInvalidoError } from './errors';
-import { armazenamentoSessao, gravarJson, gravarTexto, isRegistro, lerJson, lerRegistro } from './storage';
+import { DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
+import { armazenamentoSessao, gravarJson, gravarTexto, lerJson, lerRegistro } from './storage';
+import { isRegistro } from '../util/valores';
 import type { PlanoContratadoLocal, Registro, VendaLocal } from './types';
 
 const CHAVE_POSICAO = 'position';

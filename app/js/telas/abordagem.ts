@@ -14,7 +14,7 @@ import { recuperarDadosDoDispositivo } from '../app/dispositivo';
 import * as appUtil from '../appUtil';
 import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
-import { atualizaLabelQtdOffline } from './contagemOffline';
+import { atualizaLabelQtdOffline } from './ativacoes/contagemOffline';
 import { changePage } from '../container/pageContainer';
 import { platform } from '../../platform/current';
 import type { QueryResult } from '../../platform/sdk';

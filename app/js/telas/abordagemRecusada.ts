@@ -9,8 +9,7 @@ import * as storeUtil from '../storeUtil';
 import type { Registro, SyncDTO } from '../storeUtil';
 import { activePage, changePage } from '../container/pageContainer';
 import { platform } from '../../platform/current';
-import * as ativacoes from './ativacoes';
-import { STATUS_ABORDAGEM_RECUSADA, STATUS_VENDA_RECUSADA } from './recusaDeVenda';
+import * as ativacoes from './ativacoes/ativacoes';
 
 export { atualizaStatusVendaRecusa } from './recusaDeVenda';
 
@@ -47,9 +46,7 @@ export function init(page: HTMLElement): void {
 /** Sets a field and raises what its floating label listens to. */
 function definir(campo: HTMLInputElement | HTMLSelectElement | null, valor: unknown): void {
   if (campo === null) return;
-  campo.value = typeof valor === 'string' ? valor : '';
-  const evento = campo instanceof HTMLSelectElement ? new Event('change', { bubbles: true }) : new FocusEvent('focusout', { bubbles: true });
-  campo.dispatchEvent(evento);
+  dom.definirValor(campo, typeof valor === 'string' ? valor : '');
 }
 
 /** Prefills the form from the sale in progress: its contracted plans chosen, its name and place. */
@@ -63,14 +60,14 @@ export function montarTelaDeRecusa(tela: ParentNode): void {
 
 /** The refusal record of the screen: the approach, the customer (or just the name), the dates, the offered plans. */
 export function montarRegistroRecusa(tela: ParentNode): SyncDTO {
-  const abordagem = app.montaObjetoAbordagem(tela, STATUS_ABORDAGEM_RECUSADA);
+  const abordagem = app.montaObjetoAbordagem(tela, storeUtil.STATUS.recusada);
   const registro = storeUtil.createSyncDTO(abordagem);
   const cliente = storeUtil.getClienteStorage();
   registro.account = cliente ?? { Name: abordagem.Nome__c };
   const agora = new Date().toISOString();
   const venda: Registro = { Data_da_Venda__c: agora, LastModifiedDate: agora };
   if (storeUtil.getUpdateRecusa()) {
-    venda.Status__c = STATUS_VENDA_RECUSADA;
+    venda.Status__c = storeUtil.STATUS.ativacaoRecusada;
     venda.Score__c = SCORE_DA_RECUSA;
   }
   registro.venda = venda;

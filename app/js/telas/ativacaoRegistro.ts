@@ -6,9 +6,8 @@ import * as app from '../app';
 import * as appUtil from '../appUtil';
 import * as storeUtil from '../storeUtil';
 import type { Anexo, DadosDispositivo, PlanoContratadoLocal, Registro, SyncDTO, VendaLocal } from '../storeUtil';
+import { isRegistro } from '../appUtil';
 
-export const STATUS_PENDENTE_DE_PAGAMENTO = 'Pendente de Pagamento';
-export const STATUS_PRE_ATIVACAO = 'Pré Ativação';
 
 /** What the session holds of the sale being activated. */
 export interface VendaEmAndamento {
@@ -21,11 +20,10 @@ export interface VendaEmAndamento {
   anexoContrato: Anexo[];
 }
 
-const isRegistro = (valor: unknown): valor is Registro => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 
 /** A sale with any plan ever saved unpaid waits for the payment; any other goes to the back office. */
 export function statusDaAtivacao(venda: VendaLocal): string {
-  return venda.possuiPlanosDebito === true ? STATUS_PENDENTE_DE_PAGAMENTO : STATUS_PRE_ATIVACAO;
+  return venda.possuiPlanosDebito === true ? storeUtil.STATUS.pendenteDePagamento : storeUtil.STATUS.preAtivacao;
 }
 
 /** The reference plans of the phone (`listaPlanosAtivos`); anything but a list of records gives none. */

@@ -12,8 +12,6 @@ import { platform } from '../../platform/current';
 import type { QueryResult } from '../../platform/sdk';
 
 export const TEXTO_AGUARDE = 'Aguarde...';
-export const STATUS_ACEITA = 'Aceita';
-export const STATUS_INCLUINDO_PLANO = 'Incluindo Plano';
 export const PAGINA_PLANOS = 'contratarPlanos';
 export const MENSAGEM_NAO_GUARDADO = 'Não foi possível guardar os dados do cliente no aparelho. Libere espaço e tente novamente.';
 export const MENSAGEM_SESSAO_ILEGIVEL =
@@ -188,7 +186,7 @@ export function montaDadosClienteAbordagem(): boolean {
   const tela = app.telaAtual();
   return guardar(() => {
     const account = app.preencheObjetoAccount(app.montaObjetoAccount(tela), tela);
-    const abordagem = app.adicionaJsonKeruScore(app.montaObjetoAbordagem(tela, STATUS_ACEITA));
+    const abordagem = app.adicionaJsonKeruScore(app.montaObjetoAbordagem(tela, storeUtil.STATUS.aceita));
     storeUtil.setClienteStorage(account);
     storeUtil.setAbordagemStorage(abordagem);
   });
@@ -196,7 +194,7 @@ export function montaDadosClienteAbordagem(): boolean {
 
 /** Builds and holds a fresh sale, then opens the plan contracting screen. */
 export function incluirVenda(): void {
-  if (!guardar(() => storeUtil.setVendaStorage(app.montaObjetoVenda(STATUS_INCLUINDO_PLANO)))) return;
+  if (!guardar(() => storeUtil.setVendaStorage(app.montaObjetoVenda(storeUtil.STATUS.incluindoPlano)))) return;
   changePage(PAGINA_PLANOS);
 }
 

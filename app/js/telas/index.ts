@@ -5,7 +5,7 @@
 // from the start.
 import { back } from '../container/pageContainer';
 import { registerOperation, registerScreen, type ScreenLoader } from '../container/pageOperations';
-import { instalarContagemOffline } from './contagemOffline';
+import { instalarContagemOffline } from './ativacoes/contagemOffline';
 
 const SCREENS: Readonly<Record<string, ScreenLoader>> = {
   app: async () => {
@@ -42,7 +42,7 @@ const SCREENS: Readonly<Record<string, ScreenLoader>> = {
     return { init: m.init, novaAbordagemRecusada: m.novaAbordagemRecusada, salvarAbordagemRecusada: m.salvarAbordagemRecusada };
   },
   ativacoes: async () => {
-    const m = await import('./ativacoes');
+    const m = await import('./ativacoes/ativacoes');
     return { init: m.init, abaSelecionada: m.abaSelecionada, sincronizarTudo: m.sincronizarTudo };
   },
   processarAtivacao: async () => {
@@ -50,7 +50,7 @@ const SCREENS: Readonly<Record<string, ScreenLoader>> = {
     return { init: m.init, montaBotoes: m.montaBotoes, ativarVenda: m.ativarVenda };
   },
   mapaColaboradores: async () => {
-    const m = await import('./mapaColaboradores');
+    const m = await import('./mapaColaboradores/mapaColaboradores');
     return { init: m.init };
   },
   cadastroCliente: async () => {

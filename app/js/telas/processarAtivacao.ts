@@ -8,8 +8,8 @@ import * as storeUtil from '../storeUtil';
 import type { ResultadoSync, SyncDTO, VendaLocal } from '../storeUtil';
 import { changePage } from '../container/pageContainer';
 import { platform } from '../../platform/current';
-import * as ativacoes from './ativacoes';
-import { montarRegistroAtivacao, planosDeReferencia, STATUS_PENDENTE_DE_PAGAMENTO, textoVendaRepetida, type VendaEmAndamento } from './ativacaoRegistro';
+import * as ativacoes from './ativacoes/ativacoes';
+import { montarRegistroAtivacao, planosDeReferencia, textoVendaRepetida, type VendaEmAndamento } from './ativacaoRegistro';
 import { mostrarBotoes, mostrarCadastro, mostrarPlanos } from './resumoVenda';
 
 export const MENSAGEM_SEM_PLANO = 'Inclua pelo menos um plano para efetuar a ativação';
@@ -68,14 +68,14 @@ function lerVendaEmAndamento(): VendaEmAndamento {
 
 /** "Ativar": builds the record, asks when a queued sale repeats it, then sends or queues it. */
 export function ativarVenda(botao: HTMLElement): void {
-  app.comDebounce(botao, () => {
+  app.comDebounce(botao, (liberar) => {
     let registro: SyncDTO;
     let repetida: SyncDTO | undefined;
     try {
       const emAndamento = lerVendaEmAndamento();
       if (emAndamento.planos.length === 0) {
         orbekPlugin.alert(MENSAGEM_SEM_PLANO);
-        app.reabilitarBotaoComDelay(botao);
+        liberar();
         return;
       }
       const referencia = planosDeReferencia(storeUtil.getItemBaseGeral('listaPlanosAtivos'));
@@ -85,18 +85,18 @@ export function ativarVenda(botao: HTMLElement): void {
     } catch (erro) {
       // A damaged sale in progress reaches the error handler; the promoter may try again.
       appUtil.loadingHide();
-      app.reabilitarBotaoComDelay(botao);
+      liberar();
       throw erro;
     }
     if (repetida === undefined) {
-      _ativarVenda(registro, botao);
+      _ativarVenda(registro, liberar);
       return;
     }
     orbekPlugin.confirm(
       // A queued record read back may lack its sale: the question then names no moment.
       textoVendaRepetida((repetida.venda as VendaLocal | undefined)?.Data_da_Venda__c),
       ['Sim', 'Não'],
-      () => _ativarVenda(registro, botao),
+      () => _ativarVenda(registro, liberar),
       () => {
         appUtil.loadingHide();
         changePage('abordagem', SEM_TRANSICAO);
@@ -107,7 +107,7 @@ export function ativarVenda(botao: HTMLElement): void {
 
 const agora = (): string => new Date().toISOString();
 const copia = (registro: SyncDTO): SyncDTO => JSON.parse(JSON.stringify(registro)) as SyncDTO;
-const pendente = (registro: SyncDTO): boolean => registro.venda.Status__c === STATUS_PENDENTE_DE_PAGAMENTO;
+const pendente = (registro: SyncDTO): boolean => registro.venda.Status__c === storeUtil.STATUS.pendenteDePagamento;
 
 /** A failure as it is kept in `erro`: the JSON of the failure value, an error's name and message. */
 function textoDaFalha(falha: unknown): string {
@@ -115,10 +115,10 @@ function textoDaFalha(falha: unknown): string {
   return JSON.stringify(falha) ?? String(falha);
 }
 
-/** Sends the record when online, else queues it. */
-export function _ativarVenda(registro: SyncDTO, botao: HTMLElement): void {
+/** Sends the record when online, else queues it; `liberar` frees "Ativar" once the send is over. */
+export function _ativarVenda(registro: SyncDTO, liberar: () => void): void {
   if (!appUtil.isConnected()) {
-    guardarOffline(registro, botao);
+    guardarOffline(registro, liberar);
     return;
   }
   // The send strips the caller's record; a failure is stored from this whole copy.
@@ -128,18 +128,18 @@ export function _ativarVenda(registro: SyncDTO, botao: HTMLElement): void {
     registro,
     (resultado) => {
       appUtil.loadingHide();
-      app.reabilitarBotaoComDelay(botao);
+      liberar();
       ativacoes.atualizaLabelQtdOffline();
       if (!resultado.isSuccess) {
         erro(resultado, resultado.registro ?? intacto);
         return;
       }
-      orbekPlugin.alert(status === STATUS_PENDENTE_DE_PAGAMENTO ? MENSAGEM_ENVIADA_PENDENTE : MENSAGEM_ENVIADA);
+      orbekPlugin.alert(status === storeUtil.STATUS.pendenteDePagamento ? MENSAGEM_ENVIADA_PENDENTE : MENSAGEM_ENVIADA);
       changePage('abordagem', SEM_TRANSICAO);
     },
     (falha) => {
       appUtil.loadingHide();
-      app.reabilitarBotaoComDelay(botao);
+      liberar();
       ativacoes.atualizaLabelQtdOffline();
       // The send could not queue it for a full store and said so: the sale stays here, in progress.
       if (storeUtil.isArmazenamentoCheio(falha)) return;
@@ -148,8 +148,8 @@ export function _ativarVenda(registro: SyncDTO, botao: HTMLElement): void {
   );
 }
 
-function guardarOffline(registro: SyncDTO, botao: HTMLElement): void {
-  app.reabilitarBotaoComDelay(botao);
+function guardarOffline(registro: SyncDTO, liberar: () => void): void {
+  liberar();
   registro.venda.LastModifiedDate = agora();
   registro.salesForce = false;
   storeUtil.atualizaSyncItem(

@@ -3,12 +3,10 @@
 // only the approach, the sale's status and the plans change.
 import * as app from '../app';
 import * as storeUtil from '../storeUtil';
-import type { Registro, SyncDTO } from '../storeUtil';
+import type { SyncDTO } from '../storeUtil';
+import { isRegistro } from '../appUtil';
 
-export const STATUS_ABORDAGEM_RECUSADA = 'Recusada';
-export const STATUS_VENDA_RECUSADA = 'Ativação Recusada';
 
-const isRegistro = (valor: unknown): valor is Registro => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 
 /**
  * Marks the approach and the sale refused, carries the contracted plans over as offered plans
@@ -21,9 +19,9 @@ export function atualizaStatusVendaRecusa(item: SyncDTO): SyncDTO {
   if (!isRegistro(item.abordagem)) item.abordagem = {};
   if (!isRegistro(item.venda)) item.venda = {};
   const nome = isRegistro(item.account) ? item.account.Name : undefined;
-  item.abordagem.Status__c = STATUS_ABORDAGEM_RECUSADA;
+  item.abordagem.Status__c = storeUtil.STATUS.recusada;
   item.abordagem.Nome__c = typeof nome === 'string' ? nome : '';
-  item.venda.Status__c = STATUS_VENDA_RECUSADA;
+  item.venda.Status__c = storeUtil.STATUS.ativacaoRecusada;
   Object.assign(item.abordagem, app.camposDeLocalizacao(posicao));
 
   const contratados = Array.isArray(item.planosContratados) ? item.planosContratados : [];

@@ -4,12 +4,12 @@ import * as appUtil from '../appUtil';
 import * as dom from '../dom';
 import type { PlanoContratadoLocal, Registro } from '../storeUtil';
 import { MAXIMO_DE_PLANOS } from './planos/vendaPlanos';
+import { comoTexto } from '../appUtil';
 
 export const SEM_PLANOS = 'Nenhum plano adicionado';
 /** "Incluir Plano" is offered while the sale has at most this many plans. */
 export const MAXIMO_PARA_INCLUIR = MAXIMO_DE_PLANOS - 1;
 
-const texto = (valor: unknown): string => (typeof valor === 'string' ? valor : typeof valor === 'number' ? String(valor) : '');
 const presente = (valor: unknown): boolean => valor !== undefined && valor !== null;
 
 /**
@@ -17,20 +17,20 @@ const presente = (valor: unknown): boolean => valor !== undefined && valor !== n
  * district. A number or complement that is there, even empty, brings its separator.
  */
 export function enderecoDeCobranca(cliente: Registro): string {
-  let linha = texto(cliente.Endereco_Cobranca__c);
-  if (presente(cliente.Numero_Cobranca__c)) linha += ` , ${texto(cliente.Numero_Cobranca__c)}`;
-  if (presente(cliente.Complemento_Cobranca__c)) linha += ` , ${texto(cliente.Complemento_Cobranca__c)}`;
-  return `${linha} - ${texto(cliente.Bairro_Cobranca__c)}`;
+  let linha = comoTexto(cliente.Endereco_Cobranca__c);
+  if (presente(cliente.Numero_Cobranca__c)) linha += ` , ${comoTexto(cliente.Numero_Cobranca__c)}`;
+  if (presente(cliente.Complemento_Cobranca__c)) linha += ` , ${comoTexto(cliente.Complemento_Cobranca__c)}`;
+  return `${linha} - ${comoTexto(cliente.Bairro_Cobranca__c)}`;
 }
 
 /** The entries of "Detalhes do Cadastro": a label over one or more lines of value. */
 export function detalhesDoCadastro(cliente: Registro): [string, string[]][] {
   return [
-    ['Nome do cliente', [texto(cliente.Name)]],
-    ['CPF', [appUtil.mCpf(texto(cliente.CPF__c))]],
-    ['Data de nascimento', [appUtil.formataDataApresentacao(texto(cliente.Data_de_Nascimento__c))]],
+    ['Nome do cliente', [comoTexto(cliente.Name)]],
+    ['CPF', [appUtil.mCpf(comoTexto(cliente.CPF__c))]],
+    ['Data de nascimento', [appUtil.formataDataApresentacao(comoTexto(cliente.Data_de_Nascimento__c))]],
     ['Endereço de cobrança', [enderecoDeCobranca(cliente)]],
-    ['Telefones de contatos', [texto(cliente.Telefone_1__c), texto(cliente.Telefone_2__c)]],
+    ['Telefones de contatos', [comoTexto(cliente.Telefone_1__c), comoTexto(cliente.Telefone_2__c)]],
   ];
 }
 
@@ -57,8 +57,8 @@ export function mostrarPlanos(tela: ParentNode, planos: readonly PlanoContratado
   }
   lista.replaceChildren(
     ...planos.map((plano) => {
-      const item = dom.el('li', { className: 'plano-resumo', attrs: { 'data-acao': 'editarPlano.editarPlano', 'data-id-plano': texto(plano.id) } }, doc);
-      item.append(dom.el('span', { className: 'plano-nome', text: texto(plano.Nome_Plano) }, doc), dom.el('span', { className: 'icone-editar', attrs: { 'aria-hidden': 'true' } }, doc));
+      const item = dom.el('li', { className: 'plano-resumo', attrs: { 'data-acao': 'editarPlano.editarPlano', 'data-id-plano': comoTexto(plano.id) } }, doc);
+      item.append(dom.el('span', { className: 'plano-nome', text: comoTexto(plano.Nome_Plano) }, doc), dom.el('span', { className: 'icone-editar', attrs: { 'aria-hidden': 'true' } }, doc));
       return item;
     }),
   );

@@ -1,9 +1,10 @@
 // The lookup by address, through the geocoder: every result that yields a postal code becomes a
 // candidate, its code normalised to the CEP form, the candidates sorted by CEP.
 import { settings } from '../settings';
-import { isObjeto, novoCandidato, textoDaResposta, type CandidatoCEP, type ContinuacaoCEP } from './cep';
+import { novoCandidato, type CandidatoCEP, type ContinuacaoCEP } from './cep';
 import { requisitarServicoDeEndereco, type RespostaDeServico } from './requisicaoEndereco';
 import { enderecoBase, FALHA, NAO_ENCONTRADO } from './servicoCep';
+import { comoTexto, isRegistro } from './valores';
 
 /**
  * A geocoder postal code in the CEP form: a code shorter than eight characters is filled with
@@ -28,10 +29,10 @@ const CAMPO_DO_TIPO: Readonly<Record<string, CampoCandidato>> = {
 
 function candidatoDoResultado(resultado: unknown): CandidatoCEP {
   const candidato = novoCandidato();
-  const componentes = isObjeto(resultado) && Array.isArray(resultado.address_components) ? resultado.address_components : [];
+  const componentes = isRegistro(resultado) && Array.isArray(resultado.address_components) ? resultado.address_components : [];
   for (const componente of componentes) {
-    if (!isObjeto(componente) || !Array.isArray(componente.types)) continue;
-    const nome = textoDaResposta(componente.short_name);
+    if (!isRegistro(componente) || !Array.isArray(componente.types)) continue;
+    const nome = comoTexto(componente.short_name);
     for (const tipo of componente.types) {
       if (tipo === 'administrative_area_level_2') {
         if (candidato.cidade === '') candidato.cidade = nome;
@@ -47,7 +48,7 @@ function candidatoDoResultado(resultado: unknown): CandidatoCEP {
 /** The candidates of a geocoder answer, sorted by CEP; NAO_ENCONTRADO or FALHA otherwise. */
 export function candidatosDoGeocoder({ status, corpo }: RespostaDeServico): CandidatoCEP[] | typeof NAO_ENCONTRADO | typeof FALHA {
   // The geocoder tells a refusal in its own `status`, whatever the HTTP status; no such body is a failure.
-  if (status >= 500 || !isObjeto(corpo) || typeof corpo.status !== 'string') return FALHA;
+  if (status >= 500 || !isRegistro(corpo) || typeof corpo.status !== 'string') return FALHA;
   if (corpo.status !== 'OK' || status < 200 || status > 299) return NAO_ENCONTRADO;
   const resultados = Array.isArray(corpo.results) ? corpo.results : [];
   const candidatos = resultados.map(candidatoDoResultado).filter((candidato) => candidato.cep !== '');

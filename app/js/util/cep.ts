@@ -45,14 +45,3 @@ const OITO_DIGITOS = /^[0-9]{8}$/;
 export function cepConsultavel(limpo: string): string | null {
   return OITO_DIGITOS.test(limpo) ? limpo : null;
 }
-
-/** A member of an outside answer as a text: a number is written out, anything else is empty. */
-export function textoDaResposta(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
-  return '';
-}
-
-export function isObjeto(valor: unknown): valor is Record<string, unknown> {
-  return valor !== null && typeof valor === 'object' && !Array.isArray(valor);
-}

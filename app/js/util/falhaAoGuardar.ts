@@ -1,6 +1,6 @@
 // What a screen shows when a record it had to keep on the phone was not kept: the promoter can act
 // on a full store; any other refusal shows the generic problem with its technical details.
-import { isArmazenamentoCheio } from '../store/errors';
+import { isArmazenamentoCheio } from './errosArmazenamento';
 import { exibirMensagemDeErroHttp } from './erroHttp';
 import { exibirMemoriaCheia } from './memoriaCheia';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../../platform/current';
-import { ArmazenamentoCheioError, LimiteDeFotosError } from '../store/errors';
+import { ArmazenamentoCheioError, LimiteDeFotosError } from './errosArmazenamento';
 import { exibirFalhaDeFoto } from './falhaDeFoto';
 
 const { alertComTitulo } = vi.hoisted(() => ({ alertComTitulo: vi.fn() }));

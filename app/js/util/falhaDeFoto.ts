@@ -2,7 +2,7 @@
 // send, a full store, or any other failure (logged, with the generic text).
 import { platform } from '../../platform/current';
 import * as orbekPlugin from '../orbekPlugin';
-import { isArmazenamentoCheio, LimiteDeFotosError } from '../store/errors';
+import { isArmazenamentoCheio, LimiteDeFotosError } from './errosArmazenamento';
 import { MENSAGEM_GENERICA, TITULO_PROBLEMA } from './erroHttp';
 import { exibirMemoriaCheia } from './memoriaCheia';
 

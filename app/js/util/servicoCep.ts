@@ -1,8 +1,9 @@
 // What the three CEP services share: the CEP stripped and checked before any request, one
 // request with the lookup time-out, and the service's own reading of its answer.
 import { settings, type AppSettings } from '../settings';
-import { cepConsultavel, limparCEP, textoDaResposta, type ContinuacaoCEP, type EnderecoCEP } from './cep';
+import { cepConsultavel, limparCEP, type ContinuacaoCEP, type EnderecoCEP } from './cep';
 import { requisitarServicoDeEndereco, type RespostaDeServico } from './requisicaoEndereco';
+import { comoTexto } from './valores';
 
 /** A service's reading of its answer: the address, NAO_ENCONTRADO, or FALHA (it did not answer as it should). */
 export const NAO_ENCONTRADO = 'não encontrado';
@@ -20,10 +21,10 @@ export interface ServicoCep {
 /** The address from the members of an answer that each field comes from. */
 export function enderecoDaResposta(corpo: Readonly<Record<string, unknown>>, membros: Readonly<Record<keyof EnderecoCEP, string>>): EnderecoCEP {
   return {
-    logradouro: textoDaResposta(corpo[membros.logradouro]),
-    bairro: textoDaResposta(corpo[membros.bairro]),
-    cidade: textoDaResposta(corpo[membros.cidade]),
-    uf: textoDaResposta(corpo[membros.uf]),
+    logradouro: comoTexto(corpo[membros.logradouro]),
+    bairro: comoTexto(corpo[membros.bairro]),
+    cidade: comoTexto(corpo[membros.cidade]),
+    uf: comoTexto(corpo[membros.uf]),
   };
 }
 

@@ -3,40 +3,26 @@
 import type { Database } from 'better-sqlite3';
 import { redactSecrets } from '../../redact';
 import { newId } from '../ids';
+import { ERROR_ORIGINAL_FIELDS, ERROR_TEXT_FIELDS, keyPrefixOf } from '../sales/fields';
+import { keyedStatement } from '../statements';
 
-export const ERROR_TEXT_FIELDS = [
-  'Versao__c',
-  'Android__c',
-  'Modelo__c',
-  'Fabricante__c',
-  'Nome_do_usuario__c',
-  'Dados_usuario_local__c',
-  'Base_local__c',
-  'Dados_offline__c',
-  'Data_do_erro__c',
-  'Mensagem__c',
-] as const;
+export { ERROR_TEXT_FIELDS } from '../sales/fields';
 
 export type ErrorTextField = (typeof ERROR_TEXT_FIELDS)[number];
 
 export type ErrorRecord = Partial<Record<ErrorTextField, string>> & { Internet__c?: boolean };
 
 /** What the log keeps of a record it cannot take as it is: its JSON text, secrets cut out (redactedJson), and why. */
-export interface KeptOriginal {
-  Registro_Original__c: string;
-  Problema_Registro__c: string;
-}
+export type KeptOriginal = Record<(typeof ERROR_ORIGINAL_FIELDS)[number], string>;
 
 export type ErrorLogRow = ErrorRecord | KeptOriginal;
 
-const ORIGINAL_FIELDS = ['Registro_Original__c', 'Problema_Registro__c'] as const;
-
 /** Stores every row in one transaction, in the upload's order: all of an upload, or none of it. */
 export function insertErrorLogs(db: Database, orgId: string, userId: string, rows: ErrorLogRow[], now = new Date()): void {
-  const columns = ['Id', 'OrgId', 'OwnerId', 'CreatedById', 'CreatedDate', 'LastModifiedDate', ...ERROR_TEXT_FIELDS, 'Internet__c', ...ORIGINAL_FIELDS];
-  const insert = db.prepare(
-    `INSERT INTO "Erro_Log__c" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
+  const insert = keyedStatement(db, 'errorLogs.insert', () => {
+    const columns = ['Id', 'OrgId', 'OwnerId', 'CreatedById', 'CreatedDate', 'LastModifiedDate', ...ERROR_TEXT_FIELDS, 'Internet__c', ...ERROR_ORIGINAL_FIELDS];
+    return `INSERT INTO "Erro_Log__c" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  });
   const stamp = now.toISOString();
   db.transaction(() => {
     for (const row of rows) {
@@ -46,11 +32,11 @@ export function insertErrorLogs(db: Database, orgId: string, userId: string, row
         const text = r[f];
         return text === undefined ? null : redactSecrets(text);
       });
-      const originals = ORIGINAL_FIELDS.map((f) => {
+      const originals = ERROR_ORIGINAL_FIELDS.map((f) => {
         const text = r[f];
         return text === undefined ? null : redactSecrets(text);
       });
-      insert.run(newId('a0E'), orgId, userId, userId, stamp, stamp, ...texts, internet, ...originals);
+      insert.run(newId(keyPrefixOf('Erro_Log__c')), orgId, userId, userId, stamp, stamp, ...texts, internet, ...originals);
     }
   }).immediate();
 }

@@ -6,7 +6,7 @@ import { maskedLine } from '../../lineNumbers';
 import { COMPLETED, PENDING, PRE_ACTIVATION, REFUSED } from '../sales/saleStatus';
 import * as notifications from './notifications';
 import * as notices from './saleNotices';
-
+import { statement } from '../statements';
 
 export interface SaleRow extends notices.SaleRef {
   Status__c: string | null;
@@ -16,20 +16,18 @@ export interface SaleRow extends notices.SaleRef {
 export class SaleChangeError extends Error {}
 
 export function findSale(db: Database, saleId: string): SaleRow | undefined {
-  return db
-    .prepare('SELECT "Id", "Name", "OrgId", "OwnerId", "LastModifiedDate", "Status__c" FROM "Vendas__c" WHERE "Id" = ?')
+  return statement(db, 'SELECT "Id", "Name", "OrgId", "OwnerId", "LastModifiedDate", "Status__c" FROM "Vendas__c" WHERE "Id" = ?')
     .get(saleId) as SaleRow | undefined;
 }
 
 function planIds(db: Database, saleId: string): string[] {
-  const rows = db
-    .prepare('SELECT "Id" FROM "Plano_Contratado__c" WHERE "Venda__c" = ? ORDER BY "Ordem", "CreatedDate", "Id"')
+  const rows = statement(db, 'SELECT "Id" FROM "Plano_Contratado__c" WHERE "Venda__c" = ? ORDER BY "Ordem", "CreatedDate", "Id"')
     .all(saleId) as { Id: string }[];
   return rows.map((r) => r.Id);
 }
 
 function touchSale(db: Database, saleId: string, status: string, now: string): void {
-  db.prepare('UPDATE "Vendas__c" SET "Status__c" = ?, "LastModifiedDate" = ? WHERE "Id" = ?').run(status, now, saleId);
+  statement(db, 'UPDATE "Vendas__c" SET "Status__c" = ?, "LastModifiedDate" = ? WHERE "Id" = ?').run(status, now, saleId);
 }
 
 export interface PaymentResult {
@@ -54,7 +52,7 @@ export function confirmPayment(
     if (sale === undefined || sale.OrgId !== user.orgId || sale.OwnerId !== user.userId) {
       return { guid: saleId, isSuccess: false, mensagem: `Venda ${saleId} não encontrada` };
     }
-    const confirmed = db.prepare('SELECT 1 FROM "PagamentoConfirmado" WHERE "VendaId" = ?').get(saleId);
+    const confirmed = statement(db, 'SELECT 1 FROM "PagamentoConfirmado" WHERE "VendaId" = ?').get(saleId);
     if (confirmed !== undefined) return { guid: saleId, isSuccess: true, mensagem: '' };
     if (sale.Status__c !== PENDING) {
       return {
@@ -65,11 +63,12 @@ export function confirmPayment(
     }
     const stamp = now.toISOString();
     touchSale(db, saleId, PRE_ACTIVATION, stamp);
-    db.prepare(
+    statement(
+      db,
       `UPDATE "Plano_Contratado__c" SET "Pagamento_Realizado__c" = 'Sim', "LastModifiedDate" = ?
        WHERE "Venda__c" = ? AND ("Pagamento_Realizado__c" IS NULL OR "Pagamento_Realizado__c" <> 'Sim')`,
     ).run(stamp, saleId);
-    db.prepare('INSERT INTO "PagamentoConfirmado" ("VendaId", "OrgId", "UserId", "CreatedDate") VALUES (?, ?, ?, ?)').run(
+    statement(db, 'INSERT INTO "PagamentoConfirmado" ("VendaId", "OrgId", "UserId", "CreatedDate") VALUES (?, ?, ?, ?)').run(
       saleId,
       user.orgId,
       user.userId,
@@ -107,7 +106,7 @@ export function completeSale(db: Database, saleId: string, lines: string[], time
       return number;
     });
     const stamp = now.toISOString();
-    const setLine = db.prepare('UPDATE "Plano_Contratado__c" SET "Numero_da_linha__c" = ?, "LastModifiedDate" = ? WHERE "Id" = ?');
+    const setLine = statement(db, 'UPDATE "Plano_Contratado__c" SET "Numero_da_linha__c" = ?, "LastModifiedDate" = ? WHERE "Id" = ?');
     plans.forEach((planId, i) => setLine.run(numbers[i], stamp, planId));
     touchSale(db, saleId, COMPLETED, stamp);
     return notifications.insertNotification(db, notices.completedNotice({ ...sale, LastModifiedDate: stamp }, numbers), timeZone, now);

@@ -159,6 +159,29 @@ const PLANO_ABORDAGEM: FieldCatalog = {
   Venda__c: lookup('Vendas__c'),
 };
 
+/** The text fields of a phone's error report, in the order the log stores them. */
+export const ERROR_TEXT_FIELDS = [
+  'Versao__c',
+  'Android__c',
+  'Modelo__c',
+  'Fabricante__c',
+  'Nome_do_usuario__c',
+  'Dados_usuario_local__c',
+  'Base_local__c',
+  'Dados_offline__c',
+  'Data_do_erro__c',
+  'Mensagem__c',
+] as const;
+
+/** What the error log keeps of a report it cannot take as it is: its JSON text, and why. */
+export const ERROR_ORIGINAL_FIELDS = ['Registro_Original__c', 'Problema_Registro__c'] as const;
+
+const ERRO_LOG: FieldCatalog = {
+  ...Object.fromEntries(ERROR_TEXT_FIELDS.map((field) => [field, text])),
+  Internet__c: boolean,
+  ...Object.fromEntries(ERROR_ORIGINAL_FIELDS.map((field) => [field, text])),
+};
+
 export const CATALOG = {
   User: {
     keyPrefix: '005',
@@ -211,6 +234,7 @@ export const CATALOG = {
       Body: text,
     },
   },
+  Erro_Log__c: { keyPrefix: 'a0E', system: RECORD_SYSTEM, fields: ERRO_LOG },
 } as const satisfies Readonly<Record<string, ObjectEntry>>;
 
 export type ObjectName = keyof typeof CATALOG;
@@ -236,6 +260,14 @@ export const ANEXO_MEMBERS: FieldCatalog = {
   base64: requiredText('always'),
 };
 
+/** The column of `Anexo__c` each member of a sent attachment is stored in. */
+export const ANEXO_COLUMNS = {
+  tipo: 'Tipo__c',
+  descricao: 'Descricao__c',
+  idLocal: 'Id_Local__c',
+  base64: 'Body',
+} as const satisfies Readonly<Record<string, keyof (typeof CATALOG)['Anexo__c']['fields']>>;
+
 /** Fields of the reference objects, in the order the phones receive them. */
 export const REFERENCE_FIELDS = {
   Plano__c: ['Id', 'Name', 'Tipo_do_plano__c', 'Valor_Assinatura__c', 'Score__c', 'Autorizacao_Gerencial__c'],
@@ -246,6 +278,37 @@ export const REFERENCE_FIELDS = {
     'Expediente_Domingo__c', 'Intervalo_do_GPS__c', 'Precisao_Minima_GPS__c',
   ],
 } as const satisfies { [O in ObjectName]?: ReadonlyArray<'Id' | keyof (typeof CATALOG)[O]['fields']> };
+
+/** Which of the names are checkboxes of the object (kept as 0/1 in their columns). */
+export function booleanFieldsOf(object: ObjectName, names: readonly string[]): string[] {
+  const fields = fieldsOf(object);
+  return names.filter((name) => Object.hasOwn(fields, name) && fields[name]?.kind === 'boolean');
+}
+
+export interface Relationship {
+  /** The lookup column holding the parent's id. */
+  field: string;
+  /** The parent object. */
+  object: string;
+}
+
+/**
+ * The object's relationships, by the name a query gives them: one per lookup field (`Venda__c`
+ * is `Venda__r`, `ManagerId` is `Manager`), and the owner and creator of a record that has them.
+ */
+export function relationshipsOf(object: ObjectName): Record<string, Relationship> {
+  const entry: ObjectEntry = CATALOG[object];
+  const relationships: Record<string, Relationship> = {};
+  const system: readonly string[] = entry.system;
+  if (system.includes('OwnerId')) relationships.Owner = { field: 'OwnerId', object: 'User' };
+  if (system.includes('CreatedById')) relationships.CreatedBy = { field: 'CreatedById', object: 'User' };
+  for (const [field, def] of Object.entries(entry.fields)) {
+    if (typeof def.kind !== 'object') continue;
+    const name = field.endsWith('__c') ? `${field.slice(0, -3)}__r` : field.replace(/Id$/, '');
+    relationships[name] = { field, object: def.kind.lookup };
+  }
+  return relationships;
+}
 
 export function keyPrefixOf(object: ObjectName): string {
   return CATALOG[object].keyPrefix;

@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3';
 import { statement } from '../statements';
 import { isBlank } from '../../routes/apexrest/fieldCheck';
 import type { CheckedDto, CheckedRecord } from '../../routes/apexrest/syncCheck';
+import { ANEXO_COLUMNS } from './fields';
 import * as rows from './rows';
 import { directLookups, lookupCpfOf, type ReferenceObject, type SaleLookups } from './saleLookups';
 import { phoneStatusRefusal, type StoredSale } from './saleStatus';
@@ -189,12 +190,17 @@ export function storeSale(db: Database, owner: Owner, dto: CheckedDto, now: Date
   }
   if (!newSale) {
     for (const tipo of new Set(dto.anexos.map((anexo) => anexo.tipo))) {
-      statement(db, 'DELETE FROM "Anexo__c" WHERE "Venda__c" = ? AND "Tipo__c" = ?').run(vendaId, tipo);
+      statement(db, `DELETE FROM "Anexo__c" WHERE "Venda__c" = ? AND "${ANEXO_COLUMNS.tipo}" = ?`).run(vendaId, tipo);
     }
   }
   dto.anexos.forEach((anexo, index) => {
     rows.insertRecord(db, 'Anexo__c', owner, now, {
-      Venda__c: vendaId, Tipo__c: anexo.tipo, Descricao__c: anexo.descricao, Id_Local__c: anexo.idLocal, Body: anexo.base64, Ordem: index,
+      Venda__c: vendaId,
+      [ANEXO_COLUMNS.tipo]: anexo.tipo,
+      [ANEXO_COLUMNS.descricao]: anexo.descricao,
+      [ANEXO_COLUMNS.idLocal]: anexo.idLocal,
+      [ANEXO_COLUMNS.base64]: anexo.base64,
+      Ordem: index,
     });
   });
   return vendaId;

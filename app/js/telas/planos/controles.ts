@@ -22,14 +22,9 @@ export function valor(tela: ParentNode, id: IdCampoPlano): string {
   return controle(tela, id).value;
 }
 
-export function acomodar(campo: Controle): void {
-  campo.dispatchEvent(campo instanceof HTMLSelectElement ? new Event('change', { bubbles: true }) : new FocusEvent('focusout', { bubbles: true }));
-}
-
 export function definir(tela: ParentNode, id: IdCampoPlano, novo: string): void {
   const campo = controle(tela, id);
-  campo.value = novo;
-  acomodar(campo);
+  dom.definirValor(campo, novo);
 }
 
 /** Shows or hides the element of that id (a block or a field's group). */
@@ -38,8 +33,4 @@ export function mostrar(tela: ParentNode, id: string, visivel: boolean): void {
   if (elemento) elemento.hidden = !visivel;
 }
 
-/** A held value as the text of a field; anything but a text or a number shows as empty. */
-export function texto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
-}
+export { comoTexto as texto } from '../../appUtil';

@@ -1,6 +1,7 @@
 // The reference lists the plan screens offer (plans, brands, models), read from the user's base
 // and checked entry by entry: stored JSON is outside input, so an entry that lacks what the
 // screens need is left out and named in the log, and a list that is not there reads as missing.
+import { isRegistro } from '../../appUtil';
 import * as storeUtil from '../../storeUtil';
 import { platform } from '../../../platform/current';
 
@@ -28,15 +29,12 @@ export const LISTA_PLANOS = 'listaPlanosAtivos';
 export const LISTA_MARCAS = 'listaMarcasAtivas';
 export const LISTA_MODELOS = 'listaModelosAtivos';
 
-type Entrada = Record<string, unknown>;
-
-const isEntrada = (valor: unknown): valor is Entrada => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 const isTexto = (valor: unknown): valor is string => typeof valor === 'string';
 const isId = (valor: unknown): boolean => isTexto(valor) && valor !== '';
 
 export function isPlanoReferencia(valor: unknown): valor is PlanoReferencia {
   return (
-    isEntrada(valor) &&
+    isRegistro(valor) &&
     isId(valor.Id) &&
     isTexto(valor.Name) &&
     isTexto(valor.Tipo_do_plano__c) &&
@@ -47,11 +45,11 @@ export function isPlanoReferencia(valor: unknown): valor is PlanoReferencia {
 }
 
 export function isMarcaReferencia(valor: unknown): valor is MarcaReferencia {
-  return isEntrada(valor) && isId(valor.Id) && isTexto(valor.Name);
+  return isRegistro(valor) && isId(valor.Id) && isTexto(valor.Name);
 }
 
 export function isModeloReferencia(valor: unknown): valor is ModeloReferencia {
-  return isEntrada(valor) && isId(valor.Id) && isTexto(valor.Name) && isId(valor.MarcaModelo__c);
+  return isRegistro(valor) && isId(valor.Id) && isTexto(valor.Name) && isId(valor.MarcaModelo__c);
 }
 
 /** The usable entries of a stored list; null when the list is not stored at all. */

@@ -1,7 +1,7 @@
 // The team list under the map: each subordinate with when it was last seen and its battery, the
 // longest unseen first. The members come from the team query and from the pins read so far, so
 // a failed query still lists everyone on the map, and a member without a position is listed too.
-import * as dom from '../dom';
+import * as dom from '../../dom';
 import { vistoPorUltimo, type Pino } from './mapaColaboradoresPinos';
 
 export const TEXTO_SEM_POSICAO = 'Sem posição registrada';

@@ -1,6 +1,6 @@
 // The pending-payment tab ("PEND PAGTO") of the activations lists and the confirmation of
 // payments by sale id. The activations page starts it before its own start.
-import * as dom from '../dom';
+import * as dom from '../../dom';
 import { executarAcaoPendente } from './acoesPendentes';
 
 export { syncLstVendasPendentePagamento, syncVendaPendentePagamento } from './confirmacaoPagamento';

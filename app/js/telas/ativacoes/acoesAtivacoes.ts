@@ -1,15 +1,14 @@
 // The buttons of the queued items of the activations lists: read the error, send again, send,
 // refuse. Each follows the button debounce; while a send is under way the send actions do nothing.
-import * as app from '../app';
-import * as appUtil from '../appUtil';
-import * as orbekPlugin from '../orbekPlugin';
-import * as storeUtil from '../storeUtil';
-import type { SyncDTO } from '../storeUtil';
-import { envioEmCurso } from './envioEmCurso';
+import * as app from '../../app';
+import * as appUtil from '../../appUtil';
+import * as orbekPlugin from '../../orbekPlugin';
+import * as storeUtil from '../../storeUtil';
+import type { SyncDTO } from '../../storeUtil';
 import { MENSAGEM_OFFLINE, sincronizarUmItem } from './envioAtivacoes';
 import { avisarFalhaNoAparelho, guardarNaFila, MENSAGEM_GENERICA } from './filaDasListas';
 import { recarregarListas } from './recarregarListas';
-import { atualizaStatusVendaRecusa } from './recusaDeVenda';
+import { atualizaStatusVendaRecusa } from '../recusaDeVenda';
 
 export const CONFIRMA_ENVIO = 'Deseja prosseguir com o envio dessa abordagem?';
 export const CONFIRMA_RECUSA = 'Deseja prosseguir com a recusa da abordagem?';
@@ -42,7 +41,7 @@ function enviar(idLocal: string): void {
     return;
   }
   orbekPlugin.confirm(CONFIRMA_ENVIO, () => {
-    if (!envioEmCurso()) sincronizarUmItem(idLocal);
+    if (!storeUtil.envioEmCurso()) sincronizarUmItem(idLocal);
   });
 }
 
@@ -53,7 +52,7 @@ function recusar(idLocal: string): void {
     return;
   }
   orbekPlugin.confirm(CONFIRMA_RECUSA, () => {
-    if (envioEmCurso()) return;
+    if (storeUtil.envioEmCurso()) return;
     const registro = registroDaFila(idLocal);
     if (registro === undefined) return;
     try {
@@ -78,7 +77,7 @@ export function executarAcaoDaFila(botao: HTMLElement): boolean {
   const acao = ACOES.get(botao.dataset.acaoItem ?? '');
   const idLocal = botao.closest<HTMLElement>('[data-id]')?.dataset.id;
   if (acao === undefined || idLocal === undefined) return false;
-  if (botao.classList.contains('acao-envio') && envioEmCurso()) return true;
+  if (botao.classList.contains('acao-envio') && storeUtil.envioEmCurso()) return true;
   app.comDebounce(botao, (liberar) => {
     acao(idLocal);
     liberar();

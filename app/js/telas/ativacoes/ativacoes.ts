@@ -1,11 +1,11 @@
 // The activations lists screen ("Listas de Abordagens"): what became of every approach, in three
 // tabs ("NÃO ENVIADAS", "ENVIADAS", "PEND PAGTO"), the sends of the queue, and the offline count
 // every screen's side menu shows.
-import * as app from '../app';
-import * as dom from '../dom';
-import * as storeUtil from '../storeUtil';
-import { platform } from '../../platform/current';
-import { showTab } from '../shell/tabs';
+import * as app from '../../app';
+import * as dom from '../../dom';
+import * as storeUtil from '../../storeUtil';
+import { platform } from '../../../platform/current';
+import { showTab } from '../../shell/tabs';
 import { executarAcaoDaFila } from './acoesAtivacoes';
 import { atualizaLabelQtdOffline } from './contagemOffline';
 import { carregarMaisVendas, exibirListaDeVendasOnline } from './listaEnviadas';

@@ -4,18 +4,18 @@
 // first. It refreshes itself every minute while shown (without moving the view); the refresh
 // button and the first load fit the view to the pins; a tap on a member of the list shows its
 // pin. Leaving the screen stops its timers and drops the map.
-import * as API from '../API';
-import * as app from '../app';
-import * as appUtil from '../appUtil';
-import * as dom from '../dom';
-import * as forcetkCustom from '../forcetkCustom';
-import * as orbekPlugin from '../orbekPlugin';
-import * as storeUtil from '../storeUtil';
-import * as ativacoes from './ativacoes';
-import { activePage } from '../container/pageContainer';
-import { on } from '../container/pageEvents';
-import { platform } from '../../platform/current';
-import type { InfoWindow, LatLng, MapLibrary, MapMarker, MapStart, MapView } from '../../platform/maps';
+import * as API from '../../API';
+import * as app from '../../app';
+import * as appUtil from '../../appUtil';
+import * as dom from '../../dom';
+import * as forcetkCustom from '../../forcetkCustom';
+import * as orbekPlugin from '../../orbekPlugin';
+import * as storeUtil from '../../storeUtil';
+import * as ativacoes from '../ativacoes/ativacoes';
+import { activePage } from '../../container/pageContainer';
+import { on } from '../../container/pageEvents';
+import { platform } from '../../../platform/current';
+import type { InfoWindow, LatLng, MapLibrary, MapMarker, MapStart, MapView } from '../../../platform/maps';
 import { consultaEquipe, ordenarEquipe, renderEquipe, verificarMembro, type Membro } from './mapaColaboradoresEquipe';
 import { ehDeHoje, idadeDoPino, linhasDoPino, verificarPino, type Pino } from './mapaColaboradoresPinos';
 

@@ -1,10 +1,10 @@
 // The "PEND PAGTO" tab: the sales waiting for the customer's payment, from the queue and from the
 // org. An org sale changed on the phone and not sent yet stays out of the tab until it is sent.
-import * as app from '../app';
-import * as appUtil from '../appUtil';
-import * as storeUtil from '../storeUtil';
-import type { SyncDTO } from '../storeUtil';
-import { platform } from '../../platform/current';
+import * as app from '../../app';
+import * as appUtil from '../../appUtil';
+import * as storeUtil from '../../storeUtil';
+import type { SyncDTO } from '../../storeUtil';
+import { platform } from '../../../platform/current';
 import { aplicarEstadoDeEnvio } from './envioEmCurso';
 import { avisarFalhaNoAparelho } from './filaDasListas';
 import { itemPendente, lerContexto } from './itemAbordagem';
@@ -18,14 +18,14 @@ let ultimaEsperaOrg = false;
 
 /** The org's sales pending payment, read by status. */
 export function recuperarListaAtivacoesPendentes(continuacao: (vendas: SyncDTO[], falhou: boolean) => void): void {
-  app.recuperaListaVendasPorStatus(continuacao, app.STATUS_PENDENTE_DE_PAGAMENTO);
+  app.recuperaListaVendasPorStatus(continuacao, storeUtil.STATUS.pendenteDePagamento);
 }
 
 /** The queued records pending payment, newest first. */
 export function recuperarListaVendasPendentesOffline(): SyncDTO[] {
   const idUsuario = storeUtil.getIdUsuarioLogado();
   const fila = idUsuario === null ? [] : storeUtil.getListaSync(idUsuario);
-  return maisRecentesPrimeiro(fila.filter((registro) => registro.venda?.Status__c === app.STATUS_PENDENTE_DE_PAGAMENTO));
+  return maisRecentesPrimeiro(fila.filter((registro) => registro.venda?.Status__c === storeUtil.STATUS.pendenteDePagamento));
 }
 
 function desenhar(registros: readonly SyncDTO[], alvo: ListaDaAba): void {

@@ -1,7 +1,7 @@
 // The team map's pins: what a member's entry in the org's reply must hold to become a marker,
 // and the lines of its info window.
-import * as appUtil from '../appUtil';
-import type { InfoLine } from '../../platform/maps';
+import * as appUtil from '../../appUtil';
+import type { InfoLine } from '../../../platform/maps';
 
 export interface Pino {
   /** The member's user id: the marker's identity across refreshes. */

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as storeUtil from '../storeUtil';
-import type { SyncDTO } from '../storeUtil';
-import { obterDataTimeComoString } from '../util/datas';
-import { novosArmazenamentos } from '../store/testSupport';
+import * as storeUtil from '../../storeUtil';
+import type { SyncDTO } from '../../storeUtil';
+import { obterDataTimeComoString } from '../../util/datas';
+import { novosArmazenamentos } from '../../store/testSupport';
 import { itemDeRecusa, itemDeVenda, itemPendente, lerContexto } from './itemAbordagem';
 import { renderizarLista, textoDoCabecalho } from './renderLista';
 
@@ -12,16 +12,16 @@ const { pagina, leituras, appUtil } = vi.hoisted(() => ({
   leituras: [] as Array<{ chaves: ReadonlyArray<readonly [string, string | number]>; responder: (vendas: unknown[], falhou: boolean) => void }>,
   appUtil: { isConnected: () => true, loadingShow: () => undefined, loadingHide: () => undefined },
 }));
-vi.mock('../container/pageContainer', async (original) => ({
-  ...(await original<typeof import('../container/pageContainer')>()),
+vi.mock('../../container/pageContainer', async (original) => ({
+  ...(await original<typeof import('../../container/pageContainer')>()),
   activePage: () => pagina.atual,
 }));
-vi.mock('../app', async (original) => ({
-  ...(await original<typeof import('../app')>()),
+vi.mock('../../app', async (original) => ({
+  ...(await original<typeof import('../../app')>()),
   lerListaDeVendas: (chaves: ReadonlyArray<readonly [string, string | number]>, responder: (vendas: unknown[], falhou: boolean) => void) =>
     void leituras.push({ chaves, responder }),
 }));
-vi.mock('../appUtil', async (original) => ({ ...(await original<typeof import('../appUtil')>()), ...appUtil }));
+vi.mock('../../appUtil', async (original) => ({ ...(await original<typeof import('../../appUtil')>()), ...appUtil }));
 
 function registro(parte: Partial<Omit<SyncDTO, 'venda'>> & { venda?: SyncDTO['venda'] } = {}): SyncDTO {
   return { id: 'l1', abordagem: { Status__c: 'Aceita' }, account: { Name: 'Maria', CPF__c: '52998224725' }, venda: {}, planosContratados: [], planosAbordagem: [], erro: '', salesForce: false, ...parte };

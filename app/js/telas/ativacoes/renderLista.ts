@@ -1,8 +1,8 @@
 // Rendering the records of a follow-up list: date headers ("Hoje", "Ontem" or the date), one item
 // per record, and for a full page of the sent list the footer "Exibir mais" with the next offset.
-import * as appUtil from '../appUtil';
-import * as dom from '../dom';
-import type { SyncDTO } from '../storeUtil';
+import * as appUtil from '../../appUtil';
+import * as dom from '../../dom';
+import type { SyncDTO } from '../../storeUtil';
 import { dataDoTexto } from './itemAbordagem';
 
 export const TEXTO_EXIBIR_MAIS = 'Exibir mais';

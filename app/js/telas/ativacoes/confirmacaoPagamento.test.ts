@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as storeUtil from '../storeUtil';
-import type { SyncDTO } from '../storeUtil';
-import { enfileirar, novosArmazenamentos } from '../store/testSupport';
-import { installPlatform } from '../../platform/current';
-import { applySettings, resetSettings } from '../settings';
+import * as storeUtil from '../../storeUtil';
+import type { SyncDTO } from '../../storeUtil';
+import { enfileirar, novosArmazenamentos } from '../../store/testSupport';
+import { installPlatform } from '../../../platform/current';
+import { applySettings, resetSettings } from '../../settings';
 import {
   MENSAGEM_FALHA_UMA,
   MENSAGEM_FALHA_VARIAS,
@@ -29,9 +29,9 @@ const { chamadas, put, alertComTitulo, loadingHide } = vi.hoisted(() => {
     loadingHide: vi.fn(),
   };
 });
-vi.mock('../API', async (original) => ({ ...(await original<typeof import('../API')>()), put, setUser: vi.fn() }));
-vi.mock('../orbekPlugin', async (original) => ({ ...(await original<typeof import('../orbekPlugin')>()), alertComTitulo }));
-vi.mock('../appUtil', async (original) => ({ ...(await original<typeof import('../appUtil')>()), loadingHide }));
+vi.mock('../../API', async (original) => ({ ...(await original<typeof import('../../API')>()), put, setUser: vi.fn() }));
+vi.mock('../../orbekPlugin', async (original) => ({ ...(await original<typeof import('../../orbekPlugin')>()), alertComTitulo }));
+vi.mock('../../appUtil', async (original) => ({ ...(await original<typeof import('../../appUtil')>()), loadingHide }));
 
 const ultima = (): Chamada => {
   const chamada = chamadas.at(-1);

@@ -1,7 +1,7 @@
 // Where the activations lists screen keeps its parts: the page, while it is the one shown, and
 // each tab's list with its empty-state text.
-import * as dom from '../dom';
-import { activePage } from '../container/pageContainer';
+import * as dom from '../../dom';
+import { activePage } from '../../container/pageContainer';
 
 export const PAGINA_LISTAS = 'ativacoes';
 export const TEXTO_CARREGANDO = 'Carregando';

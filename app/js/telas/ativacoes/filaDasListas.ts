@@ -1,10 +1,10 @@
 // The queue changes the follow-up lists make, each ending in a continuation, and the one way they
 // tell the promoter that the phone refused a change (a full store, a damaged base).
-import * as appUtil from '../appUtil';
-import * as orbekPlugin from '../orbekPlugin';
-import * as storeUtil from '../storeUtil';
-import type { SyncDTO } from '../storeUtil';
-import { platform } from '../../platform/current';
+import * as appUtil from '../../appUtil';
+import * as orbekPlugin from '../../orbekPlugin';
+import * as storeUtil from '../../storeUtil';
+import type { SyncDTO } from '../../storeUtil';
+import { platform } from '../../../platform/current';
 
 export const MENSAGEM_GENERICA = 'Não foi possível completar a ação, caso o problema persista, entre em contato com a equipe técnica';
 

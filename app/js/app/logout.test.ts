@@ -5,7 +5,8 @@ import type { NativeBridge } from '../../platform/native';
 import type { Sdk } from '../../platform/sdk';
 import type { Connectivity } from '../../platform/shell';
 import { novosArmazenamentos } from '../store/testSupport';
-import { logout, onConnectedChanged } from './sessao';
+import { onConnectedChanged } from '../util/conexao';
+import { logout } from './logout';
 
 it('logout drops the identity record only and hands over to the SDK between the loading open and close', () => {
   const { local } = novosArmazenamentos('005000000000001AAA');

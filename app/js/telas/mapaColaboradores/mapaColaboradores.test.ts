@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as storeUtil from '../storeUtil';
-import { criarArmazenamentoEmMemoria } from '../store/memoryStorage';
-import { clearPageEvents, emit } from '../container/pageEvents';
-import { installPlatform, resetPlatform } from '../../platform/current';
-import type { InfoLine, LatLng, MapBounds, MapLibrary, MapMarker, MapStart, MapView, MarkerOptions } from '../../platform/maps';
+import * as storeUtil from '../../storeUtil';
+import { criarArmazenamentoEmMemoria } from '../../store/memoryStorage';
+import { clearPageEvents, emit } from '../../container/pageEvents';
+import { installPlatform, resetPlatform } from '../../../platform/current';
+import type { InfoLine, LatLng, MapBounds, MapLibrary, MapMarker, MapStart, MapView, MarkerOptions } from '../../../platform/maps';
 import * as tela from './mapaColaboradores';
 
 const simulado = vi.hoisted(() => ({
@@ -15,33 +15,33 @@ const simulado = vi.hoisted(() => ({
   alertas: [] as string[],
   loading: [] as string[],
 }));
-vi.mock('../container/pageContainer', async (original) => ({
-  ...(await original<typeof import('../container/pageContainer')>()),
+vi.mock('../../container/pageContainer', async (original) => ({
+  ...(await original<typeof import('../../container/pageContainer')>()),
   activePage: () => simulado.paginaAtiva,
 }));
-vi.mock('../API', async (original) => ({
-  ...(await original<typeof import('../API')>()),
+vi.mock('../../API', async (original) => ({
+  ...(await original<typeof import('../../API')>()),
   get: (url: string, ok: (resposta: unknown) => void, falha: (erro: unknown) => void) => {
     expect(url).toBe('/RotaApi/localizacaoSubordinados');
     simulado.leituras.push({ ok, falha });
   },
 }));
-vi.mock('../forcetkCustom', async (original) => ({
-  ...(await original<typeof import('../forcetkCustom')>()),
+vi.mock('../../forcetkCustom', async (original) => ({
+  ...(await original<typeof import('../../forcetkCustom')>()),
   query: (soql: string, ok: (resultado: { records: unknown[] }) => void) => void simulado.consultas.push({ soql, ok }),
 }));
-vi.mock('../appUtil', async (original) => ({
-  ...(await original<typeof import('../appUtil')>()),
+vi.mock('../../appUtil', async (original) => ({
+  ...(await original<typeof import('../../appUtil')>()),
   isConnected: () => simulado.online,
   loadingShow: (texto: string) => void simulado.loading.push(`mostra ${texto}`),
   loadingHide: () => void simulado.loading.push('esconde'),
 }));
-vi.mock('../orbekPlugin', async (original) => ({
-  ...(await original<typeof import('../orbekPlugin')>()),
+vi.mock('../../orbekPlugin', async (original) => ({
+  ...(await original<typeof import('../../orbekPlugin')>()),
   alert: (mensagem: string) => void simulado.alertas.push(mensagem),
 }));
-vi.mock('../app', async (original) => ({
-  ...(await original<typeof import('../app')>()),
+vi.mock('../../app', async (original) => ({
+  ...(await original<typeof import('../../app')>()),
   recuperaGeolocalizacao: vi.fn(),
   defaultInit: vi.fn(),
 }));

@@ -3,21 +3,21 @@
 // once; offline it is queued for a later send from "NÃO ENVIADAS" (an org sale stays an org sale
 // there, and out of this tab until it is sent). An item leaves the tab as soon as its action
 // starts.
-import * as app from '../app';
-import * as appUtil from '../appUtil';
-import * as orbekPlugin from '../orbekPlugin';
-import * as storeUtil from '../storeUtil';
-import type { ResultadoEnvio, SyncDTO } from '../storeUtil';
-import { platform } from '../../platform/current';
+import * as app from '../../app';
+import * as appUtil from '../../appUtil';
+import * as orbekPlugin from '../../orbekPlugin';
+import * as storeUtil from '../../storeUtil';
+import type { ResultadoEnvio, SyncDTO } from '../../storeUtil';
+import { platform } from '../../../platform/current';
 import { registroDaFila } from './acoesAtivacoes';
 import { syncVendaPendentePagamento } from './confirmacaoPagamento';
 import { atualizaLabelQtdOffline } from './contagemOffline';
-import { envioEmCurso, iniciarEnvio } from './envioEmCurso';
+import { iniciarEnvio } from './envioEmCurso';
 import { avisarFalhaNoAparelho, guardarNaFila, marcarErro, MENSAGEM_GENERICA, retirarDaFila } from './filaDasListas';
 import { exibirListaDeVendasOffline } from './listaNaoEnviadas';
 import { carregarAbaPendentes } from './listaPendentes';
 import { removerItem } from './paginaListas';
-import { atualizaStatusVendaRecusa } from './recusaDeVenda';
+import { atualizaStatusVendaRecusa } from '../recusaDeVenda';
 
 export const CONFIRMA_ENVIO_VENDA = 'Deseja enviar essa venda?';
 export const CONFIRMA_ATIVAR_VENDA = 'Deseja ativar essa venda?';
@@ -50,7 +50,7 @@ export interface TextosDoEnvio {
 
 /** The paid change: the sale goes to activation and every contracted plan is paid. */
 export function atualizaStatusVendaAtivar(registro: SyncDTO): SyncDTO {
-  registro.venda.Status__c = 'Pré Ativação';
+  registro.venda.Status__c = storeUtil.STATUS.preAtivacao;
   for (const plano of registro.planosContratados) plano.Pagamento_Realizado__c = 'Sim';
   return registro;
 }
@@ -223,10 +223,10 @@ export function executarAcaoPendente(botao: HTMLElement): boolean {
   const item = botao.closest<HTMLElement>('[data-id]');
   const chave = item === null ? undefined : acao?.chave(item);
   if (acao === undefined || chave === undefined || chave === '') return false;
-  if (envioEmCurso()) return true;
+  if (storeUtil.envioEmCurso()) return true;
   app.comDebounce(botao, (liberar) => {
     orbekPlugin.confirm(acao.confirmacao, () => {
-      if (!envioEmCurso()) acao.executar(chave);
+      if (!storeUtil.envioEmCurso()) acao.executar(chave);
     });
     liberar();
   });

@@ -2,10 +2,11 @@
 // not wait for payment, read 25 at a time. Only the answer of the latest load is drawn, the next
 // page starts after every record received so far, and a sale the list already shows is not
 // shown again (a change at the org between two pages moves the sales of the later one).
-import * as app from '../app';
-import * as appUtil from '../appUtil';
-import * as dom from '../dom';
-import type { SyncDTO } from '../storeUtil';
+import * as app from '../../app';
+import * as appUtil from '../../appUtil';
+import * as dom from '../../dom';
+import * as storeUtil from '../../storeUtil';
+import type { SyncDTO } from '../../storeUtil';
 import { aplicarEstadoDeEnvio } from './envioEmCurso';
 import { isRecusa, itemDeRecusa, itemDeVenda, lerContexto } from './itemAbordagem';
 import { esvaziarLista, paginaDasListas, TEXTO_CARREGANDO } from './paginaListas';
@@ -28,7 +29,7 @@ export function recuperarListaAtivacoes(
 ): void {
   app.lerListaDeVendas(
     [
-      ['status', app.STATUS_PENDENTE_DE_PAGAMENTO],
+      ['status', storeUtil.STATUS.pendenteDePagamento],
       ['equals', 'false'],
       ['offset', offset],
       ['limit', limit],

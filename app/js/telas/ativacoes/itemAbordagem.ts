@@ -1,15 +1,14 @@
 // The items of the follow-up lists: a sale item, a refused-approach item and a pending-payment
 // item, each with its lines, marks and buttons. Every text goes in through textContent.
-import * as appUtil from '../appUtil';
-import * as dom from '../dom';
-import * as storeUtil from '../storeUtil';
-import type { Registro, SyncDTO } from '../storeUtil';
+import * as appUtil from '../../appUtil';
+import * as dom from '../../dom';
+import * as storeUtil from '../../storeUtil';
+import type { Registro, SyncDTO } from '../../storeUtil';
+import { isRegistro } from '../../appUtil';
 
 /** Which list an item is built for: its marks and buttons differ. */
 export type Lista = 'naoEnviadas' | 'enviadas' | 'pendentes';
 
-export const STATUS_RECUSADA = 'Recusada';
-const CONCLUIDA = 'Ativação Concluída';
 
 interface Botao {
   texto: string;
@@ -24,15 +23,14 @@ const destrutiva = (botao: Botao): boolean => botao.acao.startsWith('recusar');
 
 /** The colour mark of each status an item shows in its "Status: " line. */
 const MARCA_DO_STATUS: Readonly<Record<string, string>> = {
-  'Pendente de Pagamento': 'status-pendente',
-  'Incluindo Plano': 'status-em-ativacao',
-  'Pré Ativação': 'status-em-ativacao',
-  'Ativação Concluída': 'status-concluida',
-  'Ativação Recusada': 'status-recusada',
-  Recusada: 'status-recusada',
+  [storeUtil.STATUS.pendenteDePagamento]: 'status-pendente',
+  [storeUtil.STATUS.incluindoPlano]: 'status-em-ativacao',
+  [storeUtil.STATUS.preAtivacao]: 'status-em-ativacao',
+  [storeUtil.STATUS.ativacaoConcluida]: 'status-concluida',
+  [storeUtil.STATUS.ativacaoRecusada]: 'status-recusada',
+  [storeUtil.STATUS.recusada]: 'status-recusada',
 };
 
-const isRegistro = (valor: unknown): valor is Registro => typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 const texto = (valor: unknown): string => (typeof valor === 'string' ? valor : typeof valor === 'number' ? String(valor) : '');
 
 /** What every item of one rendering needs from the phone, read once. */
@@ -57,7 +55,7 @@ export function lerContexto(): Contexto {
 }
 
 export function isRecusa(registro: SyncDTO): boolean {
-  return isRegistro(registro.abordagem) && registro.abordagem.Status__c === STATUS_RECUSADA;
+  return isRegistro(registro.abordagem) && registro.abordagem.Status__c === storeUtil.STATUS.recusada;
 }
 
 function nomeDoPlano(id: unknown, contexto: Contexto): string {
@@ -89,7 +87,7 @@ type Linha = readonly [rotulo: string, valor: string];
 
 function linhasDosPlanos(registro: SyncDTO, contexto: Contexto, marcaPendente: string): Linha[] {
   const linhas: Linha[] = [];
-  const concluida = registro.venda.Status__c === CONCLUIDA;
+  const concluida = registro.venda.Status__c === storeUtil.STATUS.ativacaoConcluida;
   for (const plano of registro.planosContratados) {
     if (!isRegistro(plano)) continue;
     const nome = typeof plano.Nome_Plano === 'string' ? plano.Nome_Plano : nomeDoPlano(plano.Plano__c, contexto);

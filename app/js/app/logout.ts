@@ -1,9 +1,8 @@
-// Logout and the connectivity watch, the session services screens call through appUtil.
+// Logout, the session's end screens call through appUtil: it clears a store key, so it sits in
+// app/ (util/ stays below the store).
 import { removeDadosUsuarioLogado } from '../store/appKeys';
 import { platform } from '../../platform/current';
-import { loadingHide, loadingShow } from './loading';
-
-let vigiaInstalada = false;
+import { loadingHide, loadingShow } from '../util/loading';
 
 /**
  * Ends the session: the identity record goes, the per-user base (queue of unsent sales,
@@ -17,13 +16,4 @@ export function logout(): void {
   // The SDK revokes the tokens and shows its login; it does not report back.
   platform('sdk').logout();
   loadingHide();
-}
-
-/** Installs the online and offline handlers on the first call of the run; later calls do nothing. */
-export function onConnectedChanged(online: () => void, offline: () => void): void {
-  if (vigiaInstalada) return;
-  vigiaInstalada = true;
-  const connectivity = platform('connectivity');
-  connectivity.onOnline(online);
-  connectivity.onOffline(offline);
 }

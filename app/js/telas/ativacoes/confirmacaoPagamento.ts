@@ -3,12 +3,12 @@
 // the other. When no answer can be read, each queued record of the sales without a result keeps
 // the reason in `erro` and the promoter is told to send again; a result the org gave, failed or
 // not, goes to the caller as it came. The caller gets one result per sale.
-import * as API from '../API';
-import * as appUtil from '../appUtil';
-import * as orbekPlugin from '../orbekPlugin';
-import * as storeUtil from '../storeUtil';
-import type { ResultadoEnvio } from '../storeUtil';
-import { settings } from '../settings';
+import * as API from '../../API';
+import * as appUtil from '../../appUtil';
+import * as orbekPlugin from '../../orbekPlugin';
+import * as storeUtil from '../../storeUtil';
+import type { ResultadoEnvio } from '../../storeUtil';
+import { settings } from '../../settings';
 import { marcarErroNasVendas } from './filaDasListas';
 
 const URL_PAGAMENTO = 'SyncApiVendaPendente/syncronizar';
@@ -23,9 +23,6 @@ export const MENSAGEM_SEM_RESULTADO = 'Resposta do servidor sem resultado para e
 export interface RespostaPagamento {
   results: ResultadoEnvio[];
 }
-
-/** Sale ids share the in-flight set with local ids; the mark keeps the two kinds apart. */
-const emEnvio = (idVenda: string): string => `venda:${idVenda}`;
 
 function avisarFalha(quantidade: number): void {
   orbekPlugin.alertComTitulo(TITULO_FALHA_ENVIO, quantidade > 1 ? MENSAGEM_FALHA_VARIAS : MENSAGEM_FALHA_UMA);
@@ -56,7 +53,7 @@ export function syncLstVendasPendentePagamento(
   error?: (falha: unknown) => void,
 ): void {
   const ids = [...new Set(idsVenda)];
-  const reserva = storeUtil.reservarEmEnvio(ids.map(emEnvio));
+  const reserva = storeUtil.reservarEmEnvio(ids, 'pagamento');
   const livres = reserva.livres.map((i) => ids[i] as string);
   const resultados = new Map<string, ResultadoEnvio>(
     reserva.ocupados.map((i) => {

@@ -1,13 +1,12 @@
 // The offline count: the queued records not pending payment, shown by every screen's side menu
 // beside "Listas de Abordagens" and by the badge of "Enviar Tudo". "Enviar Tudo" itself shows
 // whenever the queue holds anything it would send, records pending payment included.
-import * as storeUtil from '../storeUtil';
-import * as dom from '../dom';
-import { on } from '../container/pageEvents';
-import { platform } from '../../platform/current';
-import { telaAtual } from '../app/tela';
+import * as storeUtil from '../../storeUtil';
+import * as dom from '../../dom';
+import { on } from '../../container/pageEvents';
+import { platform } from '../../../platform/current';
+import { telaAtual } from '../../app/tela';
 
-const PENDENTE_DE_PAGAMENTO = 'Pendente de Pagamento';
 
 /**
  * Every offline count badge of the page shows the count, hidden at 0; "Enviar Tudo" shows when
@@ -28,13 +27,13 @@ function filaDoUsuario(): storeUtil.SyncDTO[] {
 }
 
 export function quantidadeOffline(): number {
-  return filaDoUsuario().filter((registro) => registro.venda?.Status__c !== PENDENTE_DE_PAGAMENTO).length;
+  return filaDoUsuario().filter((registro) => registro.venda?.Status__c !== storeUtil.STATUS.pendenteDePagamento).length;
 }
 
 export function atualizaLabelQtdOffline(tela?: unknown): void {
   try {
     const fila = filaDoUsuario();
-    const quantidade = fila.filter((registro) => registro.venda?.Status__c !== PENDENTE_DE_PAGAMENTO).length;
+    const quantidade = fila.filter((registro) => registro.venda?.Status__c !== storeUtil.STATUS.pendenteDePagamento).length;
     setaQuantidadeOffline(tela, quantidade, fila.length > 0);
   } catch (erro) {
     // A damaged queue must not keep the screen from starting; the lists screen reports it.

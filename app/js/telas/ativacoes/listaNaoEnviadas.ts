@@ -1,7 +1,7 @@
 // The "NÃO ENVIADAS" tab of the activations lists: the queued records that do not wait for
 // payment, newest first, with the offline count.
-import * as storeUtil from '../storeUtil';
-import type { SyncDTO } from '../storeUtil';
+import * as storeUtil from '../../storeUtil';
+import type { SyncDTO } from '../../storeUtil';
 import { atualizaLabelQtdOffline } from './contagemOffline';
 import { aplicarEstadoDeEnvio } from './envioEmCurso';
 import { avisarFalhaNoAparelho } from './filaDasListas';
@@ -9,13 +9,12 @@ import { isRecusa, itemDeRecusa, itemDeVenda, lerContexto } from './itemAbordage
 import { esvaziarLista } from './paginaListas';
 import { maisRecentesPrimeiro, renderizarLista } from './renderLista';
 
-const PENDENTE_DE_PAGAMENTO = 'Pendente de Pagamento';
 
 /** The records of the tab: the queue less the records pending payment, newest first. */
 export function recuperaItensOffline(): SyncDTO[] {
   const idUsuario = storeUtil.getIdUsuarioLogado();
   const fila = idUsuario === null ? [] : storeUtil.getListaSync(idUsuario);
-  return maisRecentesPrimeiro(fila.filter((registro) => registro.venda?.Status__c !== PENDENTE_DE_PAGAMENTO));
+  return maisRecentesPrimeiro(fila.filter((registro) => registro.venda?.Status__c !== storeUtil.STATUS.pendenteDePagamento));
 }
 
 /** Reloads the tab and the offline count. */

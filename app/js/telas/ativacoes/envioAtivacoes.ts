@@ -2,14 +2,14 @@
 // changed: a payment of an org sale goes by the sale's id alone, everything else (new sales,
 // refusals, an org sale refused on the phone) goes whole. Each record leaves the queue when its
 // result says so; a failed one keeps only a new `erro`.
-import * as app from '../app';
-import * as appUtil from '../appUtil';
-import * as orbekPlugin from '../orbekPlugin';
-import * as storeUtil from '../storeUtil';
-import type { ResultadoEnvio, SyncDTO } from '../storeUtil';
+import * as app from '../../app';
+import * as appUtil from '../../appUtil';
+import * as orbekPlugin from '../../orbekPlugin';
+import * as storeUtil from '../../storeUtil';
+import type { ResultadoEnvio, SyncDTO } from '../../storeUtil';
 import { syncLstVendasPendentePagamento, syncVendaPendentePagamento } from './confirmacaoPagamento';
 import { atualizaLabelQtdOffline } from './contagemOffline';
-import { envioEmCurso, iniciarEnvio, registroEmEnvio } from './envioEmCurso';
+import { iniciarEnvio } from './envioEmCurso';
 import { avisarFalhaNoAparelho, marcarErro, marcarErroNasVendas, retirarDaFila, retirarVendaDaFila } from './filaDasListas';
 import { isRecusa } from './itemAbordagem';
 import { recarregarListas } from './recarregarListas';
@@ -66,7 +66,7 @@ function lerFila(): SyncDTO[] | null {
 /** Sends one queued record; `aoTerminar` runs once its answer is handled (or nothing was sent). */
 export function sincronizarUmItem(idLocal: string, aoTerminar: () => void = () => undefined): void {
   const registro = lerFila()?.find((r) => r.id === idLocal);
-  if (registro === undefined || registroEmEnvio(idLocal, registro.venda?.Id)) {
+  if (registro === undefined || storeUtil.registroEmEnvio(idLocal, registro.venda?.Id)) {
     aoTerminar();
     return;
   }
@@ -93,7 +93,7 @@ export function sincronizarUmItem(idLocal: string, aoTerminar: () => void = () =
  * indicator shown, until both answers are handled.
  */
 export function sincronizarTudo(botao?: HTMLElement): void {
-  if (envioEmCurso()) return;
+  if (storeUtil.envioEmCurso()) return;
   const enviar = (liberar: () => void): void => {
     if (!appUtil.isConnected()) {
       orbekPlugin.alert(MENSAGEM_OFFLINE);
@@ -112,7 +112,7 @@ export function sincronizarTudo(botao?: HTMLElement): void {
       liberar();
       return;
     }
-    const livres = fila.filter((r) => !registroEmEnvio(r.id, r.venda?.Id));
+    const livres = fila.filter((r) => !storeUtil.registroEmEnvio(r.id, r.venda?.Id));
     const porId = [...new Set(livres.filter(isPagamentoPorId).map((r) => String(r.venda.Id)))];
     const inteiros = livres.filter((r) => !isPagamentoPorId(r));
     const fim = iniciarEnvio(livres.flatMap((r) => [r.id, r.venda?.Id]));
