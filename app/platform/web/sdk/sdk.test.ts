@@ -59,9 +59,10 @@ interface SetUpExtra {
   onForeground?: (handler: () => void) => void;
   onOnline?: (handler: () => void) => void;
   kept?: ReturnType<typeof fakeKept>;
+  restoreWaitMs?: number;
 }
 
-function setUp(answers: Array<() => Response>, extra: SetUpExtra = {}) {
+function setUp(answers: Array<() => Response | Promise<Response>>, extra: SetUpExtra = {}) {
   const fetch = vi.fn(async (_url: string, _init?: RequestInit) => {
     const next = answers.shift();
     if (next === undefined) throw new Error('unexpected request');
@@ -70,12 +71,13 @@ function setUp(answers: Array<() => Response>, extra: SetUpExtra = {}) {
   const config = checkBootConfig(bootconfig);
   if (!config.ok) throw new Error(config.error);
   const navigate = vi.fn();
-  const { sessionRefreshMinutes, onForeground, onOnline } = extra;
+  const { sessionRefreshMinutes, onForeground, onOnline, restoreWaitMs } = extra;
   const kept = extra.kept ?? fakeKept();
   const sdk = createWebSdk({
     config: sessionRefreshMinutes === undefined ? config.value : { ...config.value, sessionRefreshMinutes },
     onForeground,
     onOnline,
+    restoreWaitMs,
     kept,
     hasKey: (userId) => userId === USER,
     loginUrl: LOGIN,
@@ -252,7 +254,7 @@ describe('a session kept from an earlier start', () => {
   const credentialsOf = (sdk: ReturnType<typeof setUp>['sdk']): Promise<Credentials> =>
     new Promise((resolve, reject) => sdk.getCredentials(resolve, reject));
 
-  function keptStart(answers: Array<() => Response>, extra: SetUpExtra = {}) {
+  function keptStart(answers: Array<() => Response | Promise<Response>>, extra: SetUpExtra = {}) {
     sessionStorage.clear();
     const kept = fakeKept(session);
     const phone = setUp(answers, { ...extra, kept });
@@ -293,6 +295,17 @@ describe('a session kept from an earlier start', () => {
     await vi.waitFor(() => expect(sdk.current()?.accessToken).toBe('new-access'));
     online();
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a network that answers nothing, hands the kept session over after a while; the renewal follows', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    const { sdk } = keptStart([() => new Promise<Response>((resolve) => (answer = resolve))], { restoreWaitMs: 20 });
+    const events: SessionRefreshEvent[] = [];
+    sdk.onSessionRefresh((e) => events.push(e));
+    sdk.keyOpened(USER);
+    expect(await credentialsOf(sdk)).toEqual(session);
+    answer(json(200, renewed));
+    await vi.waitFor(() => expect(events.map((e) => e.data.accessToken)).toEqual(['new-access']));
   });
 
   it.each([

@@ -34,7 +34,15 @@ export interface WebSdkOptions {
   onForeground?: (handler: () => void) => void;
   /** Subscribes to the network's return. */
   onOnline?: (handler: () => void) => void;
+  /**
+   * How long the credentials wait for the kept session's renewal at start, in ms: on a network
+   * that answers nothing the app goes on with the kept session, and the renewal's refresh event
+   * follows when it ends.
+   */
+  restoreWaitMs?: number;
 }
+
+export const RESTORE_WAIT_MS = 5_000;
 
 export interface WebSdk extends Sdk {
   /**
@@ -107,8 +115,6 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
         held = undefined;
         options.kept.forget();
         login();
-        // The page leaves for the login: nothing waiting on the session goes on.
-        return new Promise<void>(() => undefined);
       },
     );
   }
@@ -189,8 +195,17 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
         if (credentials === undefined) error('Nenhum usuário conectado.');
         else success({ ...credentials });
       };
-      if (restoring === undefined) answer();
-      else void restoring.then(answer);
+      if (restoring === undefined) {
+        answer();
+        return;
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<void>((done) => (timer = setTimeout(done, options.restoreWaitMs ?? RESTORE_WAIT_MS)));
+      void Promise.race([restoring, waited]).then(() => {
+        clearTimeout(timer);
+        // Refused meanwhile: the page is leaving for the login.
+        if (current() !== undefined) answer();
+      });
     },
     onSessionRefresh(handler) {
       handlers.add(handler);
