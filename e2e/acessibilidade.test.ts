@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { activePlans, enqueue, localRefusal, localSale, openLists, tab } from './ativacoesSupport';
-import { login, newPhone, PASSWORD, startPhone, stopPhone, type Phone } from './support';
+import { login, newPhone, passarPeloBloqueio, PASSWORD, startPhone, stopPhone, type Phone } from './support';
 import { abrirPagina, prepararPagina, prepararVenda, USER } from './vendaEmAndamento';
 
 /** The critical and serious violations of what the page shows now, one line each. */
@@ -62,7 +62,7 @@ afterAll(async () => {
 });
 
 describe('axe-core on every screen', () => {
-  it('the login page', async () => {
+  it('the login page, then the app lock', async () => {
     const { page } = phone;
     await page.goto(phone.system.appUrl);
     await page.locator('#username').waitFor();
@@ -70,6 +70,11 @@ describe('axe-core on every screen', () => {
     await page.locator('#username').fill(USER);
     await page.locator('#password').fill(PASSWORD);
     await page.locator('#Login').click();
+    // The app lock comes first, asking for a new PIN.
+    await page.locator('#bloqueio-titulo', { hasText: 'Crie um PIN' }).waitFor();
+    expect(await violacoes(page)).toEqual([]);
+    expect(await alvosPequenos(page)).toEqual([]);
+    await passarPeloBloqueio(page);
     await prepararPagina(page);
   });
 
