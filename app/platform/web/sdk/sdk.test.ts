@@ -321,6 +321,25 @@ describe('a session kept from an earlier start', () => {
     expect(sdk.current()).toBeUndefined();
   });
 
+  it('started offline, leads to the login when the org refuses it at the network\'s return', async () => {
+    let online: () => void = () => undefined;
+    const { sdk, navigate, kept } = keptStart(
+      [
+        () => {
+          throw new TypeError('Failed to fetch');
+        },
+        () => json(400, { error: 'invalid_grant' }),
+      ],
+      { onOnline: (handler) => (online = handler) },
+    );
+    sdk.keyOpened(USER);
+    expect(await credentialsOf(sdk)).toEqual(session);
+    expect(navigate).not.toHaveBeenCalled();
+    online();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(kept.record).toBeUndefined();
+  });
+
   it('is replaced by a new login of another user', () => {
     const kept = fakeKept({ ...session, userId: '005000000000009AAA' });
     const { sdk } = setUp([], { kept });

@@ -72,6 +72,8 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
   let restoring: Promise<void> | undefined;
   /** The last renewal did not reach the org: the network's return tries again. */
   let stale = false;
+  /** The session held is a kept one the org has not renewed yet (since the start). */
+  let unconfirmed = false;
 
   const hideTokens = (c: Credentials): void => {
     log.hide(c.accessToken);
@@ -101,22 +103,28 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
   /** An answer of the org that the refresh token is no good (revoked, expired, of another user). */
   const refused = (failure: unknown): boolean => failure instanceof SdkHttpError && (failure.status === 400 || failure.status === 401);
 
-  /** The kept session, renewed before the first request; refused, only a new login helps. */
+  /**
+   * The kept session, renewed before the first request (offline, at the network's return);
+   * refused by the org, only a new login helps: the data stays, the session is forgotten.
+   */
   function restore(credentials: Credentials): void {
     hideTokens(credentials);
     held = credentials;
     stale = true;
+    unconfirmed = true;
     if (credentials.refreshToken === '') return;
     restoring = sdk.renew(credentials).then(
       () => undefined,
-      (failure: unknown) => {
-        if (!refused(failure)) return;
-        log.error('O servidor recusou a sessão guardada: é preciso entrar de novo.');
-        held = undefined;
-        options.kept.forget();
-        login();
-      },
+      () => undefined,
     );
+  }
+
+  function keptSessionRefused(): void {
+    log.error('O servidor recusou a sessão guardada: é preciso entrar de novo.');
+    held = undefined;
+    unconfirmed = false;
+    options.kept.forget();
+    login();
   }
 
   function raiseRefresh(credentials: Credentials): void {
@@ -220,6 +228,7 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
         if (loggingOut) return renewed;
         hold(renewed);
         stale = false;
+        unconfirmed = false;
         log.info('Sessão renovada.');
         raiseRefresh(renewed);
         return renewed;
@@ -230,8 +239,9 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
         .then(
           () => undefined,
           (failure: unknown) => {
-            if (!refused(failure)) stale = true;
             log.error(`A renovação da sessão falhou: ${String(failure)}`);
+            if (!refused(failure)) stale = true;
+            else if (unconfirmed && !loggingOut) keptSessionRefused();
           },
         )
         .finally(() => {
