@@ -3,7 +3,7 @@
 // tells (the old-Chromium emulation) as on one that does.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goOffline, goOnline, keptOffline, login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, keptOffline, login, newPhone, passarPeloBloqueio, startPhone, stopPhone, type Phone } from './support';
 
 /** The online and offline events the page's scripts receive from now on. */
 async function recordEvents(page: Page): Promise<void> {
@@ -66,6 +66,7 @@ describe.each([
     expect(await onLine(page)).toBe(false);
 
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     expect(await onLine(page)).toBe(false);
     expect(await page.locator('#abordagem .banner-offline').isVisible()).toBe(true);
@@ -73,7 +74,8 @@ describe.each([
 
     const tab = await context.newPage();
     await tab.goto(appUrl);
-    await tab.locator('#kp-sem-conexao').waitFor();
+    // The session kept on the phone opens with the PIN, offline too.
+    await tab.locator('#bloqueio-titulo', { hasText: 'Digite seu PIN' }).waitFor();
     expect(await onLine(tab)).toBe(false);
 
     await recordEvents(page);
@@ -83,8 +85,8 @@ describe.each([
     expect(await onLine(page)).toBe(true);
     expect(await reaches(page, orgUrl)).toBe(true);
     await expect.poll(() => page.locator('#abordagem .banner-offline').isVisible()).toBe(false);
-    // The tab, loaded offline, hears it too: it goes to the login page at once.
-    await tab.locator('#username').waitFor({ timeout: 5_000 });
+    // The tab, loaded offline, hears it too.
+    await expect.poll(() => onLine(tab)).toBe(true);
     await tab.close();
   });
 });
