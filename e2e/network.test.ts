@@ -35,6 +35,7 @@ describe('the old-Chromium emulation alone', () => {
     await context.setOffline(true);
     expect(await events(page)).toEqual([]);
     await page.reload();
+    await passarPeloBloqueio(page);
     await page.locator('#abordagem.page-ativa').waitFor();
     expect(await onLine(page)).toBe(true);
     expect(await reaches(page, base.system.orgUrl)).toBe(false);
