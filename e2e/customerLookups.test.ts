@@ -3,7 +3,7 @@
 // the typed CPF, and the sale goes on; every lookup answered is on record for the operator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, startPhone, stopPhone, type Phone } from './support';
+import { lerArmazenado, login, passarPeloBloqueio, type Phone, startPhone, stopPhone } from './support';
 
 const MARIA = '529.982.247-25';
 const tela = (page: Page) => page.locator('#cadastroCliente.page-ativa');
@@ -20,6 +20,7 @@ afterAll(async () => {
 /** "Aceita" with a CPF from the start screen; answers the status of the org's lookup. */
 async function aceitar(page: Page, cpf: string): Promise<number> {
   await page.goto(`${phone.system.appUrl}/`);
+  await passarPeloBloqueio(page);
   await page.locator('#abordagem.page-ativa').waitFor();
   await page.locator('#abordagemAceita').click();
   await page.locator('#kp-dialog[data-kind="cpf"]').waitFor();
@@ -39,7 +40,7 @@ describe('past the lookups of the minute', () => {
     for (let i = 0; i < 3 && status === 200; i++) status = await aceitar(page, MARIA);
     expect(status).toBe(403);
     const t = tela(page);
-    expect(await page.evaluate(() => sessionStorage.getItem('cliente'))).toBe('{"CPF__c":"52998224725"}');
+    expect(await lerArmazenado(page, 'sessao', 'cliente')).toEqual({ CPF__c: '52998224725' });
     expect([await t.locator('#cpf').inputValue(), await t.locator('#nome').inputValue()]).toEqual([MARIA, '']);
     expect(await page.locator('#kp-dialog').count()).toBe(0);
 

@@ -3,7 +3,7 @@
 // tells (the old-Chromium emulation) as on one that does.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goOffline, goOnline, keptOffline, login, newPhone, passarPeloBloqueio, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, keptOffline, login, newPhone, passarPeloBloqueio, type Phone, startPhone, stopPhone } from './support';
 
 /** The online and offline events the page's scripts receive from now on. */
 async function recordEvents(page: Page): Promise<void> {

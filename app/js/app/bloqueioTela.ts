@@ -47,7 +47,7 @@ export function abrirTelaDeBloqueio(doc: Document = document): TelaDeBloqueio {
   const erro = el('p', { className: 'bloqueio-erro', attrs: { role: 'alert', id: 'bloqueio-erro' } }, doc);
   const confirmar = el('button', { className: 'bloqueio-confirmar', text: TEXTO_CONFIRMAR, attrs: { type: 'button' } }, doc);
   const esqueci = el('button', { className: 'bloqueio-esqueci', text: TEXTO_ESQUECI, attrs: { type: 'button' } }, doc);
-  const tela = el('div', { className: 'tela-bloqueio', attrs: { id: 'tela-bloqueio', role: 'dialog', 'aria-modal': 'true' } }, doc);
+  const tela = el('div', { className: 'tela-bloqueio', attrs: { id: 'tela-bloqueio', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'bloqueio-titulo' } }, doc);
   tela.append(el('img', { className: 'bloqueio-marca', attrs: { src: 'img/icone.svg', alt: 'Keru Vendas' } }, doc), titulo, campo, erro, confirmar, esqueci);
 
   let aoConfirmar: (pin: string) => void = () => undefined;
