@@ -6,7 +6,7 @@
 // treated as damaged and nothing else is lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { goOffline, goOnline, lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, PIN, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, PIN, startPhone, stopPhone, tudoQueOAparelhoGuarda, type Phone } from './support';
 import { abrirPagina, CLIENTE, enviarFila, fila, foto, lerEFechar, prepararPagina, prepararVenda, telefoneDeVendas, USER, type VendaDeTeste } from './vendaEmAndamento';
 
 const LOCAL = 'Abordagem salva localmente com sucesso. Favor enviar na opção "Listas de Abordagens" no menu lateral.';
@@ -23,37 +23,6 @@ const DIGITADOS = [
   CLIENTE_COMPLETO.Endereco_Cobranca__c,
   CLIENTE_COMPLETO.Bairro_Cobranca__c,
 ];
-
-/** Every text of local and session storage, and every value of the browser's databases as Base64. */
-async function tudoQueOAparelhoGuarda(page: Page): Promise<{ textos: string; bancos: Buffer[] }> {
-  const { textos, bancos } = await page.evaluate(async () => {
-    const textos = [localStorage, sessionStorage].flatMap((store) => Object.keys(store).map((k) => `${k}=${store.getItem(k) ?? ''}`));
-    const bancos: string[] = [];
-    for (const { name } of await indexedDB.databases()) {
-      if (name === undefined) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const pedido = indexedDB.open(name);
-        pedido.onsuccess = () => resolve(pedido.result);
-        pedido.onerror = () => reject(pedido.error);
-      });
-      for (const loja of Array.from(db.objectStoreNames)) {
-        const valores = await new Promise<unknown[]>((resolve) => {
-          const pedido = db.transaction(loja).objectStore(loja).getAll();
-          pedido.onsuccess = () => resolve(pedido.result);
-        });
-        for (const valor of valores) {
-          const bytes = valor instanceof Uint8Array ? valor : new TextEncoder().encode(JSON.stringify(valor));
-          let binario = '';
-          for (const b of bytes) binario += String.fromCharCode(b);
-          bancos.push(btoa(binario));
-        }
-      }
-      db.close();
-    }
-    return { textos: textos.join('\n'), bancos };
-  });
-  return { textos, bancos: bancos.map((b) => Buffer.from(b, 'base64')) };
-}
 
 /** A text's Base64 forms at each of the three byte offsets, less the edges that depend on its neighbours. */
 function emBase64(texto: string): string[] {

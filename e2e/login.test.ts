@@ -27,10 +27,12 @@ describe('login and the start page', () => {
     const { page, context } = phone;
     const { userId, tokens } = await page.evaluate(() => {
       const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string; accessToken: string; refreshToken: string };
+      // The app's own copy has no refresh token (the SDK keeps it sealed); an older build's had.
+      const refreshToken = credentials.refreshToken === '' ? 'refresh-de-uma-versao-antiga-0123456789' : credentials.refreshToken;
       // Copies an older build could have left in local storage, under its key and inside a record.
-      localStorage.setItem('usuario', JSON.stringify(credentials));
-      localStorage.setItem('sessaoAnterior', JSON.stringify({ auth: { access_token: credentials.accessToken, refreshToken: credentials.refreshToken } }));
-      return { userId: credentials.userId, tokens: [credentials.accessToken, credentials.refreshToken] };
+      localStorage.setItem('usuario', JSON.stringify({ ...credentials, refreshToken }));
+      localStorage.setItem('sessaoAnterior', JSON.stringify({ auth: { access_token: credentials.accessToken, refreshToken } }));
+      return { userId: credentials.userId, tokens: [credentials.accessToken, refreshToken] };
     });
     expect(tokens.every((token) => typeof token === 'string' && token.length > 10)).toBe(true);
     const sent: string[] = [];

@@ -75,7 +75,8 @@ describe.each([
 
     const tab = await context.newPage();
     await tab.goto(appUrl);
-    await tab.locator('#kp-sem-conexao').waitFor();
+    // The session kept on the phone opens with the PIN, offline too.
+    await tab.locator('#bloqueio-titulo', { hasText: 'Digite seu PIN' }).waitFor();
     expect(await onLine(tab)).toBe(false);
 
     await recordEvents(page);
@@ -85,8 +86,8 @@ describe.each([
     expect(await onLine(page)).toBe(true);
     expect(await reaches(page, orgUrl)).toBe(true);
     await expect.poll(() => page.locator('#abordagem .banner-offline').isVisible()).toBe(false);
-    // The tab, loaded offline, hears it too: it goes to the login page at once.
-    await tab.locator('#username').waitFor({ timeout: 5_000 });
+    // The tab, loaded offline, hears it too.
+    await expect.poll(() => onLine(tab)).toBe(true);
     await tab.close();
   });
 });

@@ -5,7 +5,7 @@
 import type { BrowserContext, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openLists } from './ativacoesSupport';
-import { goOffline, goOnline, keptOffline, login, passarPeloBloqueio, type Phone, startPhone, stopPhone } from './support';
+import { goOffline, goOnline, keptOffline, login, newPhone, passarPeloBloqueio, type Phone, startPhone, stopPhone } from './support';
 
 /** Every request but the app's own goes unanswered, while the browser still says it is online. */
 async function nothingAnswers(context: BrowserContext, appUrl: string): Promise<() => Promise<void>> {
@@ -89,8 +89,14 @@ describe('the app with no network', () => {
 
   it('a start with no session and no network says that the login needs a connection, and logs in once it is back', async () => {
     const { context, system } = phone;
-    // A new tab holds no session.
+    // A new tab with no session kept: as a phone that never logged in, with the offline app there.
     const page = await context.newPage();
+    const kept = await phone.page.evaluate(() => {
+      const keys = ['keru.sdk.credentials', 'keru.sdk.usuario'];
+      const values = keys.map((key) => [key, localStorage.getItem(key) ?? ''] as const);
+      for (const key of keys) localStorage.removeItem(key);
+      return values;
+    });
     await goOffline(context);
     try {
       await page.goto(system.appUrl);
@@ -102,11 +108,14 @@ describe('the app with no network', () => {
     }
     await page.locator('#username').waitFor({ timeout: 20_000 });
     await page.close();
+    await phone.page.evaluate((values) => {
+      for (const [key, value] of values) localStorage.setItem(key, value);
+    }, kept);
   });
 
   it('a network that answers nothing: the start with no session says so, and logs in by itself once the login page answers', async () => {
-    const { context, system } = phone;
-    const page = await context.newPage();
+    const { system } = phone;
+    const { context, page } = await newPhone(phone.browser, system);
     const restore = await nothingAnswers(context, system.appUrl);
     try {
       await page.goto(system.appUrl);
@@ -116,7 +125,7 @@ describe('the app with no network', () => {
     }
     // No online event comes: the screen's own timer finds the login page.
     await page.locator('#username').waitFor({ timeout: 15_000 });
-    await page.close();
+    await context.close();
   });
 
   it('a network that answers nothing: the lists, reloaded, show the connection error once, not once per failed read', async () => {

@@ -378,7 +378,9 @@ describe('photo sales on the browser phone', () => {
 
     const reopened = await context.newPage();
     phone.page = reopened;
-    await login(reopened, system.appUrl, USER);
+    // The session is kept across the close: the PIN opens it, no new login.
+    await reopened.goto(system.appUrl);
+    await passarPeloBloqueio(reopened);
     await prepararPagina(reopened);
     await expect.poll(async () => (await fotosGuardadas(reopened)).includes('orfa-de-teste')).toBe(false);
     const refs = await refsDaFila(reopened);

@@ -1,9 +1,9 @@
 // What the browser tests share: a fresh system per file, a phone-sized page, and the login as a
 // promoter does it on the org's page.
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startSystem, type AppOverrides, type RunningSystem } from './harness';
-import { oldChromiumOnline, prepareNetwork } from './network';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { BROWSER_LAUNCH, chromiumPath, launchBrowser, startSystem, type AppOverrides, type RunningSystem } from './harness';
+import { goOffline, oldChromiumOnline, prepareNetwork } from './network';
 
 export { goOffline, goOnline } from './network';
 
@@ -37,18 +37,35 @@ export async function startPhone(orgEnv: Record<string, string> = {}, app: AppOv
   return { system, browser, context, page, errors };
 }
 
+const phoneContext = (options: PhoneOptions): BrowserContextOptions => ({
+  serviceWorkers: options.serviceWorkers ?? 'allow',
+  viewport: { width: 390, height: 780 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+  geolocation: { latitude: -23.5614, longitude: -46.6559, accuracy: 12 },
+  permissions: ['geolocation'],
+});
+
 export async function newPhone(browser: Browser, system: RunningSystem, options: PhoneOptions = {}) {
-  const context = await browser.newContext({
-    serviceWorkers: options.serviceWorkers ?? 'allow',
-    viewport: { width: 390, height: 780 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    geolocation: { latitude: -23.5614, longitude: -46.6559, accuracy: 12 },
-    permissions: ['geolocation'],
-  });
+  const context = await browser.newContext(phoneContext(options));
+  return phoneOn(context, system, options);
+}
+
+/**
+ * A phone whose storage (local storage, the databases, the offline app) lives in the folder
+ * `profile` and survives the close of its context, as a phone's survives the end of its web view.
+ * `offline`: the phone opens with no network.
+ */
+export async function openPersistentPhone(system: RunningSystem, profile: string, options: PhoneOptions & { offline?: boolean } = {}) {
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), ...BROWSER_LAUNCH, ...phoneContext(options) });
+  return phoneOn(context, system, options);
+}
+
+async function phoneOn(context: BrowserContext, system: RunningSystem, options: PhoneOptions & { offline?: boolean }) {
   await prepareNetwork(context, system.appUrl, options.oldChromiumOnline ?? oldChromiumOnline);
-  const page = await context.newPage();
+  if (options.offline === true) await goOffline(context);
+  const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
@@ -154,4 +171,35 @@ export function phoneLoggedInAs(username: string, orgEnv: Record<string, string>
 /** Waits until the offline app keeps the release's files and answers for the page. */
 export async function keptOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+}
+
+/** Every text of local and session storage, and every value of the browser's databases as Base64. */
+export async function tudoQueOAparelhoGuarda(page: Page): Promise<{ textos: string; bancos: Buffer[] }> {
+  const { textos, bancos } = await page.evaluate(async () => {
+    const textos = [localStorage, sessionStorage].flatMap((store) => Object.keys(store).map((k) => `${k}=${store.getItem(k) ?? ''}`));
+    const bancos: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const pedido = indexedDB.open(name);
+        pedido.onsuccess = () => resolve(pedido.result);
+        pedido.onerror = () => reject(pedido.error);
+      });
+      for (const loja of Array.from(db.objectStoreNames)) {
+        const valores = await new Promise<unknown[]>((resolve) => {
+          const pedido = db.transaction(loja).objectStore(loja).getAll();
+          pedido.onsuccess = () => resolve(pedido.result);
+        });
+        for (const valor of valores) {
+          const bytes = valor instanceof Uint8Array ? valor : new TextEncoder().encode(JSON.stringify(valor));
+          let binario = '';
+          for (const b of bytes) binario += String.fromCharCode(b);
+          bancos.push(btoa(binario));
+        }
+      }
+      db.close();
+    }
+    return { textos: textos.join('\n'), bancos };
+  });
+  return { textos, bancos: bancos.map((b) => Buffer.from(b, 'base64')) };
 }

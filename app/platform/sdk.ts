@@ -56,6 +56,11 @@ export interface SessionRefreshEvent {
 }
 
 export interface Sdk {
+  /**
+   * The user whose kept session waits for the app lock: an SDK that keeps the session under the
+   * user's data key opens it only once the PIN has opened that key. Null (or absent) when none waits.
+   */
+  waitingUser?(): string | null;
   /** The current user's credentials; fails when nobody is logged in. */
   getCredentials(success: (credentials: Credentials) => void, error: (failure: unknown) => void): void;
   /** Subscribes to "salesforceSessionRefresh"; subscribing the same handler again has no effect. */

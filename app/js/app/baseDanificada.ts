@@ -5,6 +5,7 @@ import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
 import { platform } from '../../platform/current';
 import { enviarErrosArmazenados } from './erroLog';
+import { quandoHouverSessao } from './sessao';
 
 export const MENSAGEM_BASE_DANIFICADA =
   'Os dados salvos neste aparelho estavam danificados e foram enviados ao suporte. Confira a lista de abordagens.';
@@ -12,7 +13,7 @@ export const MENSAGEM_BASE_DANIFICADA =
 export function avisarBaseDanificada(idUsuario: string): void {
   platform('log').error(`Dados salvos danificados do usuário ${idUsuario}: enviados ao suporte, nova base iniciada.`);
   orbekPlugin.alert(MENSAGEM_BASE_DANIFICADA);
-  enviarErrosArmazenados();
+  quandoHouverSessao(enviarErrosArmazenados);
 }
 
 /** Once per run, before any screen reads the store. */

@@ -178,7 +178,17 @@ function novoPin(tela: TelaDeBloqueio, credenciais: Credentials, recuperar: bool
  */
 export function abrirCofre(continuar: () => void): void {
   desbloqueado = false;
-  platform('sdk').getCredentials(
+  const sdk = platform('sdk');
+  // A session kept from an earlier start opens with the PIN of its user: no login before it.
+  const esperando = sdk.waitingUser?.() ?? null;
+  if (esperando !== null) {
+    const tela = abrirTelaDeBloqueio();
+    if (storeUtil.novoPinPedido() === esperando) esqueciOPin(esperando);
+    else if (platform('keystore').state(esperando) === 'exhausted') esgotado(tela, esperando);
+    else pedirPin(tela, esperando, continuar);
+    return;
+  }
+  sdk.getCredentials(
     (credenciais) => {
       const tela = abrirTelaDeBloqueio();
       const { userId } = credenciais;

@@ -8,6 +8,7 @@ import type { ArmazenamentoEmMemoria } from '../store/memoryStorage';
 import { credenciais, novosArmazenamentos } from '../store/testSupport';
 import { installAvisoBaseDanificada } from './baseDanificada';
 import * as erroLog from './erroLog';
+import { _salesforceSessionRefreshed } from './sessao';
 
 interface Envio {
   url: string;
@@ -17,6 +18,8 @@ interface Envio {
 }
 const { envios } = vi.hoisted(() => ({ envios: [] as Envio[] }));
 vi.mock('../API', () => ({
+  setUser: () => undefined,
+  setPrefix: () => undefined,
   post: (url: string, data: { erros: storeUtil.Registro[] }, success: Envio['success'], error: Envio['error']) =>
     // The body as it goes on the wire, at the moment of sending.
     envios.push({ url, erros: JSON.parse(JSON.stringify(data.erros)) as storeUtil.Registro[], success, error }),
@@ -198,6 +201,12 @@ describe('a store that refused a write for lack of room', () => {
 
 describe('a damaged per-user base', () => {
   beforeAll(() => installAvisoBaseDanificada());
+  // The report goes with the session's REST clients: configured here as the start configures them.
+  beforeEach(() => {
+    installPlatform({ sdk: { restClient: () => ({ query: vi.fn() }), getCredentials: vi.fn(), onSessionRefresh: vi.fn(), logout: vi.fn() } });
+    _salesforceSessionRefreshed(credenciais('U1'));
+    exec.mockClear();
+  });
 
   it('tells the promoter, sends its text as a report of its own, and drops the report once delivered', () => {
     rede = 'wifi';

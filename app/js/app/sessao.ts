@@ -37,6 +37,16 @@ let inicioMaisRecente: InicioDeTela | null = null;
  */
 let sessaoAtual: Credentials | null = null;
 let renovacoes = 0;
+const aoConfigurar: Array<() => void> = [];
+
+/**
+ * Runs `passo` now when the REST clients have a session, else once the first one is configured
+ * (at start the SDK may still be renewing the kept session when the store is first read).
+ */
+export function quandoHouverSessao(passo: () => void): void {
+  if (sessaoAtual !== null) passo();
+  else aoConfigurar.push(passo);
+}
 
 const CAMPOS = CREDENTIAL_FIELDS;
 // Without these no call can be made nor the user's base found; the others may be empty.
@@ -99,6 +109,7 @@ function configurarSessao(argumento: unknown, inicio: InicioDeTela | null): bool
   }
   API.setUser(credenciais);
   setSFPrefix(escolherPrefixo(credenciais.orgId));
+  for (const passo of aoConfigurar.splice(0)) passo();
   inicio?.(credenciais);
   return true;
 }

@@ -20,9 +20,12 @@ export function getUsuarioLogado(): Credentials | null {
   return registro as unknown as Credentials;
 }
 
-/** Holds the credentials in session storage only: they never go to local storage or a log. */
+/**
+ * Holds the credentials in session storage only: they never go to local storage or a log. The
+ * refresh token stays with the SDK (which alone renews the session and keeps it sealed).
+ */
 export function setUsuarioLogado(credenciais: Credentials): void {
-  gravarJson(armazenamentoSessao(), CHAVE_USUARIO, credenciais);
+  gravarJson(armazenamentoSessao(), CHAVE_USUARIO, { ...credenciais, refreshToken: '' });
 }
 
 export function getIdUsuarioLogado(): string | null {

@@ -86,7 +86,7 @@ describe('syncLstDto', () => {
     enfileirar(copia(registros));
     storeUtil.syncLstDto(registros, success, error);
 
-    expect(API.setUser).toHaveBeenCalledWith(credenciais('U1'));
+    expect(API.setUser).toHaveBeenCalledWith({ ...credenciais('U1'), refreshToken: '' });
     expect(orbekPlugin.progressBar).toHaveBeenCalledWith('Enviado', 1);
     expect(ultima().url).toBe('SyncApi/syncronizar');
     expect(JSON.parse(ultima().corpo)).toEqual({ lstDto: originais.map(semLocais) });

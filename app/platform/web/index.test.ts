@@ -4,7 +4,7 @@ import { platform, resetPlatform } from '../current';
 import bootconfig from '../../www/bootconfig.json';
 import { installWebPlatform, startBootEarly, type WebEnvironment } from './index';
 import { checkBootConfig } from './sdk/bootConfig';
-import { writeCredentials } from './sdk/credentials';
+import { RETURN_KEY, STATE_KEY } from './sdk/login';
 
 const settings = { osVersion: '13', deviceModel: 'Moto G', deviceManufacturer: 'motorola', loginUrl: 'http://127.0.0.1:4100', loginRetrySeconds: 10, pinKdfIterations: 1000, pinMaxAttempts: 10 };
 
@@ -28,17 +28,15 @@ afterEach(() => {
 
 describe('installWebPlatform', () => {
   it('reports the device ready once a session is there, with every part installed', () => {
-    writeCredentials(sessionStorage, {
-      accessToken: 'a-token-1',
-      refreshToken: 'r-token-1',
-      clientId: bootconfig.remoteAccessConsumerKey,
-      loginUrl: settings.loginUrl,
-      instanceUrl: settings.loginUrl,
-      userAgent: 'ua',
-      userId: '005000000000001AAA',
-      orgId: '00D000000000001AAA',
-      identityUrl: `${settings.loginUrl}/id/00D000000000001AAA/005000000000001AAA`,
-    });
+    sessionStorage.setItem(STATE_KEY, 'sent');
+    const fragment = {
+      access_token: 'a-token-1',
+      refresh_token: 'r-token-1',
+      instance_url: settings.loginUrl,
+      id: `${settings.loginUrl}/id/00D000000000001AAA/005000000000001AAA`,
+      state: 'sent',
+    };
+    sessionStorage.setItem(RETURN_KEY, new URLSearchParams(fragment).toString());
     const ready = vi.fn();
     installWebPlatform(settings, env(bootconfig));
     platform('shell').onDeviceReady(ready);

@@ -22,6 +22,7 @@ import type { Checked } from './sdk/tokenAnswer';
 import type { FetchLike } from './sdk/http';
 import { createSdkLog } from './sdk/log';
 import { createPush } from './sdk/push';
+import { createKeptCredentials } from './sdk/keptCredentials';
 import { createWebSdk, type WebSdk } from './sdk/sdk';
 import { appVersionText, createShell } from './shell';
 
@@ -126,6 +127,7 @@ export function installWebPlatform(
     storage: win.localStorage,
     iterations: () => settings.pinKdfIterations,
     maxAttempts: () => settings.pinMaxAttempts,
+    onOpen: (userId) => sdk?.keyOpened(userId),
   });
   const gps = createGpsService({ geolocation, session, fetch: env.fetch, log });
 
@@ -171,6 +173,8 @@ export function installWebPlatform(
       appOrigin: win.location.origin,
       userAgent: `KeruVendas/${appVersionText()} (Android ${settings.osVersion}; ${settings.deviceModel}) web`,
       storage: win.sessionStorage,
+      kept: createKeptCredentials(win.localStorage, keystore),
+      hasKey: (userId) => keystore.state(userId) !== 'none',
       fetch: env.fetch,
       log,
       navigate: env.navigate,
@@ -178,6 +182,7 @@ export function installWebPlatform(
         doc.addEventListener('visibilitychange', () => {
           if (doc.visibilityState === 'visible') handler();
         }),
+      onOnline: (handler) => win.addEventListener('online', () => handler()),
     });
     installPlatform({ sdk });
     const go = sdk.start();

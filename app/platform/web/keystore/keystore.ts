@@ -47,6 +47,8 @@ export interface WebKeystoreOptions {
   iterations: () => number;
   maxAttempts: () => number;
   subtle?: SubtleCrypto;
+  /** Told each time a user's key opens (the SDK keeps its session under it). */
+  onOpen?: (userId: string) => void;
 }
 
 export interface WebKeystore extends Keystore {
@@ -138,6 +140,7 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
     const photos = await subtle.deriveKey(hkdf('keru fotos v1'), base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     dataKey.fill(0);
     open = { userId, id, values, photos };
+    options.onOpen?.(userId);
   }
 
   function settle<T>(work: Promise<T>, success: (value: T) => void, error: (failure: unknown) => void): void {

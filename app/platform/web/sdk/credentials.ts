@@ -1,8 +1,5 @@
-// The credentials record: built from a token answer, checked when read back from session storage.
-// It lives only in session storage under the SDK's own key, never in local storage.
+// The credentials record: its members checked when read back from its stored text.
 import { CREDENTIAL_FIELDS, type Credentials } from '../../sdk';
-
-export const CREDENTIALS_KEY = 'keru.sdk.credentials';
 
 const FIELDS = CREDENTIAL_FIELDS;
 
@@ -32,10 +29,8 @@ export function isHttpUrl(text: unknown): text is string {
   }
 }
 
-/** The stored record, or undefined when absent or not a whole credentials record. */
-export function readCredentials(storage: Storage): Credentials | undefined {
-  const text = storage.getItem(CREDENTIALS_KEY);
-  if (text === null) return undefined;
+/** A credentials record read back from its JSON text, or undefined when it is not a whole one. */
+export function parseCredentials(text: string): Credentials | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -53,12 +48,9 @@ export function readCredentials(storage: Storage): Credentials | undefined {
   return out as Credentials;
 }
 
-export function writeCredentials(storage: Storage, credentials: Credentials): void {
+/** The record's JSON text, its own members only. */
+export function credentialsText(credentials: Credentials): string {
   const record: Partial<Credentials> = {};
   for (const field of FIELDS) record[field] = credentials[field];
-  storage.setItem(CREDENTIALS_KEY, JSON.stringify(record));
-}
-
-export function clearCredentials(storage: Storage): void {
-  storage.removeItem(CREDENTIALS_KEY);
+  return JSON.stringify(record);
 }

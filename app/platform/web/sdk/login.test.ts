@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readCredentials } from './credentials';
 import { authorizeUrl, completeLogin, RETURN_KEY, STATE_KEY } from './login';
 import { parseLoginFragment } from './tokenAnswer';
 
@@ -53,7 +52,7 @@ describe('login round trip', () => {
   const context = { clientId: 'client', loginUrl: 'http://127.0.0.1:4100', userAgent: 'ua' };
   beforeEach(() => sessionStorage.clear());
 
-  it('stores the credentials for the state it sent, once', () => {
+  it('accepts the credentials for the state it sent, once', () => {
     const url = new URL(authorizeUrl(sessionStorage, { ...context, redirectUri: 'http://app/oauth/done.html', scopes: ['web', 'api'] }));
     expect(url.pathname).toBe('/services/oauth2/authorize');
     expect(url.searchParams.get('response_type')).toBe('token');
@@ -62,15 +61,14 @@ describe('login round trip', () => {
 
     sessionStorage.setItem(RETURN_KEY, fragment({ ...good, state }));
     const done = completeLogin(sessionStorage, context);
-    expect(done?.ok).toBe(true);
-    expect(readCredentials(sessionStorage)).toMatchObject({ accessToken: 'access-token-1', clientId: 'client', orgId: ORG, userId: USER });
+    expect(done?.ok && done.value).toMatchObject({ accessToken: 'access-token-1', clientId: 'client', orgId: ORG, userId: USER });
     expect(sessionStorage.getItem(STATE_KEY)).toBeNull();
+    expect(sessionStorage.length).toBe(0);
     expect(localStorage.length).toBe(0);
 
     // The same answer replayed later finds no state to match.
     sessionStorage.clear();
     sessionStorage.setItem(RETURN_KEY, fragment({ ...good, state }));
     expect(completeLogin(sessionStorage, context)?.ok).toBe(false);
-    expect(readCredentials(sessionStorage)).toBeUndefined();
   });
 });

@@ -2,7 +2,6 @@
 // (oauth/done.html) puts the redirect's fragment in session storage and comes back to the app,
 // which accepts the tokens only for the random state it sent.
 import type { Credentials } from '../../sdk';
-import { writeCredentials } from './credentials';
 import { parseLoginFragment, toCredentials, type Checked, type SessionContext } from './tokenAnswer';
 
 export const STATE_KEY = 'keru.sdk.oauthState';
@@ -35,7 +34,7 @@ export function authorizeUrl(storage: Storage, request: LoginRequest, state = ne
 }
 
 /**
- * Takes the login's return, if there is one: undefined when none is waiting, else the stored
+ * Takes the login's return, if there is one: undefined when none is waiting, else the new
  * credentials or the reason they were refused. The return and the state are used once.
  */
 export function completeLogin(storage: Storage, context: SessionContext): Checked<Credentials> | undefined {
@@ -46,7 +45,5 @@ export function completeLogin(storage: Storage, context: SessionContext): Checke
   storage.removeItem(STATE_KEY);
   const parsed = parseLoginFragment(fragment, state);
   if (!parsed.ok) return parsed;
-  const credentials = toCredentials(parsed.value, context);
-  writeCredentials(storage, credentials);
-  return { ok: true, value: credentials };
+  return { ok: true, value: toCredentials(parsed.value, context) };
 }

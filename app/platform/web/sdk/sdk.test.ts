@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Credentials, QueryResult, SessionRefreshEvent } from '../../sdk';
 import { checkBootConfig } from './bootConfig';
-import { readCredentials, writeCredentials } from './credentials';
+import type { KeptCredentials } from './keptCredentials';
 import { SdkHttpError, SdkSessionError } from './errors';
 import { createSdkLog } from './log';
 import { RETURN_KEY, STATE_KEY } from './login';
@@ -28,7 +28,41 @@ const renewed = { access_token: 'new-access', instance_url: LOGIN, id: session.i
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 const expired = () => json(401, [{ message: 'Session expired or invalid', errorCode: 'INVALID_SESSION_ID' }]);
 
-function setUp(answers: Array<() => Response>, extra: { sessionRefreshMinutes?: number; onForeground?: (handler: () => void) => void } = {}) {
+/** The kept session as the SDK sees it: `openFor` is the user whose key is open. */
+function fakeKept(kept?: Credentials): KeptCredentials & { record?: Credentials; openFor: string | null } {
+  const store = {
+    record: kept,
+    openFor: null as string | null,
+    user: () => store.record?.userId ?? null,
+    keep(credentials: Credentials) {
+      if (store.openFor !== credentials.userId) return false;
+      store.record = credentials;
+      return true;
+    },
+    open: () => (store.record !== undefined && store.record.userId === store.openFor ? store.record : undefined),
+    forget() {
+      store.record = undefined;
+    },
+  };
+  return store;
+}
+
+/** The login's return for `session`, as the done page leaves it. */
+function loginReturn(): void {
+  sessionStorage.setItem(STATE_KEY, 'sent');
+  const fragment = { access_token: 'old-access', refresh_token: 'the-refresh', instance_url: LOGIN, id: session.identityUrl, state: 'sent' };
+  sessionStorage.setItem(RETURN_KEY, new URLSearchParams(fragment).toString());
+}
+
+interface SetUpExtra {
+  sessionRefreshMinutes?: number;
+  onForeground?: (handler: () => void) => void;
+  onOnline?: (handler: () => void) => void;
+  kept?: ReturnType<typeof fakeKept>;
+  restoreWaitMs?: number;
+}
+
+function setUp(answers: Array<() => Response | Promise<Response>>, extra: SetUpExtra = {}) {
   const fetch = vi.fn(async (_url: string, _init?: RequestInit) => {
     const next = answers.shift();
     if (next === undefined) throw new Error('unexpected request');
@@ -37,10 +71,15 @@ function setUp(answers: Array<() => Response>, extra: { sessionRefreshMinutes?: 
   const config = checkBootConfig(bootconfig);
   if (!config.ok) throw new Error(config.error);
   const navigate = vi.fn();
-  const { sessionRefreshMinutes, onForeground } = extra;
+  const { sessionRefreshMinutes, onForeground, onOnline, restoreWaitMs } = extra;
+  const kept = extra.kept ?? fakeKept();
   const sdk = createWebSdk({
     config: sessionRefreshMinutes === undefined ? config.value : { ...config.value, sessionRefreshMinutes },
     onForeground,
+    onOnline,
+    restoreWaitMs,
+    kept,
+    hasKey: (userId) => userId === USER,
     loginUrl: LOGIN,
     appOrigin: 'http://app.test',
     userAgent: 'ua',
@@ -49,7 +88,7 @@ function setUp(answers: Array<() => Response>, extra: { sessionRefreshMinutes?: 
     log: createSdkLog({ info: () => undefined, error: () => undefined }),
     navigate,
   });
-  return { sdk, fetch, navigate };
+  return { sdk, fetch, navigate, kept };
 }
 
 function query(sdk: ReturnType<typeof setUp>['sdk']): Promise<{ ok?: QueryResult; failure?: unknown }> {
@@ -60,7 +99,7 @@ function query(sdk: ReturnType<typeof setUp>['sdk']): Promise<{ ok?: QueryResult
 
 beforeEach(() => {
   sessionStorage.clear();
-  writeCredentials(sessionStorage, session);
+  loginReturn();
 });
 
 describe('REST client', () => {
@@ -82,7 +121,6 @@ describe('REST client', () => {
     });
     expect(new Headers(again?.[1]?.headers).get('authorization')).toBe('Bearer new-access');
     expect(events).toEqual([{ data: { ...session, accessToken: 'new-access' } }]);
-    expect(readCredentials(sessionStorage)?.accessToken).toBe('new-access');
   });
 
   it.each([
@@ -122,15 +160,19 @@ describe('session', () => {
     const { sdk, navigate } = setUp([]);
     expect(sdk.start()).toBe(false);
     expect(navigate).toHaveBeenCalledWith('error.html');
-    expect(readCredentials(sessionStorage)).toBeUndefined();
+    expect(sdk.current()).toBeUndefined();
   });
 
   it('logs out by revoking both tokens, forgetting the session and showing the login', async () => {
-    const { sdk, fetch, navigate } = setUp([() => new Response('', { status: 200 }), () => new Response('', { status: 200 })]);
+    const kept = fakeKept();
+    kept.openFor = USER;
+    const { sdk, fetch, navigate } = setUp([() => new Response('', { status: 200 }), () => new Response('', { status: 200 })], { kept });
     expect(sdk.start()).toBe(true);
+    expect(kept.record).toEqual(session);
     sdk.logout();
     sdk.logout();
-    expect(readCredentials(sessionStorage)).toBeUndefined();
+    expect(sdk.current()).toBeUndefined();
+    expect(kept.record).toBeUndefined();
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
     expect(fetch.mock.calls.map((c) => [c[0], String(c[1]?.body)])).toEqual([
       [`${LOGIN}/services/oauth2/revoke`, 'token=old-access'],
@@ -166,7 +208,7 @@ describe('renewal of its own', () => {
     vi.advanceTimersByTime(1_000);
     await vi.waitFor(() => expect(events).toHaveLength(1));
     expect(events[0]?.data.accessToken).toBe('new-access');
-    expect(readCredentials(sessionStorage)?.accessToken).toBe('new-access');
+    expect(sdk.current()?.accessToken).toBe('new-access');
 
     foreground();
     await vi.waitFor(() => expect(events).toHaveLength(2));
@@ -189,21 +231,123 @@ describe('renewal of its own', () => {
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
     await new Promise((settled) => setTimeout(settled, 0));
     vi.advanceTimersByTime(60_000);
-    await vi.waitFor(() => expect(readCredentials(sessionStorage)?.accessToken).toBe('new-access'));
+    await vi.waitFor(() => expect(sdk.current()?.accessToken).toBe('new-access'));
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it('renews nothing before the login nor without a refresh token', () => {
-    writeCredentials(sessionStorage, { ...session, refreshToken: '' });
-    const { sdk, fetch } = setUp([], { sessionRefreshMinutes: 1 });
+    sessionStorage.clear();
+    const { sdk, fetch } = setUp([], { sessionRefreshMinutes: 1, kept: fakeKept({ ...session, refreshToken: '' }) });
     sdk.start();
     vi.advanceTimersByTime(180_000);
-    sessionStorage.clear();
+    sdk.keyOpened(USER);
     vi.advanceTimersByTime(60_000);
     expect(fetch).not.toHaveBeenCalled();
   });
 
   it.each([0, -5, 'noventa', Number.NaN])('a login configuration with %s minutes is refused', (minutes) => {
     expect(checkBootConfig({ ...bootconfig, sessionRefreshMinutes: minutes })).toEqual({ ok: false, error: 'bootconfig: sessionRefreshMinutes inválido' });
+  });
+});
+
+describe('a session kept from an earlier start', () => {
+  const credentialsOf = (sdk: ReturnType<typeof setUp>['sdk']): Promise<Credentials> =>
+    new Promise((resolve, reject) => sdk.getCredentials(resolve, reject));
+
+  function keptStart(answers: Array<() => Response | Promise<Response>>, extra: SetUpExtra = {}) {
+    sessionStorage.clear();
+    const kept = fakeKept(session);
+    const phone = setUp(answers, { ...extra, kept });
+    expect(phone.sdk.start()).toBe(true);
+    expect(phone.navigate).not.toHaveBeenCalled();
+    expect(phone.sdk.waitingUser()).toBe(USER);
+    kept.openFor = USER;
+    return phone;
+  }
+
+  it('waits for its user\'s key, then renews it before it hands the credentials over', async () => {
+    const { sdk, fetch, kept } = keptStart([() => json(200, renewed)]);
+    const events: SessionRefreshEvent[] = [];
+    sdk.onSessionRefresh((e) => events.push(e));
+    sdk.keyOpened(USER);
+    expect(sdk.waitingUser()).toBeNull();
+    const credentials = await credentialsOf(sdk);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(credentials.accessToken).toBe('new-access');
+    expect(kept.record?.accessToken).toBe('new-access');
+    expect(events).toHaveLength(1);
+  });
+
+  it('starts on it as it was offline, and renews it when the network is back', async () => {
+    let online: () => void = () => undefined;
+    const { sdk, fetch } = keptStart(
+      [
+        () => {
+          throw new TypeError('Failed to fetch');
+        },
+        () => json(200, renewed),
+      ],
+      { onOnline: (handler) => (online = handler) },
+    );
+    sdk.keyOpened(USER);
+    expect(await credentialsOf(sdk)).toEqual(session);
+    online();
+    await vi.waitFor(() => expect(sdk.current()?.accessToken).toBe('new-access'));
+    online();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a network that answers nothing, hands the kept session over after a while; the renewal follows', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    const { sdk } = keptStart([() => new Promise<Response>((resolve) => (answer = resolve))], { restoreWaitMs: 20 });
+    const events: SessionRefreshEvent[] = [];
+    sdk.onSessionRefresh((e) => events.push(e));
+    sdk.keyOpened(USER);
+    expect(await credentialsOf(sdk)).toEqual(session);
+    answer(json(200, renewed));
+    await vi.waitFor(() => expect(events.map((e) => e.data.accessToken)).toEqual(['new-access']));
+  });
+
+  it.each([
+    ['the org refuses its refresh token', [() => json(400, { error: 'invalid_grant', error_description: 'expired access/refresh token' })], USER],
+    ['another user\'s key opened', [], '005000000000009AAA'],
+  ])('leads to the login and forgets it when %s', async (_case, answers, opener) => {
+    const { sdk, navigate, kept } = keptStart(answers);
+    kept.openFor = opener;
+    sdk.keyOpened(opener);
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(String(navigate.mock.calls[0]?.[0])).toContain('/services/oauth2/authorize');
+    expect(kept.record).toBeUndefined();
+    expect(sdk.current()).toBeUndefined();
+  });
+
+  it('started offline, leads to the login when the org refuses it at the network\'s return', async () => {
+    let online: () => void = () => undefined;
+    const { sdk, navigate, kept } = keptStart(
+      [
+        () => {
+          throw new TypeError('Failed to fetch');
+        },
+        () => json(400, { error: 'invalid_grant' }),
+      ],
+      { onOnline: (handler) => (online = handler) },
+    );
+    sdk.keyOpened(USER);
+    expect(await credentialsOf(sdk)).toEqual(session);
+    expect(navigate).not.toHaveBeenCalled();
+    online();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(kept.record).toBeUndefined();
+  });
+
+  it('is replaced by a new login of another user', () => {
+    const kept = fakeKept({ ...session, userId: '005000000000009AAA' });
+    const { sdk } = setUp([], { kept });
+    expect(sdk.start()).toBe(true);
+    expect(kept.record).toBeUndefined();
+    expect(sdk.waitingUser()).toBeNull();
+    kept.openFor = USER;
+    sdk.keyOpened(USER);
+    expect(kept.record).toEqual(session);
   });
 });

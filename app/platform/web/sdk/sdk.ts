@@ -1,12 +1,17 @@
 // The CRM SDK in the browser: the session (login, credentials, renewal and its refresh event,
 // logout) and the REST clients on it. As the phone's SDK, it renews the session on its own every
 // few minutes and when the app returns to the foreground: the app's Apex REST calls never renew it.
+// The session is held in memory and kept across restarts sealed under the app lock's data key
+// (keptCredentials.ts): a start that finds it kept waits for the PIN instead of the login, then
+// renews it before anything is asked of the org; offline it starts on it as it was, and renews it
+// once the network is back. Only a refresh token the org refuses leads back to the login.
 import type { Credentials, RestClient, Sdk, SessionRefreshEvent } from '../../sdk';
 import { browserRedirectUri, DEFAULT_SESSION_REFRESH_MINUTES, type BootConfig } from './bootConfig';
-import { clearCredentials, readCredentials, writeCredentials } from './credentials';
+import { SdkHttpError } from './errors';
 import type { FetchLike } from './http';
 import { authorizeUrl, completeLogin, STATE_KEY } from './login';
 import type { WebSdkLog } from './log';
+import type { KeptCredentials } from './keptCredentials';
 import { createRestClient } from './restClient';
 import { renewSession, revokeToken } from './tokens';
 
@@ -15,14 +20,29 @@ export interface WebSdkOptions {
   loginUrl: string;
   appOrigin: string;
   userAgent: string;
+  /** Session storage: the login's state and return. */
   storage: Storage;
+  /** The session kept across restarts. */
+  kept: KeptCredentials;
+  /** The keys the user's PIN can open (a kept session of a user without one is of no use). */
+  hasKey: (userId: string) => boolean;
   fetch: FetchLike;
   log: WebSdkLog;
   /** Leaves the app for the login page. */
   navigate: (url: string) => void;
   /** Subscribes to the app's return to the foreground. */
   onForeground?: (handler: () => void) => void;
+  /** Subscribes to the network's return. */
+  onOnline?: (handler: () => void) => void;
+  /**
+   * How long the credentials wait for the kept session's renewal at start, in ms: on a network
+   * that answers nothing the app goes on with the kept session, and the renewal's refresh event
+   * follows when it ends.
+   */
+  restoreWaitMs?: number;
 }
+
+export const RESTORE_WAIT_MS = 5_000;
 
 export interface WebSdk extends Sdk {
   /**
@@ -30,8 +50,12 @@ export interface WebSdk extends Sdk {
    * is being opened, or the error page after a refused login return.
    */
   start(): boolean;
-  /** The stored session, if any. */
+  /** The session, if any is open. */
   current(): Credentials | undefined;
+  /** The user whose kept session waits for the app lock's key; null when none waits. */
+  waitingUser(): string | null;
+  /** The app lock opened `userId`'s key: a waiting session opens, a new one is kept. */
+  keyOpened(userId: string): void;
   /** Renews the session once for every request that found `expired` expired. */
   renew(expired: Credentials): Promise<Credentials>;
 }
@@ -43,6 +67,13 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
   let renewing: { from: string; answer: Promise<Credentials> } | undefined;
   let loggingOut = false;
   let renewalsStarted = false;
+  let held: Credentials | undefined;
+  /** The kept session's renewal at start: requests wait for it (it settles either way). */
+  let restoring: Promise<void> | undefined;
+  /** The last renewal did not reach the org: the network's return tries again. */
+  let stale = false;
+  /** The session held is a kept one the org has not renewed yet (since the start). */
+  let unconfirmed = false;
 
   const hideTokens = (c: Credentials): void => {
     log.hide(c.accessToken);
@@ -60,10 +91,40 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
     );
   }
 
-  function current(): Credentials | undefined {
-    const credentials = readCredentials(storage);
-    if (credentials !== undefined) hideTokens(credentials);
-    return credentials;
+  const current = (): Credentials | undefined => held;
+
+  /** Holds the session and keeps it sealed; with its user's key closed it is kept once it opens. */
+  function hold(credentials: Credentials): void {
+    hideTokens(credentials);
+    held = credentials;
+    options.kept.keep(credentials);
+  }
+
+  /** An answer of the org that the refresh token is no good (revoked, expired, of another user). */
+  const refused = (failure: unknown): boolean => failure instanceof SdkHttpError && (failure.status === 400 || failure.status === 401);
+
+  /**
+   * The kept session, renewed before the first request (offline, at the network's return);
+   * refused by the org, only a new login helps: the data stays, the session is forgotten.
+   */
+  function restore(credentials: Credentials): void {
+    hideTokens(credentials);
+    held = credentials;
+    stale = true;
+    unconfirmed = true;
+    if (credentials.refreshToken === '') return;
+    restoring = sdk.renew(credentials).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  function keptSessionRefused(): void {
+    log.error('O servidor recusou a sessão guardada: é preciso entrar de novo.');
+    held = undefined;
+    unconfirmed = false;
+    options.kept.forget();
+    login();
   }
 
   function raiseRefresh(credentials: Credentials): void {
@@ -83,6 +144,9 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
     const minutes = config.sessionRefreshMinutes ?? DEFAULT_SESSION_REFRESH_MINUTES;
     setInterval(renewNow, minutes * 60_000);
     options.onForeground?.(renewNow);
+    options.onOnline?.(() => {
+      if (stale) renewNow();
+    });
   }
 
   const sdk: WebSdk = {
@@ -94,7 +158,13 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
         options.navigate(config.errorPage);
         return false;
       }
-      if (current() !== undefined || !config.shouldAuthenticate) {
+      if (returned !== undefined) {
+        // A new login replaces whatever session was kept, another user's too.
+        if (options.kept.user() !== returned.value.userId) options.kept.forget();
+        hold(returned.value);
+      }
+      const waiting = sdk.waitingUser();
+      if (current() !== undefined || waiting !== null || !config.shouldAuthenticate) {
         startRenewals();
         return true;
       }
@@ -102,10 +172,48 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
       return false;
     },
     current,
+    waitingUser() {
+      if (held !== undefined) return null;
+      const user = options.kept.user();
+      if (user === null) return null;
+      if (options.hasKey(user)) return user;
+      // Sealed under a key this phone no longer has: nobody can open it.
+      options.kept.forget();
+      return null;
+    },
+    keyOpened(userId) {
+      if (held !== undefined) {
+        if (held.userId === userId) options.kept.keep(held);
+        return;
+      }
+      if (options.kept.user() === null) return;
+      const kept = options.kept.open();
+      if (kept !== undefined) {
+        restore(kept);
+        return;
+      }
+      // Not the session of the user whose PIN was typed: it is no session of theirs.
+      log.error('A sessão guardada não é do usuário que desbloqueou o aplicativo: é preciso entrar de novo.');
+      options.kept.forget();
+      login();
+    },
     getCredentials(success, error) {
-      const credentials = current();
-      if (credentials === undefined) error('Nenhum usuário conectado.');
-      else success({ ...credentials });
+      const answer = (): void => {
+        const credentials = current();
+        if (credentials === undefined) error('Nenhum usuário conectado.');
+        else success({ ...credentials });
+      };
+      if (restoring === undefined) {
+        answer();
+        return;
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<void>((done) => (timer = setTimeout(done, options.restoreWaitMs ?? RESTORE_WAIT_MS)));
+      void Promise.race([restoring, waited]).then(() => {
+        clearTimeout(timer);
+        // Refused meanwhile: the page is leaving for the login.
+        if (current() !== undefined) answer();
+      });
     },
     onSessionRefresh(handler) {
       handlers.add(handler);
@@ -116,8 +224,11 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
       const stored = current() ?? expired;
       if (stored.accessToken !== expired.accessToken) return Promise.resolve(stored);
       const answer = renewSession(options.fetch, stored).then((renewed) => {
-        hideTokens(renewed);
-        writeCredentials(storage, renewed);
+        // A renewal that ends after the logout keeps nothing.
+        if (loggingOut) return renewed;
+        hold(renewed);
+        stale = false;
+        unconfirmed = false;
         log.info('Sessão renovada.');
         raiseRefresh(renewed);
         return renewed;
@@ -127,7 +238,11 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
       answer
         .then(
           () => undefined,
-          (failure: unknown) => log.error(`A renovação da sessão falhou: ${String(failure)}`),
+          (failure: unknown) => {
+            log.error(`A renovação da sessão falhou: ${String(failure)}`);
+            if (!refused(failure)) stale = true;
+            else if (unconfirmed && !loggingOut) keptSessionRefused();
+          },
         )
         .finally(() => {
           // Settled: a later request or timer tries again instead of reusing a failed answer.
@@ -138,8 +253,9 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
     logout() {
       if (loggingOut) return;
       loggingOut = true;
-      const credentials = current();
-      clearCredentials(storage);
+      const credentials = current() ?? options.kept.open();
+      held = undefined;
+      options.kept.forget();
       storage.removeItem(STATE_KEY);
       const tokens = credentials === undefined ? [] : [credentials.accessToken, credentials.refreshToken].filter((t) => t !== '');
       const loginUrl = credentials?.loginUrl ?? options.loginUrl;
