@@ -5,11 +5,10 @@
 // again; an authenticator gone leads to the login, and without one the PIN lock is as before.
 // WebAuthn takes no IP address as the origin: the app is opened on "localhost" here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startSystem, type RunningSystem } from './harness';
-import { goOffline, goOnline, newPhone, PASSWORD, PIN } from './support';
+import { goOffline, goOnline, login, newPhone, passarPeloBloqueio, PASSWORD, PIN } from './support';
 import { abrirPagina, CLIENTE, fila, lerEFechar, prepararPagina, prepararVenda, USER } from './vendaEmAndamento';
-import type { Browser } from 'playwright-core';
 
 const OFERTA = 'Proteja os dados dos clientes neste aparelho com a digital ou o bloqueio de tela do aparelho';
 const USAR = 'Usar a digital ou o bloqueio de tela do aparelho';
@@ -47,8 +46,8 @@ afterAll(async () => {
 });
 
 /** A platform authenticator with PRF and user verification, as a phone with a screen lock has. */
-async function novoAutenticador(): Promise<string> {
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+async function novoAutenticador(sessao = cdp): Promise<string> {
+  const { authenticatorId } = await sessao.send('WebAuthn.addVirtualAuthenticator', {
     options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, hasPrf: true },
   });
   return authenticatorId;
@@ -65,8 +64,8 @@ async function entrarNaOrg(): Promise<void> {
 }
 
 /** The wrapped keys the phone keeps, by storage key. */
-function registros(): Promise<Record<string, Registro>> {
-  return page.evaluate(() =>
+function registros(naPagina = page): Promise<Record<string, Registro>> {
+  return naPagina.evaluate(() =>
     Object.fromEntries(
       Object.keys(localStorage)
         .filter((chave) => chave.startsWith('keru.cofre.'))
@@ -165,5 +164,39 @@ describe('the lock through the phone authenticator', () => {
     await digitarPin(PIN);
     await prepararPagina(page);
     expect(await fila(page)).toEqual(antes);
+  });
+});
+
+describe('the side menu of a promoter with a PIN', () => {
+  it('offers the authenticator once the phone has one, and after the check asks no PIN again', async () => {
+    const outro = await newPhone(browser, { ...system, appUrl: system.appUrlByName });
+    const { page: aba } = outro;
+    try {
+      await login(aba, system.appUrlByName, USER);
+      const entrada = aba.locator('#abordagem .entrada-menu', { hasText: 'Desbloquear com a digital ou o bloqueio de tela' });
+      await prepararPagina(aba);
+      expect(await entrada.count()).toBe(0);
+
+      const sessao = await outro.context.newCDPSession(aba);
+      await sessao.send('WebAuthn.enable');
+      await novoAutenticador(sessao);
+      await aba.reload();
+      await passarPeloBloqueio(aba);
+      await prepararPagina(aba);
+      await aba.locator('#abordagem .botao-menu').click();
+      await entrada.click();
+      expect(await lerEFechar(aba)).toMatchObject({ mensagem: 'Pronto: o aplicativo agora é desbloqueado com a digital ou o bloqueio de tela do aparelho.' });
+      expect(await entrada.count()).toBe(0);
+      const [registro] = Object.values(await registros(aba));
+      expect(registro).toMatchObject({ kind: 'authenticator' });
+      expect(registro).not.toHaveProperty('pin');
+
+      await aba.reload();
+      await aba.locator('#bloqueio-titulo', { hasText: PEDIR }).waitFor();
+      await aba.locator('#tela-bloqueio button:visible', { hasText: 'Desbloquear' }).click();
+      await prepararPagina(aba);
+    } finally {
+      await outro.context.close();
+    }
   });
 });
