@@ -144,9 +144,8 @@ describe('the lock through the phone authenticator', () => {
   it('with the authenticator gone, leads to the login, and then to the PIN lock as a phone without one has it', async () => {
     await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId: autenticador });
     await page.reload();
-    await titulo().filter({ hasText: PEDIR }).waitFor();
-    await botao('Desbloquear').click();
     await titulo().filter({ hasText: AUSENTE }).waitFor();
+    expect(await page.locator('#paginas').isHidden()).toBe(true);
     await botao(ENTRAR).click();
     await entrarNaOrg();
     await titulo().filter({ hasText: 'Crie um PIN de 6 dígitos' }).waitFor();

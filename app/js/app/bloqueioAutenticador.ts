@@ -99,9 +99,18 @@ export function pedirAutenticador(tela: TelaDeBloqueio, idUsuario: string, saida
       },
     );
   }
-  tela.pedir(
-    { titulo: TEXTO_PEDIR_VERIFICACAO, campo: false, botao: TEXTO_DESBLOQUEAR, esqueci: true, textoEsqueci: TEXTO_ENTRAR_COM_SENHA },
-    verificar,
-    saidas.entrarDeNovo,
-  );
+  // An authenticator gone (the screen lock removed) is told at once, not after a tap.
+  tela.ocupada(true);
+  cofre.authenticatorAvailable((disponivel) => {
+    tela.ocupada(false);
+    if (!disponivel) {
+      ausente();
+      return;
+    }
+    tela.pedir(
+      { titulo: TEXTO_PEDIR_VERIFICACAO, campo: false, botao: TEXTO_DESBLOQUEAR, esqueci: true, textoEsqueci: TEXTO_ENTRAR_COM_SENHA },
+      verificar,
+      saidas.entrarDeNovo,
+    );
+  });
 }

@@ -111,7 +111,9 @@ function browserEnvironment(settings: WebPlatformSettings): WebEnvironment {
 /** The page's WebAuthn, where the browser has it (a secure origin whose host is a name, not an IP). */
 function webAuthnOf(win: Window): Parameters<typeof createAuthenticator>[0] {
   const credential = (win as Window & { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
-  if (credential === undefined || !win.isSecureContext) return {};
+  // WebAuthn refuses an IP address as the relying party: the offer could never be kept there.
+  const host = win.location.hostname;
+  if (credential === undefined || !win.isSecureContext || /^[\d.]+$|^\[|:/.test(host)) return {};
   return {
     credentials: win.navigator.credentials,
     platformAvailable: () => credential.isUserVerifyingPlatformAuthenticatorAvailable(),
