@@ -152,8 +152,8 @@ function noticeForm(view: SaleView, token: string): Html {
 }
 
 function historyBlock(view: SaleView): Html {
-  if (view.history.length === 0) return html`<section class="cartao"><h2>Histórico</h2><p>Nenhuma ação registrada.</p></section>`;
-  return html`<section class="cartao"><h2>Histórico</h2><ol class="historico">${view.history.map(
+  if (view.history.length === 0) return html`<section class="cartao" id="historico"><h2>Histórico</h2><p>Nenhuma ação registrada.</p></section>`;
+  return html`<section class="cartao" id="historico"><h2>Histórico</h2><ol class="historico">${view.history.map(
     (line) => html`<li><strong>${ACTION_NAMES[line.action] ?? line.action}</strong> em ${format.dateTime(line.at, view.timeZone)} por ${line.actor} (de ${line.address})${
       line.detail === '' ? html`` : html`<br><span class="detalhe">${line.detail}</span>`
     }</li>`,
