@@ -85,6 +85,11 @@ function integer(text: string | undefined, fallback: number, name: string): numb
   return value;
 }
 
+function atLeastOne(value: number, name: string): number {
+  if (value < 1) throw new Error(`${name} must be at least 1, got ${value}`);
+  return value;
+}
+
 function mode(text: string | undefined): OrgMode {
   const value = text ?? 'development';
   if (value === 'development' || value === 'test' || value === 'production') return value;
@@ -128,7 +133,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxCpfsPerQuery: integer(env.KERU_MAX_CPFS_PER_QUERY, 10, 'KERU_MAX_CPFS_PER_QUERY'),
     maxCpfsPerMinute: integer(env.KERU_MAX_CPFS_PER_MINUTE, 120, 'KERU_MAX_CPFS_PER_MINUTE'),
     customerLookupDays: integer(env.KERU_CUSTOMER_LOOKUP_DAYS, 180, 'KERU_CUSTOMER_LOOKUP_DAYS'),
-    backofficeSessionMinutes: integer(env.KERU_BACKOFFICE_SESSION_MINUTES, 60, 'KERU_BACKOFFICE_SESSION_MINUTES') || 60,
+    backofficeSessionMinutes: atLeastOne(integer(env.KERU_BACKOFFICE_SESSION_MINUTES, 60, 'KERU_BACKOFFICE_SESSION_MINUTES'), 'KERU_BACKOFFICE_SESSION_MINUTES'),
     workers: integer(env.KERU_WORKERS, 0, 'KERU_WORKERS') || availableParallelism(),
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
+import { backofficeCommands } from '../../backoffice';
 import * as fixtures from '../../db/followup/fixtures';
 import { createTestOrg, type TestOrg } from '../../testing';
 
@@ -120,6 +121,29 @@ describe('back-office console', () => {
     await bo.post(`/backoffice/vendas/${s.id}/aviso`, { token: await bo.token(), texto: 'Envie o comprovante' });
     const after = await bo.get(`/backoffice/vendas/${s.id}`);
     expect(after.body).toMatch(/Aviso enviado ao promotor<\/strong> em .* por backoffice@keru\.demo \(de 127\.0\.0\.1\)/);
+  });
+
+  it.each([
+    ['a line number of 9 digits', 'concluir', { linha: '119876543' }, 'Número de linha inválido: &#34;119876543&#34;', '119876543'],
+    ['no reason', 'recusar', { motivo: '   ' }, 'Informe o motivo da recusa.', ''],
+    ['a reason past its length', 'recusar', { motivo: 'x'.repeat(256) }, 'O motivo tem 256 caracteres; no máximo 255.', 'x'.repeat(256)],
+  ])('refuses %s in pt-BR, keeps what was typed and changes nothing', async (_name, action, fields, message, kept) => {
+    const bo = await consoleOf();
+    const s = sale();
+    const res = await bo.post(`/backoffice/vendas/${s.id}/${action}`, { token: await bo.token(), versao: versionOf(s.id), ...fields });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain(message);
+    if (kept !== '') expect(res.body).toContain(kept);
+    expect(statusOf(s.id)).toBe('Pré Ativação');
+  });
+
+  it("puts the command line's actions on the sale's history too", async () => {
+    const s = sale();
+    backofficeCommands.complete?.run([s.id, '11987654321'], { db: org.db, settings: org.settings });
+    const bo = await consoleOf();
+    const page = await bo.get(`/backoffice/vendas/${s.id}`);
+    expect(page.body).toMatch(/Ativação concluída<\/strong> em .* por linha de comando \(de local\)/);
+    expect(page.body).toContain('Linha: (11) 98765-4321.');
   });
 
   it('ends an idle session', async () => {

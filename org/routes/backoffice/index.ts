@@ -186,18 +186,23 @@ const backoffice: FastifyPluginAsync = async (app) => {
     return reply.type(type).send(photo.body);
   });
 
-  type Action = (session: ConsoleSession, saleId: string, form: Form, actor: actions.Actor) => { typed: Typed; run: () => void; invalid?: string };
+  interface Prepared {
+    typed: Typed;
+    /** Why the form cannot go, in the user's words; undefined when it can. */
+    invalid: string | undefined;
+    run: () => void;
+  }
+  type Prepare = (detail: consoleSales.SaleDetail, form: Form, actor: actions.Actor) => Prepared;
 
-  function saleAction(name: string, prepare: Action): void {
+  function saleAction(name: string, prepare: Prepare): void {
     app.post<{ Params: { id: string }; Body: Form }>(`/backoffice/vendas/:id/${name}`, async (request, reply) => {
       const session = changeSession(request, reply);
       if (session === undefined) return reply;
       const saleId = request.params.id;
-      if (!isId18(saleId) || consoleSales.saleDetail(app.db, session.user.OrgId, saleId) === undefined) {
-        return showSale(request, reply, session, saleId, 404);
-      }
+      const detail = isId18(saleId) ? consoleSales.saleDetail(app.db, session.user.OrgId, saleId) : undefined;
+      if (detail === undefined) return showSale(request, reply, session, saleId, 404);
       const actor: actions.Actor = { userId: session.user.Id, name: session.user.Username, address: request.ip };
-      const { typed, run, invalid } = prepare(session, saleId, request.body ?? {}, actor);
+      const { typed, run, invalid } = prepare(detail, request.body ?? {}, actor);
       if (invalid !== undefined) return showSale(request, reply, session, saleId, 400, { kind: 'erro', text: invalid }, typed);
       try {
         run();
@@ -211,46 +216,50 @@ const backoffice: FastifyPluginAsync = async (app) => {
 
   const timeZone = app.settings.timeZone;
 
-  saleAction('concluir', (session, saleId, form, actor) => {
-    const typed = many(form.linha).map((line) => line.slice(0, 30));
-    const bad = typed.find((line) => maskedLine(line) === undefined);
-    const plans = consoleSales.saleDetail(app.db, session.user.OrgId, saleId)?.plans.length ?? 0;
+  saleAction('concluir', (detail, form, actor) => {
+    const lines = many(form.linha).map((line) => line.slice(0, 30));
+    const bad = lines.find((line) => maskedLine(line) === undefined);
+    const plans = detail.plans.length;
     const invalid =
-      typed.length !== plans
+      lines.length !== plans
         ? `Informe o número da linha de cada plano (${plans}).`
         : bad !== undefined
           ? `Número de linha inválido: "${bad}". Informe DDD e número, com 10 ou 11 dígitos.`
           : undefined;
+    const saleId = String(detail.sale.Id);
     return {
-      typed: { lines: typed },
-      ...(invalid === undefined ? {} : { invalid }),
-      run: () => void actions.completeSale(app.db, actor, saleId, typed, timeZone, { opened: one(form.versao) }),
+      typed: { lines },
+      invalid,
+      run: () => void actions.completeSale(app.db, actor, saleId, lines, timeZone, { opened: one(form.versao) }),
     };
   });
 
-  saleAction('recusar', (_session, saleId, form, actor) => {
+  saleAction('recusar', (detail, form, actor) => {
     const reason = one(form.motivo).trim();
-    const invalid =
-      reason === '' ? 'Informe o motivo da recusa.' : reason.length > actions.MAX_REASON ? `O motivo tem ${reason.length} caracteres; no máximo ${actions.MAX_REASON}.` : undefined;
+    const saleId = String(detail.sale.Id);
     return {
       typed: { reason: reason.slice(0, actions.MAX_REASON * 4) },
-      ...(invalid === undefined ? {} : { invalid }),
+      invalid: textProblem(reason, actions.MAX_REASON, 'Informe o motivo da recusa.', 'O motivo'),
       run: () => void actions.refuseSale(app.db, actor, saleId, reason, timeZone, { opened: one(form.versao) }),
     };
   });
 
-  saleAction('aviso', (session, saleId, form, actor) => {
+  saleAction('aviso', (detail, form, actor) => {
     const text = one(form.texto).trim();
-    const invalid =
-      text === '' ? 'Escreva o texto do aviso.' : text.length > actions.MAX_NOTICE ? `O aviso tem ${text.length} caracteres; no máximo ${actions.MAX_NOTICE}.` : undefined;
-    const promoter = consoleSales.saleDetail(app.db, session.user.OrgId, saleId)?.promoter.Username ?? '';
+    const saleId = String(detail.sale.Id);
     return {
       typed: { notice: text.slice(0, actions.MAX_NOTICE * 4) },
-      ...(invalid === undefined ? {} : { invalid }),
-      run: () => void actions.notifyUser(app.db, actor, promoter, text, timeZone, saleId),
+      invalid: textProblem(text, actions.MAX_NOTICE, 'Escreva o texto do aviso.', 'O aviso'),
+      run: () => void actions.notifyUser(app.db, actor, detail.promoter.Username, text, timeZone, saleId),
     };
   });
 };
+
+/** Why a required text of at most `max` characters will not do, or undefined. */
+function textProblem(text: string, max: number, missing: string, what: string): string | undefined {
+  if (text === '') return missing;
+  return text.length > max ? `${what} tem ${text.length} caracteres; no máximo ${max}.` : undefined;
+}
 
 /** The image type of the bytes (JPEG or PNG), else undefined: nothing else is served as an image. */
 function imageType(body: Buffer): string | undefined {
