@@ -166,10 +166,10 @@ export function salePage(view: SaleView, session: ConsoleSession): Html {
     `Venda ${String(sale.Name)}`,
     html`<p class="voltar"><a href="/backoffice/vendas?status=${encodeURIComponent(String(sale.Status__c ?? ''))}">Voltar às vendas</a></p>
 <h1>Venda ${String(sale.Name)}</h1><p class="status">Status: <strong id="status-venda">${format.text(sale.Status__c)}</strong></p>
-${noticeBlock(view.notice)}${actionsBlock(view, session.formToken)}
+${noticeBlock(view.notice)}
 ${customer(account)}${approachBlock(approach, sale, view.timeZone)}${plansBlock(plans)}
 <section class="cartao"><h2>Promotor</h2>${list([['Nome', promoter.Name], ['Usuário', promoter.Username]])}</section>
-${photosBlock(view.detail)}${noticeForm(view, session.formToken)}${historyBlock(view)}`,
+${photosBlock(view.detail)}${actionsBlock(view, session.formToken)}${noticeForm(view, session.formToken)}${historyBlock(view)}`,
     session,
   );
 }

@@ -29,7 +29,7 @@ function listUrl(view: SalesListView, changes: Partial<Pick<SalesListView, 'stat
 function tabs(view: SalesListView): Html {
   return html`<nav class="abas" aria-label="Status das vendas"><ul>${CONSOLE_STATUSES.map(
     (status) =>
-      html`<li><a href="${listUrl(view, { status })}"${status === view.status ? html` aria-current="page" class="ativa"` : html``}>${status} <span class="contagem">(${view.counts.get(status) ?? 0})</span></a></li>`,
+      html`<li><a href="${listUrl(view, { status })}"${status === view.status ? html` aria-current="page" class="ativa"` : html``}>${`${status} (${view.counts.get(status) ?? 0})`}</a></li>`,
   )}</ul></nav>`;
 }
 
