@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { alvosPequenos, violacoes } from './acessibilidade';
-import { activePlans, idle, lines, list, localSale, newCpf, openLists, sendToOrg, tab, type Dto } from './ativacoesSupport';
+import { activePlans, idle, lines, list, localSale, newCpf, openLists, sendAllToOrg, sendToOrg, tab, type Dto } from './ativacoesSupport';
 import { lerBaseDoUsuario, PASSWORD, phoneLoggedInAs } from './support';
 
 const PROMOTOR = 'promotor@keru.demo';
@@ -29,12 +29,12 @@ function redPhoto(page: Page): Promise<string> {
 let serial = Date.now() % 100_000;
 
 /** A sale the promoter's phone sends now, with a document photo; its org id and CPF. */
-async function phoneSends(page: Page, name: string): Promise<{ id: string; cpf: string }> {
+async function phoneSends(page: Page, name: string): Promise<{ id: string; cpf: string; record: Dto }> {
   const [plan] = await activePlans(page);
   if (plan === undefined) throw new Error('sem planos');
   const cpf = newCpf(serial++);
   const record: Dto = { ...localSale(plan, { name, cpf }), anexoCpfBase64: [{ id: `foto-${cpf}`, descricao: 'DOC IDENTIDADE 1', base64: await redPhoto(page) }] };
-  return { id: await sendToOrg(page, record), cpf };
+  return { id: await sendToOrg(page, record), cpf, record };
 }
 
 async function signIn(context: BrowserContext, orgUrl: string, username: string): Promise<Page> {
@@ -146,6 +146,23 @@ describe('the back-office console', () => {
     await context.close();
   });
 
+  it('leaves alone a sale the phone changed since its page was opened', async () => {
+    const { page, browser, system } = phone();
+    const sale = await phoneSends(page, `Cliente Mudou ${serial}`);
+    const context = await browser.newContext({ locale: 'pt-BR' });
+    const bo = await signIn(context, system.orgUrl, BACKOFFICE);
+    await openSale(bo, sale.cpf);
+    // The phone sends the sale again with the customer's phone corrected.
+    await sendAllToOrg(page, [{ ...sale.record, account: { ...(sale.record.account as Record<string, unknown>), Telefone_1__c: '(11) 90000-1111' } }]);
+    await bo.locator('#linha-0').fill('(11) 98765-0044');
+    await bo.getByRole('button', { name: 'Concluir ativação' }).click();
+    await bo.locator('.aviso-erro').waitFor();
+    expect(await bo.locator('.aviso-erro').textContent()).toBe('A venda mudou desde que foi aberta: recarregue.');
+    expect(await bo.locator('#status-venda').textContent()).toBe('Pré Ativação');
+    expect(await bo.locator('#linha-0').inputValue()).toBe('(11) 98765-0044');
+    await context.close();
+  });
+
   it.each([PROMOTOR, 'gerente@keru.demo'])('turns %s away at the sign-in', async (username) => {
     const { browser, system } = phone();
     const context = await browser.newContext({ locale: 'pt-BR' });
@@ -190,6 +207,8 @@ describe('the back-office console', () => {
       { action: `${system.orgUrl}/backoffice/vendas/${sale.id}/recusar`, fields: { token, versao: version, motivo: 'forjado' } },
     );
     await other.waitForURL(`${system.orgUrl}/**`);
+    await other.locator('.aviso-erro').waitFor();
+    await pageIsSound(other);
     await bo.reload();
     expect(await bo.locator('#status-venda').textContent()).toBe('Pré Ativação');
     expect(await bo.locator('#historico').textContent()).toContain('Nenhuma ação registrada.');
