@@ -154,6 +154,22 @@ describe('back-office console', () => {
     expect(res.headers.location).toBe('/backoffice/entrar');
   });
 
+  it('pages a tab by 50, newest first, with its count', async () => {
+    const bo = await consoleOf();
+    const tab = `/backoffice/vendas?status=${encodeURIComponent('Ativação Recusada')}`;
+    const rows = (body: string) => [...body.matchAll(/href="\/backoffice\/vendas\/(a0V\w+)"/g)].map((m) => m[1]);
+    const before = Number(/Ativação Recusada \((\d+)\)/.exec((await bo.get(tab)).body)?.[1]);
+    const made = Array.from({ length: 51 }, (_, i) =>
+      fixtures.insertSale(org.db, { username: 'promotor2@keru.demo', status: 'Ativação Recusada', created: new Date(Date.now() + 60_000 + i * 1000).toISOString(), plans: ['Sim'] }).id,
+    );
+    const first = await bo.get(tab);
+    expect(first.body).toContain(`Ativação Recusada (${before + 51})`);
+    expect(rows(first.body)).toEqual(made.slice(-50).reverse());
+    const second = await bo.get(`${tab}&pagina=2`);
+    expect(rows(second.body)[0]).toBe(made[0]);
+    expect(rows(second.body)).toHaveLength(Math.min(50, before + 1));
+  });
+
   it('finds sales by name without accents, CPF digits or activation number', async () => {
     const bo = await consoleOf();
     const s = sale();
