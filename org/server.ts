@@ -13,6 +13,7 @@ import { sendNoSniff } from './noSniff';
 import { loadSettingsFaults } from './faults';
 import { clearStreams } from './db/followup/pushStreams';
 import apexrest from './routes/apexrest/index';
+import backoffice from './routes/backoffice/index';
 import identity from './routes/identity';
 import oauth from './routes/oauth';
 import push from './routes/push';
@@ -118,5 +119,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(query, { prefix: '/services/data/v31.0' });
   void app.register(apexrest, { prefix: '/services/apexrest' });
   void app.register(push);
+  void app.register(backoffice);
   return app;
 }

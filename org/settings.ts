@@ -64,6 +64,8 @@ export interface OrgSettings {
   maxCpfsPerMinute: number;
   /** Days the record of every customer lookup is kept (pruned at start). */
   customerLookupDays: number;
+  /** Minutes a back-office console session lasts without use. */
+  backofficeSessionMinutes: number;
   /** Processes serving the org on its one database (by default one per core; 1: a single process). */
   workers: number;
 }
@@ -80,6 +82,11 @@ function integer(text: string | undefined, fallback: number, name: string): numb
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return value;
+}
+
+function atLeastOne(value: number, name: string): number {
+  if (value < 1) throw new Error(`${name} must be at least 1, got ${value}`);
   return value;
 }
 
@@ -126,6 +133,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxCpfsPerQuery: integer(env.KERU_MAX_CPFS_PER_QUERY, 10, 'KERU_MAX_CPFS_PER_QUERY'),
     maxCpfsPerMinute: integer(env.KERU_MAX_CPFS_PER_MINUTE, 120, 'KERU_MAX_CPFS_PER_MINUTE'),
     customerLookupDays: integer(env.KERU_CUSTOMER_LOOKUP_DAYS, 180, 'KERU_CUSTOMER_LOOKUP_DAYS'),
+    backofficeSessionMinutes: atLeastOne(integer(env.KERU_BACKOFFICE_SESSION_MINUTES, 60, 'KERU_BACKOFFICE_SESSION_MINUTES'), 'KERU_BACKOFFICE_SESSION_MINUTES'),
     workers: integer(env.KERU_WORKERS, 0, 'KERU_WORKERS') || availableParallelism(),
   };
 }

@@ -21,7 +21,9 @@ org.on('exit', (code) => {
 });
 
 const app = await startAppServer({ root: join(root, 'app', 'www'), port: appPort });
+const orgUrl = process.env.KERU_PUBLIC_URL ?? `http://${process.env.KERU_HOST ?? '127.0.0.1'}:${process.env.KERU_PORT ?? 4100}`;
 console.log(`\nKeru Vendas: abra ${app.url} (tela de celular: use o modo de dispositivo do navegador)`);
+console.log(`Backoffice: abra ${orgUrl}/backoffice/ (entram só usuários com a permissão de backoffice, como backoffice@keru.demo)`);
 
 const stop = () => {
   org.kill('SIGTERM');
