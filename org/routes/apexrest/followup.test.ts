@@ -175,6 +175,69 @@ describe('VendasApi/getAll', () => {
   });
 });
 
+describe('VendasApi/getAll busca', () => {
+  let search: TestOrg;
+  let token: string;
+  let sales: fixtures.InsertedSale[];
+  const customers: Array<[string, string]> = [
+    ['João da Silva', '11144477735'],
+    ['MARIA CONCEIÇÃO', '39053344705'],
+    ['Desconto 50%_off', '83417290678'],
+    ['Ana Lúcia', '52998224725'],
+  ];
+
+  beforeAll(async () => {
+    search = await createTestOrg();
+    token = await search.tokenFor(PROMOTOR2);
+    search.db.prepare('DELETE FROM "Vendas__c" WHERE "OwnerId" = ?').run(fixtures.userId(search.db, PROMOTOR2).Id);
+    sales = customers.map(([name, cpf], i) => {
+      const sale = fixtures.insertSale(search.db, { username: PROMOTOR2, status: 'Pré Ativação', created: `2024-09-0${i + 1}T12:00:00.000Z`, plans: ['Sim'] });
+      search.db.prepare('UPDATE "Account" SET "Name" = ?, "CPF__c" = ? WHERE "Id" = (SELECT "Cliente__c" FROM "Vendas__c" WHERE "Id" = ?)').run(name, cpf, sale.id);
+      return sale;
+    });
+    // Another promoter's customer of the same name is never found.
+    const theirs = fixtures.insertSale(search.db, { username: PROMOTOR, status: 'Pré Ativação', created: '2024-09-09T12:00:00.000Z', plans: ['Sim'] });
+    search.db.prepare('UPDATE "Account" SET "Name" = ? WHERE "Id" = (SELECT "Cliente__c" FROM "Vendas__c" WHERE "Id" = ?)').run('João da Silva', theirs.id);
+  });
+  afterAll(async () => {
+    await search.app.close();
+  });
+
+  const found = async (busca: string, paging = ''): Promise<number[]> => {
+    const res = await apexCall(search.app, token, 'GET', `keru/VendasApi/getAll?status=Pendente%20de%20Pagamento&equals=false${paging}&busca=${encodeURIComponent(busca)}`);
+    expect(res.statusCode).toBe(200);
+    return (JSON.parse(res.body) as { venda: { Id: string } }[]).map((e) => sales.findIndex((s) => s.id === e.venda.Id));
+  };
+
+  it.each([
+    ['joao', [0]],
+    ['  CONCEICAO ', [1]],
+    ['lúcia', [3]],
+    ['111.444.777-35', [0]],
+    ['3905334', [1]],
+    ['%', [2]],
+    ['_', [2]],
+    ['\\', []],
+    ["' OR 1=1 --", []],
+    ['o', [2, 1, 0]],
+    ['', [3, 2, 1, 0]],
+  ])('finds by name, CPF digits or wildcard-free text: %j', async (busca, expected) => {
+    expect(await found(busca)).toEqual(expected);
+  });
+
+  it('finds by activation number, case ignored, and pages within the search', async () => {
+    expect(await found(String(sales[2]?.name).toLowerCase())).toEqual([2]);
+    expect([await found('o', '&offset=0&limit=2'), await found('o', '&offset=2&limit=2')]).toEqual([[2, 1], [0]]);
+  });
+
+  it('answers 400 to a busca given twice or too long', async () => {
+    for (const query of ['busca=a&busca=b', `busca=${'x'.repeat(81)}`]) {
+      const res = await apexCall(search.app, token, 'GET', `keru/VendasApi/getAll?${query}`);
+      expect(res.statusCode).toBe(400);
+    }
+  });
+});
+
 describe('VendasApi/getAll bounds', () => {
   const log: string[] = [];
   let small: TestOrg;
