@@ -83,7 +83,7 @@ interface ApexCase {
   body?: string;
 }
 
-const query = fc.dictionary(fc.constantFrom('status', 'equals', 'offset', 'limit', 'lastSync', 'since', 'x'), fc.oneof(fc.nat().map(String), fc.string({ maxLength: 12 }), fc.constantFrom('-1', '1e12', 'true', '')), { maxKeys: 4 });
+const query = fc.dictionary(fc.constantFrom('status', 'equals', 'offset', 'limit', 'busca', 'lastSync', 'since', 'x'), fc.oneof(fc.nat().map(String), fc.string({ maxLength: 12 }), fc.constantFrom('-1', '1e12', 'true', '')), { maxKeys: 4 });
 const queryText = query.map((q) => new URLSearchParams(q).toString());
 
 function apexCases(): fc.Arbitrary<ApexCase> {

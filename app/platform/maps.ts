@@ -19,6 +19,8 @@ export interface MapStart {
 export interface InfoLine {
   text: string;
   bold?: boolean;
+  /** Drawn in the error colour: something that needs attention (a battery running out). */
+  alert?: boolean;
 }
 
 /** A marker's permanent label: plain text, never markup; `detail` goes on a line of its own. */

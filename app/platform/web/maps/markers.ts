@@ -69,7 +69,7 @@ function contentOf(lines: readonly InfoLine[], doc: Document): HTMLElement {
   box.className = 'janela-info';
   for (const line of lines) {
     const row = doc.createElement('div');
-    row.className = 'janela-info-linha';
+    row.className = line.alert === true ? 'janela-info-linha janela-info-alerta' : 'janela-info-linha';
     if (line.bold) {
       const strong = doc.createElement('strong');
       strong.textContent = line.text;
