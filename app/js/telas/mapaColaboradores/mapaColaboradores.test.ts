@@ -126,6 +126,7 @@ class FakeMap implements MapView {
       close: () => void (janela.openOn = null),
     };
   }
+  addLegend(): void {}
   destroy(): void {
     this.destroyed = true;
   }

@@ -15,9 +15,9 @@ import * as ativacoes from '../ativacoes/ativacoes';
 import { activePage } from '../../container/pageContainer';
 import { on } from '../../container/pageEvents';
 import { platform } from '../../../platform/current';
-import type { InfoWindow, LatLng, MapLibrary, MapMarker, MapStart, MapView } from '../../../platform/maps';
+import type { InfoWindow, LatLng, LegendEntry, MapLibrary, MapMarker, MapStart, MapView } from '../../../platform/maps';
 import { consultaEquipe, ordenarEquipe, renderEquipe, verificarMembro, type Membro } from './mapaColaboradoresEquipe';
-import { ehDeHoje, idadeDoPino, linhasDoPino, verificarPino, type Pino } from './mapaColaboradoresPinos';
+import { diaDoPino, ehDeHoje, idadeDoPino, linhasDoPino, TEXTO_HOJE, TEXTO_ONTEM, verificarPino, type Pino } from './mapaColaboradoresPinos';
 import { SERVICO_VENDAS_DA_EQUIPE, verificarDiaDoMembro, type DiaDoMembro } from './mapaColaboradoresVendas';
 
 export const TEXTO_CARREGANDO = 'Carregando mapa';
@@ -31,6 +31,12 @@ export const ZOOM_MAXIMO = 14;
 export const ZOOM_POSICAO = 14;
 export const CENTRO_PADRAO: LatLng = { latitude: -16.12221779358655, longitude: -52.83750314999997 };
 export const ZOOM_PADRAO = 4;
+/** What the pins' looks mean: today's positions in colour, older ones grey, fading with age. */
+export const LEGENDA: readonly LegendEntry[] = [
+  { text: TEXTO_HOJE, look: 'current' },
+  { text: TEXTO_ONTEM, look: 'muted' },
+  { text: 'Antes', look: 'old' },
+];
 
 interface Marcador {
   marcador: MapMarker;
@@ -191,6 +197,7 @@ function criarMapa(atual: Visita, biblioteca: MapLibrary, inicial: LatLng | null
     const mapa = biblioteca.createMap(atual.area, inicio);
     atual.biblioteca = biblioteca;
     atual.mapa = mapa;
+    mapa.addLegend('Legenda', LEGENDA);
     mapa.onFirstIdle(() => primeiroOcioso(atual, mapa, inicial));
   } catch (erro) {
     falhaAoConstruir(atual, erro);
@@ -399,6 +406,9 @@ export function _inserirMarker(pino: Pino, agora: Date = new Date()): void {
     tag: pino.id,
     label: { text: pino.nome, detail: idadeDoPino(pino, agora) },
     muted: !ehDeHoje(pino, agora),
+    old: ![TEXTO_HOJE, TEXTO_ONTEM].includes(diaDoPino(pino.data, agora)),
+    // Where labels would pile up, the most recent position keeps its own.
+    labelPriority: pino.data === undefined || Number.isNaN(Date.parse(pino.data)) ? Number.NEGATIVE_INFINITY : Date.parse(pino.data),
   });
   const janela = mapa.infoWindow(linhasDoPino(pino, agora));
   marcador.onTap(() => {
