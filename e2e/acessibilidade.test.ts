@@ -146,6 +146,21 @@ describe('axe-core on every screen', () => {
       await page.locator('#abaEnviadas:not([hidden])').waitFor();
       await page.locator('#listaEnviadas .item-abordagem, #abaEnviadas .lista-vazia:not([hidden])').first().waitFor();
     }],
+    ['a search of the lists that finds nothing', async (page) => {
+      await openLists(page);
+      await page.locator('#buscaAbordagens').fill('ninguém se chama assim');
+      await page.locator('#buscaAbordagens').press('Enter');
+      await page.locator('#abaNaoEnviadas .busca-vazia:not([hidden])').waitFor();
+    }],
+    ['the error dialog of a queued record', async (page) => {
+      const [plano] = await activePlans(page);
+      if (plano === undefined) throw new Error('sem planos ativos');
+      const falha = { readyState: 4, status: 500, statusText: 'error', responseText: JSON.stringify([{ message: 'x'.repeat(300), errorCode: 'APEX_ERROR' }]) };
+      await enqueue(page, [{ ...localSale(plano, { name: 'Dora Acessível', cpf: '52998224725' }), erro: JSON.stringify(falha) }]);
+      await openLists(page);
+      await page.locator('#listaNaoEnviadas .item-abordagem', { hasText: 'Dora Acessível' }).getByRole('button', { name: 'Exibir erros' }).click();
+      await dialogo(page, 'alert').waitFor();
+    }],
     ['the pending-payment list', async (page) => {
       await openLists(page);
       await tab(page, 'PEND PAGTO').click();
@@ -194,6 +209,14 @@ describe('axe-core on every screen', () => {
       await page.locator('.page-ativa .menu-lateral.aberto .entrada-menu', { hasText: 'Localização' }).click();
       await page.locator('#mapaColaboradores.page-ativa').waitFor();
       await page.locator('#mapaColaboradores .leaflet-marker-icon').first().waitFor();
+      // The legend, and the team list with each member's day and a battery running out.
+      await page.locator('#mapaColaboradores .legenda-mapa').waitFor();
+      await page.locator('#mapaColaboradores .membro-vendas').first().waitFor();
+      await page.locator('#mapaColaboradores .bateria-fraca').first().waitFor();
+      expect(await violacoes(page)).toEqual([]);
+      // A member's window with its low battery line.
+      await page.locator('#mapaColaboradores .botao-membro', { has: page.locator('.bateria-fraca') }).first().click();
+      await page.locator('#mapaColaboradores .janela-info-alerta').waitFor();
       expect(await violacoes(page)).toEqual([]);
     } finally {
       await context.close();

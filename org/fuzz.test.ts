@@ -84,7 +84,7 @@ interface ApexCase {
   body?: string;
 }
 
-const query = fc.dictionary(fc.constantFrom('status', 'equals', 'offset', 'limit', 'lastSync', 'since', 'x'), fc.oneof(fc.nat().map(String), fc.string({ maxLength: 12 }), fc.constantFrom('-1', '1e12', 'true', '')), { maxKeys: 4 });
+const query = fc.dictionary(fc.constantFrom('status', 'equals', 'offset', 'limit', 'busca', 'lastSync', 'since', 'x'), fc.oneof(fc.nat().map(String), fc.string({ maxLength: 12 }), fc.constantFrom('-1', '1e12', 'true', '')), { maxKeys: 4 });
 const queryText = query.map((q) => new URLSearchParams(q).toString());
 
 function apexCases(): fc.Arbitrary<ApexCase> {
@@ -98,7 +98,7 @@ function apexCases(): fc.Arbitrary<ApexCase> {
     fc.tuple(slots, mutated(validError, memberPaths(validError)), textDamage).map(([s, record, damage]): ApexCase => ({ method: 'POST', path: 'keru/ErroLogApi/enviar', body: damage(`{"erros": ${list(s, json(record))}}`) })),
     fc.tuple(slots, mutated(validPosition, memberPaths(validPosition))).map(([s, record]): ApexCase => ({ method: 'POST', path: 'keru/RotaApi/posicao', body: list(s, json(record)) })),
     slotText.map((slot): ApexCase => ({ method: 'POST', path: 'keru/RotaApi/posicao', body: slot })),
-    fc.tuple(fc.constantFrom('keru/VendasApi/getAll', 'keru/SyncApi/SyncBaseLocal', 'keru/RotaApi/localizacaoSubordinados'), queryText).map(([path, q]): ApexCase => ({ method: 'GET', path: `${path}?${q}` })),
+    fc.tuple(fc.constantFrom('keru/VendasApi/getAll', 'keru/SyncApi/SyncBaseLocal', 'keru/RotaApi/localizacaoSubordinados', 'keru/RotaApi/vendasSubordinados'), queryText).map(([path, q]): ApexCase => ({ method: 'GET', path: `${path}?${q}` })),
     fc.tuple(fc.constantFrom('GET', 'PUT', 'POST') as fc.Arbitrary<ApexCase['method']>, fc.constantFrom('dulm/SyncApi/syncronizar', 'keru//SyncApi//syncronizar', 'keru/SyncApi', '', 'keru/%00', 'keru/VendasApi/getAll/x', '..%2f..%2fid'), slotText).map(([method, path, body]): ApexCase => ({ method, path, ...(method === 'GET' ? {} : { body }) })),
     // Lists just past their caps.
     fc.constantFrom(
