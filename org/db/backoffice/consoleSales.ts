@@ -3,27 +3,12 @@
 // and one sale whole. Every read is limited to the console user's org.
 import type { Database } from 'better-sqlite3';
 import { COMPLETED, PENDING, PRE_ACTIVATION, REFUSED } from '../sales/saleStatus';
+import { containsPattern, FOLD_FUNCTION, searchTerms } from '../sales/searchText';
 import { statement } from '../statements';
 
 /** The console's tabs, in order. */
 export const CONSOLE_STATUSES = [PRE_ACTIVATION, PENDING, COMPLETED, REFUSED] as const;
 export const PAGE_SIZE = 50;
-
-const FOLD = 'keru_fold';
-const folded = new WeakSet<Database>();
-
-/** Lower case without accents: "Conceição" and "CONCEICAO" read the same. */
-export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-function withFold(db: Database): Database {
-  if (!folded.has(db)) {
-    db.function(FOLD, { deterministic: true }, (value: unknown) => (typeof value === 'string' ? foldText(value) : null));
-    folded.add(db);
-  }
-  return db;
-}
 
 export interface SalesFilter {
   orgId: string;
@@ -47,8 +32,6 @@ export interface SaleListRow {
   soldAt: string;
 }
 
-const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-
 /** The filter's WHERE text (bound values only) and its values, without the status. */
 function where(filter: SalesFilter): { sql: string; values: unknown[] } {
   const parts = ['v."OrgId" = ?'];
@@ -57,14 +40,13 @@ function where(filter: SalesFilter): { sql: string; values: unknown[] } {
     parts.push('v."OwnerId" = ?');
     values.push(filter.ownerId);
   }
-  const search = filter.search.trim();
-  if (search !== '') {
-    const digits = search.replace(/\D/g, '');
-    const alternatives = [`${FOLD}(a."Name") LIKE ? ESCAPE '\\'`, `${FOLD}(v."Name") LIKE ? ESCAPE '\\'`];
-    values.push(likeText(foldText(search)), likeText(foldText(search)));
-    if (digits !== '' && /^[\d.\s-]+$/.test(search)) {
+  const terms = searchTerms(filter.search);
+  if (terms !== undefined) {
+    const alternatives = [`${FOLD_FUNCTION}(a."Name") LIKE ? ESCAPE '\\'`, `${FOLD_FUNCTION}(v."Name") LIKE ? ESCAPE '\\'`];
+    values.push(containsPattern(terms.folded), containsPattern(terms.folded));
+    if (terms.cpfDigits !== '') {
       alternatives.push(`replace(replace(a."CPF__c", '.', ''), '-', '') LIKE ? ESCAPE '\\'`);
-      values.push(likeText(digits));
+      values.push(containsPattern(terms.cpfDigits));
     }
     parts.push(`(${alternatives.join(' OR ')})`);
   }
@@ -76,7 +58,7 @@ const FROM = `FROM "Vendas__c" v LEFT JOIN "Account" a ON a."Id" = v."Cliente__c
 /** How many sales of each tab match the filter (status aside). */
 export function countsByStatus(db: Database, filter: SalesFilter): Map<string, number> {
   const w = where(filter);
-  const rows = withFold(db)
+  const rows = db
     .prepare(`SELECT v."Status__c" AS "status", COUNT(*) AS "n" ${FROM} WHERE ${w.sql} GROUP BY v."Status__c"`)
     .all(...w.values) as Array<{ status: string | null; n: number }>;
   const counts = new Map<string, number>(CONSOLE_STATUSES.map((s) => [s, 0]));
@@ -87,7 +69,7 @@ export function countsByStatus(db: Database, filter: SalesFilter): Map<string, n
 /** One page of the tab's sales, newest first. */
 export function salesPage(db: Database, filter: SalesFilter): SaleListRow[] {
   const w = where(filter);
-  return withFold(db)
+  return db
     .prepare(
       `SELECT v."Id", v."Name", v."Status__c", a."Name" AS "customer", a."CPF__c" AS "cpf", u."Name" AS "promoter",
          (SELECT group_concat("name", ', ') FROM (SELECT p."Name" AS "name" FROM "Plano_Contratado__c" pc
