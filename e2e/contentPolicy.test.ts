@@ -32,15 +32,14 @@ describe('the content policy', () => {
 
   it('keeps scripts put into the page from running, online and in the offline app', async () => {
     const { page, system } = phone();
-    const resposta = await page.request.get(system.appUrl);
-    const politica = resposta.headers()['content-security-policy'] ?? '';
-    expect(politica).toContain("frame-ancestors 'none'");
-    expect(politica).toContain(`connect-src 'self' ${system.orgUrl} ${system.addrUrl}`);
-    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toBe(politica.replace("; frame-ancestors 'none'", ''));
-
     const online = await injetarScripts(page, 'http://127.0.0.2:9');
     expect(online.rodou).toEqual([]);
     expect(online.barrados).toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr']));
+    // The same policy as a header (with frame-ancestors, which works only there) and in the document.
+    const politica = (await page.request.get(system.appUrl)).headers()['content-security-policy'] ?? '';
+    expect(politica).toContain("frame-ancestors 'none'");
+    expect(politica).toContain(`connect-src 'self' ${system.orgUrl} ${system.addrUrl}`);
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toBe(politica.replace("; frame-ancestors 'none'", ''));
 
     await keptOffline(page);
     await goOffline(phone().context);
