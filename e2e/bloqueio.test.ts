@@ -235,9 +235,20 @@ describe('the lock on return to the foreground', () => {
     await titulo.filter({ hasText: 'Crie um PIN' }).waitFor();
     await digitarPin(page, '12345');
     await page.locator('#bloqueio-erro', { hasText: 'O PIN tem 6 dígitos.' }).waitFor();
-    await digitarPin(page, '111111');
+    // The PINs tried first on a found phone are refused, at the choice and at its confirmation.
+    for (const obvio of ['111111', '123456', '654321', '121212', '123123', '112233', '159753', '147258', '258369', '789456']) {
+      await digitarPin(page, obvio);
+      await page.locator('#bloqueio-erro', { hasText: 'Escolha um PIN menos óbvio.' }).waitFor();
+      expect(await titulo.textContent()).toContain('Crie um PIN');
+    }
+    await digitarPin(page, '135790');
     await titulo.filter({ hasText: 'Confirme o PIN' }).waitFor();
-    await digitarPin(page, '222222');
+    await digitarPin(page, '123456');
+    await page.locator('#bloqueio-erro', { hasText: 'Escolha um PIN menos óbvio.' }).waitFor();
+    expect(await titulo.textContent()).toContain('Crie um PIN');
+    await digitarPin(page, '135790');
+    await titulo.filter({ hasText: 'Confirme o PIN' }).waitFor();
+    await digitarPin(page, '135791');
     await page.locator('#bloqueio-erro', { hasText: 'Os dois PINs não são iguais. Crie o PIN de novo.' }).waitFor();
     expect(await titulo.textContent()).toContain('Crie um PIN');
     await digitarPin(page, PIN);

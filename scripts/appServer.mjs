@@ -1,9 +1,12 @@
 // Serves the app's pages (app/www) on their own origin, as the web view would load them from the
 // app package. Node's own modules only. `overrides` replaces whole JSON files by path, so tests
-// and `npm start` can point the app at an org on another port without touching the files.
+// and `npm start` can point the app at an org on another port without touching the files. Every
+// answer carries the content policy of the settings served (the documents' meta tag follows them).
 import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { appPolicy, withPolicyMeta } from './contentPolicy.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -31,6 +34,20 @@ export function cacheControlOf(path) {
   return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-store';
 }
 
+/** The policy of the settings and login configuration as this server gives them now. */
+function policyServed(base, overrides) {
+  const served = (path) => {
+    if (Object.hasOwn(overrides, path)) return overrides[path];
+    try {
+      return JSON.parse(readFileSync(join(base, path), 'utf8'));
+    } catch {
+      // No file, or not JSON: the app takes its defaults and names no address of its own.
+      return {};
+    }
+  };
+  return appPolicy(base, { settings: served('/settings.json'), bootconfig: served('/bootconfig.json') });
+}
+
 /**
  * @param {{ root: string, host?: string, port?: number, overrides?: Record<string, unknown> }} options
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
@@ -39,6 +56,8 @@ export async function startAppServer({ root, host = '127.0.0.1', port = 0, overr
   const base = normalize(root + sep);
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
+    const policy = policyServed(base, overrides);
+    response.setHeader('content-security-policy', policy.header);
     if (Object.hasOwn(overrides, path)) {
       response.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
       response.end(JSON.stringify(overrides[path]));
@@ -51,7 +70,8 @@ export async function startAppServer({ root, host = '127.0.0.1', port = 0, overr
       return;
     }
     try {
-      const body = await readFile(file);
+      const read = await readFile(file);
+      const body = extname(file) === '.html' && /<head[\s>]/i.test(read.toString('utf8')) ? withPolicyMeta(read.toString('utf8'), policy.meta) : read;
       response.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'cache-control': cacheControlOf(path),

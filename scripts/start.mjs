@@ -4,11 +4,12 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startAppServer } from './appServer.mjs';
+import { buildApp } from './build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appPort = Number(process.env.KERU_APP_PORT ?? 4102);
 
-await import('./build.mjs');
+await buildApp();
 
 const org = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'org', 'main.ts')], {
   cwd: root,

@@ -62,6 +62,9 @@ describe('authorize page', () => {
     const res = await org.app.inject({ url: `/services/oauth2/authorize?${query.toString()}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(String(res.headers['content-security-policy']).split('; ')).toEqual(
+      expect.arrayContaining(["default-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]),
+    );
     expect(res.body).toContain('Senha');
     expect(res.body).toContain('value="&#34;&#62;&#60;script&#62;x&#60;/script&#62;"');
     expect(res.body).not.toContain('<script>x');

@@ -109,7 +109,8 @@ const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
       .code(status)
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+      // No script at all, no plugin, no <base>, and never inside another page's frame.
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'")
       .type('text/html; charset=utf-8')
       .send(html);
   }

@@ -11,6 +11,7 @@ import { settings } from '../settings';
 import { platform } from '../../platform/current';
 import type { Credentials } from '../../platform/sdk';
 import { abrirTelaDeBloqueio, TEXTO_ESQUECI, type TelaDeBloqueio } from './bloqueioTela';
+import { pinObvio } from './pinObvio';
 import { escolherPrefixo, setSFPrefix } from './sessao';
 
 export const TEXTO_CRIAR_PIN = 'Crie um PIN de 6 dígitos para proteger os dados dos clientes neste aparelho.';
@@ -18,6 +19,7 @@ export const TEXTO_CONFIRME_PIN = 'Confirme o PIN';
 export const TEXTO_DIGITE_PIN = 'Digite seu PIN';
 export const textoPinIncorreto = (restam: number): string => `PIN incorreto. Restam ${restam} tentativas.`;
 export const TEXTO_PIN_CURTO = 'O PIN tem 6 dígitos.';
+export const TEXTO_PIN_OBVIO = 'Escolha um PIN menos óbvio.';
 export const TEXTO_PINS_DIFERENTES = 'Os dois PINs não são iguais. Crie o PIN de novo.';
 export const TEXTO_PIN_ESGOTADO =
   'O PIN foi bloqueado depois de tentativas erradas demais. Entre de novo na sua conta para criar um novo PIN; nenhum dado é perdido.';
@@ -87,21 +89,25 @@ function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, seguir: (seg
   tentar();
 }
 
-/** The PIN typed twice; a different second one starts over. */
+/** The PIN typed twice; an obvious one is refused, a different second one starts over. */
 function escolherPin(tela: TelaDeBloqueio, escolhido: (pin: string) => void): void {
+  const deNovo = (texto: string): void => {
+    primeiro();
+    tela.erro(texto);
+  };
   const primeiro = (): void =>
     tela.pedir({ titulo: TEXTO_CRIAR_PIN, campo: true, esqueci: false }, (pin) => {
       if (!PIN.test(pin)) {
         tela.erro(TEXTO_PIN_CURTO);
         return;
       }
+      if (pinObvio(pin)) {
+        tela.erro(TEXTO_PIN_OBVIO);
+        return;
+      }
       tela.pedir({ titulo: TEXTO_CONFIRME_PIN, campo: true, esqueci: false }, (repetido) => {
-        if (repetido === pin) {
-          escolhido(pin);
-          return;
-        }
-        primeiro();
-        tela.erro(TEXTO_PINS_DIFERENTES);
+        if (repetido === pin) escolhido(pin);
+        else deNovo(pinObvio(repetido) ? TEXTO_PIN_OBVIO : TEXTO_PINS_DIFERENTES);
       });
     });
   primeiro();
