@@ -11,7 +11,7 @@ import { settings } from '../settings';
 import { platform } from '../../platform/current';
 import type { Credentials } from '../../platform/sdk';
 import { abrirTelaDeBloqueio, TEXTO_ESQUECI, type TelaDeBloqueio } from './bloqueioTela';
-import { escolherPrefixo, setSFPrefix } from './sessao';
+import { escolherPrefixo, guardarSessaoAtual, setSFPrefix } from './sessao';
 
 export const TEXTO_CRIAR_PIN = 'Crie um PIN de 6 dígitos para proteger os dados dos clientes neste aparelho.';
 export const TEXTO_CONFIRME_PIN = 'Confirme o PIN';
@@ -39,6 +39,8 @@ export function quandoDesbloqueado(passo: () => void): void {
 function liberar(tela: TelaDeBloqueio, continuar: () => void): void {
   tela.fechar();
   desbloqueado = true;
+  // A renewal that came while the app was locked could not be kept sealed.
+  guardarSessaoAtual();
   continuar();
   for (const passo of aoDesbloquear.splice(0)) passo();
 }
