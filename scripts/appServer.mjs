@@ -1,9 +1,11 @@
 // Serves the app's pages (app/www) on their own origin, as the web view would load them from the
 // app package. Node's own modules only. `overrides` replaces whole JSON files by path, so tests
 // and `npm start` can point the app at an org on another port without touching the files.
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { URLSearchParams } from 'node:url';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
