@@ -6,7 +6,7 @@
 // treated as damaged and nothing else is lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { goOffline, goOnline, lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, PIN, startPhone, stopPhone, tudoQueOAparelhoGuarda, type Phone } from './support';
+import { credenciaisDaSessao, goOffline, goOnline, lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, type Phone, PIN, startPhone, stopPhone, tudoQueOAparelhoGuarda } from './support';
 import { abrirPagina, CLIENTE, enviarFila, fila, foto, lerEFechar, prepararPagina, prepararVenda, telefoneDeVendas, USER, type VendaDeTeste } from './vendaEmAndamento';
 
 const LOCAL = 'Abordagem salva localmente com sucesso. Favor enviar na opção "Listas de Abordagens" no menu lateral.';
@@ -49,7 +49,7 @@ function procurarDadosDoCliente(guardado: { textos: string; bancos: Buffer[] }, 
 }
 
 async function idDoUsuario(page: Page): Promise<string> {
-  return page.evaluate(() => (JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string }).userId);
+  return (await credenciaisDaSessao(page)).userId;
 }
 
 /** "Ativar" offline on the summary of a sale in progress: the sale is queued. */

@@ -3,7 +3,7 @@
 // the token's lifetime; a hanging org ends in the set time-out; a full store says so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { errosGuardados, goOffline, goOnline, instalarLoja, login, type LojaDoApp, newPhone, type Phone, startPhone, stopPhone } from './support';
+import { credenciaisDaSessao, errosGuardados, goOffline, goOnline, instalarLoja, login, type LojaDoApp, newPhone, type Phone, startPhone, stopPhone } from './support';
 
 const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
@@ -119,7 +119,7 @@ describe('a session whose token expired while the app was in the background', ()
     await returnToForeground(page);
     const { access_token: renewed } = (await (await renewal).json()) as { access_token: string };
     await expect
-      .poll(() => page.evaluate(() => (JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken?: string }).accessToken))
+      .poll(async () => (await credenciaisDaSessao(page)).accessToken)
       .toBe(renewed);
 
     expect((await reportAnError(page)).status()).toBe(200);
