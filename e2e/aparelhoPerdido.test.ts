@@ -68,6 +68,14 @@ function watchSecrets(page: Page): Record<string, string> {
     const code = new URLSearchParams(request.postData() ?? '').get('code');
     if (code !== null) secrets['código do login'] = code;
   });
+  // Whatever way the tokens come, in an answer or in an address.
+  page.on('framenavigated', (frame) => {
+    const address = new URLSearchParams(new URL(frame.url()).hash.slice(1));
+    for (const name of ['access_token', 'refresh_token']) {
+      const token = address.get(name);
+      if (token !== null) secrets[`${name} do endereço`] = token;
+    }
+  });
   page.on('response', (response: Response) => {
     if (!response.url().includes('/services/oauth2/token') || !response.ok()) return;
     response.json().then(
@@ -142,8 +150,6 @@ describe("a lost phone's files", () => {
       await context.close();
     }
 
-    expect(secrets['código do login']).toMatch(/^[\w-]{40,}$/);
-    expect(Object.keys(secrets).filter((k) => k.startsWith('refresh token')).length).toBeGreaterThan(0);
     const customers: Record<string, string> = {
       'CPF consultado': '52998224725',
       'CPF consultado com máscara': '529.982.247-25',
@@ -156,5 +162,7 @@ describe("a lost phone's files", () => {
       customers[`nome da lista ${n}`] = name;
     }
     expect(foundInProfile({ ...secrets, ...customers })).toEqual([]);
+    expect(secrets['código do login']).toMatch(/^[\w-]{40,}$/);
+    expect(Object.keys(secrets).filter((k) => k.startsWith('refresh')).length).toBeGreaterThan(0);
   });
 });
