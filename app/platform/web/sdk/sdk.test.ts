@@ -299,6 +299,18 @@ describe('renewal of its own', () => {
     expect(sdk.current()?.refreshToken).toBe('the-refresh-2');
   });
 
+  it('a session the org ended meanwhile (a lost phone shut out): the next renewal leads to the login, the session forgotten', async () => {
+    let foreground: () => void = () => undefined;
+    const { sdk, navigate, kept } = setUp([() => json(400, { error: 'invalid_grant' })], { onForeground: (handler) => (foreground = handler) });
+    expect(await sdk.start()).toBe(true);
+    expect(kept.record).toEqual(session);
+    foreground();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(String(navigate.mock.calls[0]?.[0])).toContain('/services/oauth2/authorize');
+    expect(sdk.current()).toBeUndefined();
+    expect(kept.record).toBeUndefined();
+  });
+
   it.each([0, -5, 'noventa', Number.NaN])('a login configuration with %s minutes is refused', (minutes) => {
     expect(checkBootConfig({ ...bootconfig, sessionRefreshMinutes: minutes })).toEqual({ ok: false, error: 'bootconfig: sessionRefreshMinutes inválido' });
   });

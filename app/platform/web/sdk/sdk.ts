@@ -4,7 +4,8 @@
 // The session is held in memory and kept across restarts sealed under the app lock's data key
 // (keptCredentials.ts): a start that finds it kept waits for the PIN instead of the login, then
 // renews it before anything is asked of the org; offline it starts on it as it was, and renews it
-// once the network is back. Only a refresh token the org refuses leads back to the login. The
+// once the network is back. Only a refresh token the org refuses (at start or any later renewal)
+// leads back to the login. The
 // org rotates the refresh token at every renewal, so a renewal runs only while the new session
 // can be sealed and kept at once: with the app locked it waits for the PIN.
 import type { Credentials, RestClient, Sdk, SessionRefreshEvent } from '../../sdk';
@@ -136,8 +137,9 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
     );
   }
 
-  function keptSessionRefused(): void {
-    log.error('O servidor recusou a sessão guardada: é preciso entrar de novo.');
+  /** Revoked (a lost phone shut out, say), expired or replayed: the data stays, the login opens. */
+  function sessionRefused(): void {
+    log.error('O servidor recusou a sessão: é preciso entrar de novo.');
     held = undefined;
     unconfirmed = false;
     options.kept.forget();
@@ -266,7 +268,7 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
           (failure: unknown) => {
             log.error(`A renovação da sessão falhou: ${String(failure)}`);
             if (!refused(failure)) stale = true;
-            else if (unconfirmed && !loggingOut) keptSessionRefused();
+            else if (!loggingOut && current()?.accessToken === stored.accessToken) sessionRefused();
           },
         )
         .finally(() => {
