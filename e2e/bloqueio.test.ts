@@ -258,3 +258,31 @@ describe('the lock on return to the foreground', () => {
     expect(await page.locator('#abordagem.page-ativa[data-marca="mesma-tela"]').isVisible()).toBe(true);
   });
 });
+
+describe('the org secret after a login too old for it', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    // No minute after the login is recent enough: the org refuses the secret to every token.
+    phone = await startPhone({ KERU_DEVICE_SECRET_LOGIN_MINUTES: '0' });
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  it('says so and leads to a fresh login instead of asking to try again', async () => {
+    const { page, system } = phone;
+    await page.goto(system.appUrl);
+    await page.locator('#username').fill(USER);
+    await page.locator('#password').fill(PASSWORD);
+    const refused = page.waitForResponse((r) => r.url().includes('/ChaveApi/segredo'));
+    await page.locator('#Login').click();
+    expect((await refused).status()).toBe(403);
+    const titulo = page.locator('#bloqueio-titulo');
+    await titulo
+      .filter({ hasText: 'Por segurança, a chave dos dados só é entregue logo após o login. Entre de novo na sua conta para continuar; nenhum dado é perdido.' })
+      .waitFor();
+    await page.locator('#tela-bloqueio .bloqueio-confirmar', { hasText: 'Entrar de novo' }).click();
+    await page.locator('#username').waitFor();
+  });
+});
