@@ -10,6 +10,7 @@ import type { OrgSettings } from './settings';
 import { answerClientError } from './clientError';
 import { sendError } from './errors';
 import { sendNoSniff } from './noSniff';
+import { sendNoStore } from './noStore';
 import { loadSettingsFaults } from './faults';
 import { clearStreams } from './db/followup/pushStreams';
 import apexrest from './routes/apexrest/index';
@@ -93,6 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('settings', settings);
   app.decorateRequest('auth', null as never);
   sendNoSniff(app);
+  sendNoStore(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = clientErrorCode(error);

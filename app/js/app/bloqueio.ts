@@ -12,7 +12,7 @@ import { platform } from '../../platform/current';
 import type { Credentials } from '../../platform/sdk';
 import { abrirTelaDeBloqueio, TEXTO_ESQUECI, type TelaDeBloqueio } from './bloqueioTela';
 import { pinObvio } from './pinObvio';
-import { escolherPrefixo, setSFPrefix } from './sessao';
+import { escolherPrefixo, guardarSessaoAtual, setSFPrefix } from './sessao';
 
 export const TEXTO_CRIAR_PIN = 'Crie um PIN de 6 dígitos para proteger os dados dos clientes neste aparelho.';
 export const TEXTO_CONFIRME_PIN = 'Confirme o PIN';
@@ -25,6 +25,9 @@ export const TEXTO_PIN_ESGOTADO =
   'O PIN foi bloqueado depois de tentativas erradas demais. Entre de novo na sua conta para criar um novo PIN; nenhum dado é perdido.';
 export const TEXTO_SEM_SEGREDO = 'Não foi possível falar com o servidor. Conecte-se à internet e tente de novo.';
 export const TEXTO_TENTAR_DE_NOVO = 'Tentar de novo';
+export const TEXTO_LOGIN_ANTIGO =
+  'Por segurança, a chave dos dados só é entregue logo após o login. Entre de novo na sua conta para continuar; nenhum dado é perdido.';
+export const TEXTO_ENTRAR_DE_NOVO = 'Entrar de novo';
 
 const URL_SEGREDO = 'ChaveApi/segredo';
 const PIN = /^\d{6}$/;
@@ -41,6 +44,8 @@ export function quandoDesbloqueado(passo: () => void): void {
 function liberar(tela: TelaDeBloqueio, continuar: () => void): void {
   tela.fechar();
   desbloqueado = true;
+  // A renewal that came while the app was locked could not be kept sealed.
+  guardarSessaoAtual();
   continuar();
   for (const passo of aoDesbloquear.splice(0)) passo();
 }
@@ -62,8 +67,16 @@ function lerSegredo(resposta: unknown): Uint8Array | null {
   }
 }
 
-/** Asks the org for the secret; without it the promoter is told and can try again. */
-function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, seguir: (segredo: Uint8Array) => void): void {
+/** The org hands the secret only just after a password login: this one is too old (403). */
+function loginAntigo(falha: unknown): boolean {
+  return typeof falha === 'object' && falha !== null && (falha as { status?: unknown }).status === 403;
+}
+
+/**
+ * Asks the org for the secret; without it the promoter is told and can try again, or, when the
+ * login is too old for it, log in again (a new PIN is asked after it when `recuperar`).
+ */
+function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, recuperar: boolean, seguir: (segredo: Uint8Array) => void): void {
   const tentar = (): void => {
     tela.ocupada(true);
     API.setUser(credenciais);
@@ -78,7 +91,14 @@ function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, seguir: (seg
       },
       (falha) => {
         tela.ocupada(false);
-        semSegredo(falha);
+        if (!loginAntigo(falha)) {
+          semSegredo(falha);
+          return;
+        }
+        registrarFalha('O segredo do usuário pede um login recente', falha);
+        tela.pedir({ titulo: TEXTO_LOGIN_ANTIGO, campo: false, botao: TEXTO_ENTRAR_DE_NOVO, esqueci: false }, () =>
+          recuperar ? esqueciOPin(credenciais.userId) : appUtil.logout(),
+        );
       },
     );
   };
@@ -157,7 +177,7 @@ function pedirPin(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void
 function novoPin(tela: TelaDeBloqueio, credenciais: Credentials, recuperar: boolean, continuar: () => void): void {
   const cofre = platform('keystore');
   const { userId } = credenciais;
-  comSegredo(tela, credenciais, (segredo) =>
+  comSegredo(tela, credenciais, recuperar, (segredo) =>
     escolherPin(tela, (pin) => {
       tela.ocupada(true);
       const pronto = (): void => {
