@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startSystem, type RunningSystem } from './harness';
 import { goOffline, goOnline, login, newPhone, passarPeloBloqueio, PASSWORD, PIN } from './support';
-import { abrirPagina, CLIENTE, fila, lerEFechar, prepararPagina, prepararVenda, USER } from './vendaEmAndamento';
+import { abrirPagina, CLIENTE, dialogo, fila, lerEFechar, prepararPagina, prepararVenda, responder, USER } from './vendaEmAndamento';
 
 const OFERTA = 'Proteja os dados dos clientes neste aparelho com a digital ou o bloqueio de tela do aparelho';
 const USAR = 'Usar a digital ou o bloqueio de tela do aparelho';
@@ -56,11 +56,11 @@ async function novoAutenticador(sessao = cdp): Promise<string> {
 const titulo = (): ReturnType<Page['locator']> => page.locator('#bloqueio-titulo');
 const botao = (texto: string): ReturnType<Page['locator']> => page.locator('#tela-bloqueio button:visible', { hasText: texto });
 
-async function entrarNaOrg(): Promise<void> {
-  await page.locator('#username').waitFor();
-  await page.locator('#username').fill(USER);
-  await page.locator('#password').fill(PASSWORD);
-  await page.locator('#Login').click();
+async function entrarNaOrg(naPagina = page): Promise<void> {
+  await naPagina.locator('#username').waitFor();
+  await naPagina.locator('#username').fill(USER);
+  await naPagina.locator('#password').fill(PASSWORD);
+  await naPagina.locator('#Login').click();
 }
 
 /** The wrapped keys the phone keeps, by storage key. */
@@ -167,7 +167,7 @@ describe('the lock through the phone authenticator', () => {
 });
 
 describe('the side menu of a promoter with a PIN', () => {
-  it('offers the authenticator once the phone has one, and after the check asks no PIN again', async () => {
+  it('offers the authenticator once the phone has one: after a fresh login and the check, no PIN is asked again', async () => {
     const outro = await newPhone(browser, { ...system, appUrl: system.appUrlByName });
     const { page: aba } = outro;
     try {
@@ -183,8 +183,17 @@ describe('the side menu of a promoter with a PIN', () => {
       await passarPeloBloqueio(aba);
       await prepararPagina(aba);
       await aba.locator('#abordagem .botao-menu').click();
+      const antes = await fila(aba);
       await entrada.click();
-      expect(await lerEFechar(aba)).toMatchObject({ mensagem: 'Pronto: o aplicativo agora é desbloqueado com a digital ou o bloqueio de tela do aparelho.' });
+      expect((await dialogo(aba)).mensagem).toContain('entre de novo com usuário e senha');
+      await responder(aba, 'Sim');
+      await entrarNaOrg(aba);
+      await aba.locator('#bloqueio-titulo', { hasText: OFERTA }).waitFor();
+      await aba.locator('#tela-bloqueio button:visible', { hasText: USAR }).click();
+      await prepararPagina(aba);
+      expect(await fila(aba)).toEqual(antes);
+      await aba.locator('#abordagem .botao-menu').click();
+      await aba.locator('#abordagem .entrada-menu', { hasText: 'Logoff' }).waitFor();
       expect(await entrada.count()).toBe(0);
       const [registro] = Object.values(await registros(aba));
       expect(registro).toMatchObject({ kind: 'authenticator' });

@@ -6,7 +6,7 @@
 // treated as damaged and nothing else is lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { goOffline, goOnline, lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, PIN, startPhone, stopPhone, tudoQueOAparelhoGuarda, type Phone } from './support';
+import { credenciaisDaSessao, goOffline, goOnline, lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, type Phone, PIN, startPhone, stopPhone, tudoQueOAparelhoGuarda } from './support';
 import { abrirPagina, CLIENTE, enviarFila, fila, foto, lerEFechar, prepararPagina, prepararVenda, telefoneDeVendas, USER, type VendaDeTeste } from './vendaEmAndamento';
 
 const LOCAL = 'Abordagem salva localmente com sucesso. Favor enviar na opção "Listas de Abordagens" no menu lateral.';
@@ -49,7 +49,7 @@ function procurarDadosDoCliente(guardado: { textos: string; bancos: Buffer[] }, 
 }
 
 async function idDoUsuario(page: Page): Promise<string> {
-  return page.evaluate(() => (JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string }).userId);
+  return (await credenciaisDaSessao(page)).userId;
 }
 
 /** "Ativar" offline on the summary of a sale in progress: the sale is queued. */
@@ -235,9 +235,20 @@ describe('the lock on return to the foreground', () => {
     await titulo.filter({ hasText: 'Crie um PIN' }).waitFor();
     await digitarPin(page, '12345');
     await page.locator('#bloqueio-erro', { hasText: 'O PIN tem 6 dígitos.' }).waitFor();
-    await digitarPin(page, '111111');
+    // The PINs tried first on a found phone are refused, at the choice and at its confirmation.
+    for (const obvio of ['111111', '123456', '654321', '121212', '123123', '112233', '159753', '147258', '258369', '789456']) {
+      await digitarPin(page, obvio);
+      await page.locator('#bloqueio-erro', { hasText: 'Escolha um PIN menos óbvio.' }).waitFor();
+      expect(await titulo.textContent()).toContain('Crie um PIN');
+    }
+    await digitarPin(page, '135790');
     await titulo.filter({ hasText: 'Confirme o PIN' }).waitFor();
-    await digitarPin(page, '222222');
+    await digitarPin(page, '123456');
+    await page.locator('#bloqueio-erro', { hasText: 'Escolha um PIN menos óbvio.' }).waitFor();
+    expect(await titulo.textContent()).toContain('Crie um PIN');
+    await digitarPin(page, '135790');
+    await titulo.filter({ hasText: 'Confirme o PIN' }).waitFor();
+    await digitarPin(page, '135791');
     await page.locator('#bloqueio-erro', { hasText: 'Os dois PINs não são iguais. Crie o PIN de novo.' }).waitFor();
     expect(await titulo.textContent()).toContain('Crie um PIN');
     await digitarPin(page, PIN);
@@ -256,5 +267,33 @@ describe('the lock on return to the foreground', () => {
     await page.locator('#tela-bloqueio').waitFor({ state: 'detached' });
     // The same screen, shown again: nothing of it was loaded anew.
     expect(await page.locator('#abordagem.page-ativa[data-marca="mesma-tela"]').isVisible()).toBe(true);
+  });
+});
+
+describe('the org secret after a login too old for it', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    // No minute after the login is recent enough: the org refuses the secret to every token.
+    phone = await startPhone({ KERU_DEVICE_SECRET_LOGIN_MINUTES: '0' });
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  it('says so and leads to a fresh login instead of asking to try again', async () => {
+    const { page, system } = phone;
+    await page.goto(system.appUrl);
+    await page.locator('#username').fill(USER);
+    await page.locator('#password').fill(PASSWORD);
+    const refused = page.waitForResponse((r) => r.url().includes('/ChaveApi/segredo'));
+    await page.locator('#Login').click();
+    expect((await refused).status()).toBe(403);
+    const titulo = page.locator('#bloqueio-titulo');
+    await titulo
+      .filter({ hasText: 'Por segurança, a chave dos dados só é entregue logo após o login. Entre de novo na sua conta para continuar; nenhum dado é perdido.' })
+      .waitFor();
+    await page.locator('#tela-bloqueio .bloqueio-confirmar', { hasText: 'Entrar de novo' }).click();
+    await page.locator('#username').waitFor();
   });
 });

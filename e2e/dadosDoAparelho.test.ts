@@ -2,13 +2,13 @@
 // per-user base, and notifications across a full store and a reload.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { errosGuardados, lerBaseDoUsuario, passarPeloBloqueio, phoneLoggedInAs } from './support';
+import { credenciaisDaSessao, errosGuardados, lerBaseDoUsuario, passarPeloBloqueio, phoneLoggedInAs } from './support';
 
 const PROMOTOR = 'promotor@keru.demo';
 const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
 async function userId(page: Page): Promise<string> {
-  return page.evaluate(() => (JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string }).userId);
+  return (await credenciaisDaSessao(page)).userId;
 }
 
 async function localText(page: Page, key: string): Promise<string | null> {

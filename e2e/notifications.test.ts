@@ -3,7 +3,7 @@
 // per-user base kept across a logout.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { lerBaseDoUsuario, login, passarPeloBloqueio, phoneLoggedInAs } from './support';
+import { credenciaisDaSessao, lerBaseDoUsuario, login, passarPeloBloqueio, phoneLoggedInAs } from './support';
 
 const PROMOTOR = 'promotor@keru.demo';
 
@@ -49,8 +49,8 @@ describe('notifications panel and push', () => {
     const { page } = phone();
     const stored = await storedNotifications(page);
     const guardada = await lerBaseDoUsuario<{ notificacoes: unknown[] }>(page);
-    await page.evaluate((base) => {
-      const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
+    const credentials = await credenciaisDaSessao(page);
+    await page.evaluate(({ base, credentials }) => {
       // Written back plain, as the earlier version kept it.
       // An old notice, stored as it would have been two weeks ago.
       base.notificacoes.push({
@@ -64,7 +64,7 @@ describe('notifications panel and push', () => {
       localStorage.setItem(credentials.userId, JSON.stringify(base));
       // Forget where the push stream stopped: the org delivers every recent message again.
       for (const key of Object.keys(localStorage)) if (key.startsWith('keru.sdk.push.')) localStorage.removeItem(key);
-    }, guardada);
+    }, { base: guardada, credentials });
     const redelivered = page.waitForResponse((response) => response.url().includes('/services/push/stream'));
     await page.reload();
     await passarPeloBloqueio(page);

@@ -137,6 +137,17 @@ export async function lerArmazenado<T = unknown>(page: Page, area: 'local' | 'se
   );
 }
 
+/** The session's credentials as the app keeps them (sealed with the user's key). */
+export interface CredenciaisDaSessao {
+  userId: string;
+  accessToken: string;
+  instanceUrl: string;
+}
+
+export async function credenciaisDaSessao(page: Page): Promise<CredenciaisDaSessao> {
+  return (await lerArmazenado<CredenciaisDaSessao>(page, 'sessao', 'usuario')) ?? { userId: '', accessToken: '', instanceUrl: '' };
+}
+
 /** The logged-in user's base as the app reads it. */
 export async function lerBaseDoUsuario<T = Record<string, unknown>>(page: Page): Promise<T> {
   await instalarLoja(page);

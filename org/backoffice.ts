@@ -7,6 +7,7 @@ import { complete } from './backoffice/complete';
 import { fault } from './backoffice/fault';
 import { notify } from './backoffice/notify';
 import { refuse } from './backoffice/refuse';
+import { revogar, segredos, sessoes } from './backoffice/sessoes';
 
 export type { BackofficeCommand };
 
@@ -16,4 +17,7 @@ export const backofficeCommands: Record<string, BackofficeCommand> = {
   notify,
   fault,
   acessos,
+  segredos,
+  sessoes,
+  revogar,
 };

@@ -123,8 +123,9 @@ export function ajax(requisicao: Requisicao): void {
     xhr.timeout = tempoLimiteMs();
     xhr.setRequestHeader('Authorization', 'Bearer ' + preparo.token);
     xhr.setRequestHeader('X-User-Agent', AGENTE);
-    // Every GET must reach the server: the browser's cache is bypassed on request.
-    xhr.setRequestHeader('Cache-Control', 'no-cache');
+    // Every GET must reach the server, and no answer may be kept (customers' data): an XHR has
+    // no cache mode, so it asks in the header; the org answers no-store too.
+    xhr.setRequestHeader('Cache-Control', 'no-cache, no-store');
     if (metodo !== 'DELETE') xhr.setRequestHeader('Content-Type', 'application/json');
 
     const xhrAtual = xhr;

@@ -13,20 +13,25 @@ import { platform } from '../../platform/current';
 import type { Credentials } from '../../platform/sdk';
 import { abrirTelaDeBloqueio, TEXTO_ESQUECI, TEXTO_TENTAR_DE_NOVO, type TelaDeBloqueio } from './bloqueioTela';
 import { oferecerAutenticador, pedirAutenticador } from './bloqueioAutenticador';
-import { buscarSegredo } from './segredoDaOrg';
-import { escolherPrefixo, setSFPrefix } from './sessao';
+import { pinObvio } from './pinObvio';
+import { escolherPrefixo, guardarSessaoAtual, setSFPrefix } from './sessao';
 
 export const TEXTO_CRIAR_PIN = 'Crie um PIN de 6 dígitos para proteger os dados dos clientes neste aparelho.';
 export const TEXTO_CONFIRME_PIN = 'Confirme o PIN';
 export const TEXTO_DIGITE_PIN = 'Digite seu PIN';
 export const textoPinIncorreto = (restam: number): string => `PIN incorreto. Restam ${restam} tentativas.`;
 export const TEXTO_PIN_CURTO = 'O PIN tem 6 dígitos.';
+export const TEXTO_PIN_OBVIO = 'Escolha um PIN menos óbvio.';
 export const TEXTO_PINS_DIFERENTES = 'Os dois PINs não são iguais. Crie o PIN de novo.';
 export const TEXTO_PIN_ESGOTADO =
   'O PIN foi bloqueado depois de tentativas erradas demais. Entre de novo na sua conta para criar um novo PIN; nenhum dado é perdido.';
 export const TEXTO_SEM_SEGREDO = 'Não foi possível falar com o servidor. Conecte-se à internet e tente de novo.';
 export { TEXTO_TENTAR_DE_NOVO };
+export const TEXTO_LOGIN_ANTIGO =
+  'Por segurança, a chave dos dados só é entregue logo após o login. Entre de novo na sua conta para continuar; nenhum dado é perdido.';
+export const TEXTO_ENTRAR_DE_NOVO = 'Entrar de novo';
 
+const URL_SEGREDO = 'ChaveApi/segredo';
 const PIN = /^\d{6}$/;
 
 let desbloqueado = false;
@@ -41,6 +46,8 @@ export function quandoDesbloqueado(passo: () => void): void {
 function liberar(tela: TelaDeBloqueio, continuar: () => void): void {
   tela.fechar();
   desbloqueado = true;
+  // A renewal that came while the app was locked could not be kept sealed.
+  guardarSessaoAtual();
   continuar();
   for (const passo of aoDesbloquear.splice(0)) passo();
 }
@@ -49,20 +56,51 @@ function registrarFalha(texto: string, falha: unknown): void {
   platform('log').error(`${texto}: ${falha instanceof Error ? falha.message : JSON.stringify(falha)}`);
 }
 
-/** Asks the org for the secret; without it the promoter is told and can try again. */
-function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, seguir: (segredo: Uint8Array) => void): void {
+/** The org's secret for the session's user: 32 bytes, or null when the answer is not one. */
+function lerSegredo(resposta: unknown): Uint8Array | null {
+  const texto = typeof resposta === 'object' && resposta !== null ? (resposta as { segredo?: unknown }).segredo : undefined;
+  if (typeof texto !== 'string') return null;
+  try {
+    const binario = atob(texto);
+    const bytes = Uint8Array.from(binario, (c) => c.charCodeAt(0));
+    return bytes.length === 32 ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The org hands the secret only just after a password login: this one is too old (403). */
+function loginAntigo(falha: unknown): boolean {
+  return typeof falha === 'object' && falha !== null && (falha as { status?: unknown }).status === 403;
+}
+
+/**
+ * Asks the org for the secret; without it the promoter is told and can try again, or, when the
+ * login is too old for it, log in again (a new PIN is asked after it when `recuperar`).
+ */
+function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, recuperar: boolean, seguir: (segredo: Uint8Array) => void): void {
   const tentar = (): void => {
     tela.ocupada(true);
     API.setUser(credenciais);
     setSFPrefix(escolherPrefixo(credenciais.orgId));
-    buscarSegredo(
-      (segredo) => {
+    API.get(
+      URL_SEGREDO,
+      (resposta) => {
         tela.ocupada(false);
-        seguir(segredo);
+        const segredo = lerSegredo(resposta);
+        if (segredo !== null) seguir(segredo);
+        else semSegredo('resposta sem segredo');
       },
       (falha) => {
         tela.ocupada(false);
-        semSegredo(falha);
+        if (!loginAntigo(falha)) {
+          semSegredo(falha);
+          return;
+        }
+        registrarFalha('O segredo do usuário pede um login recente', falha);
+        tela.pedir({ titulo: TEXTO_LOGIN_ANTIGO, campo: false, botao: TEXTO_ENTRAR_DE_NOVO, esqueci: false }, () =>
+          recuperar ? esqueciOPin(credenciais.userId) : appUtil.logout(),
+        );
       },
     );
   };
@@ -73,21 +111,25 @@ function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, seguir: (seg
   tentar();
 }
 
-/** The PIN typed twice; a different second one starts over. */
+/** The PIN typed twice; an obvious one is refused, a different second one starts over. */
 function escolherPin(tela: TelaDeBloqueio, escolhido: (pin: string) => void): void {
+  const deNovo = (texto: string): void => {
+    primeiro();
+    tela.erro(texto);
+  };
   const primeiro = (): void =>
     tela.pedir({ titulo: TEXTO_CRIAR_PIN, campo: true, esqueci: false }, (pin) => {
       if (!PIN.test(pin)) {
         tela.erro(TEXTO_PIN_CURTO);
         return;
       }
+      if (pinObvio(pin)) {
+        tela.erro(TEXTO_PIN_OBVIO);
+        return;
+      }
       tela.pedir({ titulo: TEXTO_CONFIRME_PIN, campo: true, esqueci: false }, (repetido) => {
-        if (repetido === pin) {
-          escolhido(pin);
-          return;
-        }
-        primeiro();
-        tela.erro(TEXTO_PINS_DIFERENTES);
+        if (repetido === pin) escolhido(pin);
+        else deNovo(pinObvio(repetido) ? TEXTO_PIN_OBVIO : TEXTO_PINS_DIFERENTES);
       });
     });
   primeiro();
@@ -140,7 +182,7 @@ function pedirPin(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void
 function novoPin(tela: TelaDeBloqueio, credenciais: Credentials, recuperar: boolean, continuar: () => void): void {
   const cofre = platform('keystore');
   const { userId } = credenciais;
-  comSegredo(tela, credenciais, (segredo) => {
+  comSegredo(tela, credenciais, recuperar, (segredo) => {
     const pronto = (): void => {
       tela.ocupada(false);
       storeUtil.esquecerPedidoDeNovoPin();

@@ -1,25 +1,20 @@
 // The side menu's offer to a promoter whose key is behind a PIN, shown only where the phone has
-// its own authenticator: "Desbloquear com a digital ou o bloqueio de tela". The key opens from the
-// org's copy (the secret needs the network), as after a login, and the PIN's copy goes.
-import { el, qs, qsa } from '../dom';
+// its own authenticator: "Desbloquear com a digital ou o bloqueio de tela". The org hands its
+// secret, which opens the key to wrap it anew, only just after a password login: the entry leads
+// to that login, after which the lock offers the authenticator (the PIN stays the other choice).
+import { el, qs } from '../dom';
 import * as orbekPlugin from '../orbekPlugin';
-import { getIdUsuarioLogado } from '../store/session';
-import { loadingHide, loadingShow } from '../util/loading';
+import { getIdUsuarioLogado, pedirNovoPin } from '../store/session';
+import { isConnected } from '../util/conexao';
 import { platform } from '../../platform/current';
 import { TEXTO_SEM_SEGREDO } from './bloqueio';
-import { buscarSegredo } from './segredoDaOrg';
+import { logout } from './logout';
 
 export const TEXTO_ENTRADA_AUTENTICADOR = 'Desbloquear com a digital ou o bloqueio de tela';
-export const TEXTO_AUTENTICADOR_VINCULADO = 'Pronto: o aplicativo agora é desbloqueado com a digital ou o bloqueio de tela do aparelho.';
-export const TEXTO_PIN_CONTINUA = 'O aparelho não confirmou que é você. O PIN continua valendo.';
-export const TEXTO_SEM_AUTENTICADOR_NO_MENU = 'Este aparelho não ofereceu a digital nem o bloqueio de tela ao aplicativo. O PIN continua valendo.';
+export const TEXTO_CONFIRMAR_AUTENTICADOR =
+  'Para desbloquear com a digital ou o bloqueio de tela do aparelho, entre de novo com usuário e senha. Nenhum dado é perdido. Continuar?';
 
 const CLASSE = 'entrada-autenticador';
-let vinculando = false;
-
-function registrarFalha(texto: string, falha: unknown): void {
-  platform('log').error(`${texto}: ${falha instanceof Error ? falha.message : JSON.stringify(falha)}`);
-}
 
 /** Adds the entry before "Logoff" of the screen's menu, once, where it applies. */
 export function mostrarEntradaDoAutenticador(screen: ParentNode): void {
@@ -36,32 +31,17 @@ export function mostrarEntradaDoAutenticador(screen: ParentNode): void {
   });
 }
 
-/** The menu entry's action: the phone's check, then only the authenticator's and the org's copies. */
+/** The menu entry's action: once confirmed, the fresh login that brings the org's secret. */
 export function vincularAutenticador(): void {
   const idUsuario = getIdUsuarioLogado();
-  if (idUsuario === null || vinculando) return;
-  vinculando = true;
-  const fim = (texto: string): void => {
-    vinculando = false;
-    loadingHide();
-    orbekPlugin.alert(texto);
-  };
-  const semServidor = (falha: unknown): void => {
-    registrarFalha('A digital não pôde ser vinculada', falha);
-    fim(TEXTO_SEM_SEGREDO);
-  };
-  loadingShow('Aguarde...');
-  buscarSegredo(
-    (segredo) =>
-      platform('keystore').bindAuthenticator(
-        idUsuario,
-        segredo,
-        (resposta) => {
-          if (resposta.ok) for (const entrada of qsa(`.${CLASSE}`)) entrada.closest('li')?.remove();
-          fim(resposta.ok ? TEXTO_AUTENTICADOR_VINCULADO : resposta.reason === 'failed' ? TEXTO_PIN_CONTINUA : TEXTO_SEM_AUTENTICADOR_NO_MENU);
-        },
-        semServidor,
-      ),
-    semServidor,
-  );
+  if (idUsuario === null) return;
+  // Without the network the login could not open: the promoter stays where they are.
+  if (!isConnected()) {
+    orbekPlugin.alert(TEXTO_SEM_SEGREDO);
+    return;
+  }
+  orbekPlugin.confirm(TEXTO_CONFIRMAR_AUTENTICADOR, () => {
+    pedirNovoPin(idUsuario);
+    logout();
+  });
 }

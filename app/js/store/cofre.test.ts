@@ -43,9 +43,11 @@ describe('the store sealed with the user key', () => {
     storeUtil.setClienteStorage({ CPF__c: CPF, Name: NOME });
     storeUtil.addErro({ Mensagem__c: `falha com ${NOME}`, Dados_offline__c: '{}' });
     storeUtil.salvarDadosDoDispositivo({ modelo: 'Moto G' });
+    storeUtil.setUsuarioLogado({ ...credenciais('A'), accessToken: 'token-de-acesso-de-A' });
 
     const guardado = textosGuardados(local, sessao);
-    for (const texto of [CPF, NOME, btoa(CPF), btoa(NOME)]) expect(guardado).not.toContain(texto);
+    for (const texto of [CPF, NOME, btoa(CPF), btoa(NOME), 'token-de-acesso-de-A']) expect(guardado).not.toContain(texto);
+    expect(storeUtil.getUsuarioLogado()?.accessToken).toBe('token-de-acesso-de-A');
     expect(local.getItem('device')).toBe('{"modelo":"Moto G"}');
     expect(storeUtil.getListaSync('A')[0]?.abordagem).toEqual({ CPF__c: CPF, Nome__c: NOME });
     expect(storeUtil.getClienteStorage()).toEqual({ CPF__c: CPF, Name: NOME });
@@ -56,6 +58,7 @@ describe('the store sealed with the user key', () => {
     cofre.lock();
     expect(() => storeUtil.getListaSync('A')).toThrow(KeystoreLockedError);
     expect(() => storeUtil.getClienteStorage()).toThrow(KeystoreLockedError);
+    expect(() => storeUtil.getUsuarioLogado()).toThrow(KeystoreLockedError);
   });
 
   it('reads a base and a sale of the earlier plain version as they are, and seals them at their next write', () => {
@@ -84,8 +87,8 @@ describe('the store sealed with the user key', () => {
     const baseDeA = local.getItem('A');
 
     cofre.lock();
-    storeUtil.setUsuarioLogado(credenciais('B'));
     await entrar('B');
+    storeUtil.setUsuarioLogado(credenciais('B'));
     expect(storeUtil.getListaSync('B')).toEqual([]);
     expect(storeUtil.getClienteStorage()).toBeNull();
     expect(storeUtil.getErros()).toEqual([]);

@@ -53,10 +53,11 @@ export function armazenamentoSessao(): ArmazenamentoTexto {
 }
 
 /**
- * Keys whose JSON stays plain: the device record (read before any login, no customer in it) and
- * the session's credentials (the user they name picks the key to open; the SDK keeps them too).
+ * Keys whose JSON stays plain: the device record (read before any login, no customer in it). The
+ * session's credentials are sealed too: the start learns whose key to open from the SDK's user
+ * pointer alone.
  */
-const CHAVES_CLARAS: ReadonlySet<string> = new Set(['device', 'usuario']);
+const CHAVES_CLARAS: ReadonlySet<string> = new Set(['device']);
 
 let cofre: Keystore | null = null;
 

@@ -24,6 +24,7 @@ import type { FetchLike } from './sdk/http';
 import { createSdkLog } from './sdk/log';
 import { createPush } from './sdk/push';
 import { createKeptCredentials } from './sdk/keptCredentials';
+import { takeLoginReturn } from './sdk/loginReturn';
 import { createWebSdk, type WebSdk } from './sdk/sdk';
 import { appVersionText, createShell } from './shell';
 
@@ -127,6 +128,8 @@ export function installWebPlatform(
 ): void {
   const { win } = env;
   const doc = win.document;
+  // First of all: the login's code leaves the document and the history entry at once.
+  const loginReturn = takeLoginReturn(doc, win.history);
   const log = createSdkLog(console);
   const shell = createShell(doc);
   const geolocation = createGeolocation(win.navigator);
@@ -187,6 +190,7 @@ export function installWebPlatform(
       appOrigin: win.location.origin,
       userAgent: `KeruVendas/${appVersionText()} (Android ${settings.osVersion}; ${settings.deviceModel}) web`,
       storage: win.sessionStorage,
+      ...(loginReturn === undefined ? {} : { loginReturn }),
       kept: createKeptCredentials(win.localStorage, keystore),
       hasKey: (userId) => keystore.state(userId) !== 'none',
       fetch: env.fetch,
@@ -199,8 +203,10 @@ export function installWebPlatform(
       onOnline: (handler) => win.addEventListener('online', () => handler()),
     });
     installPlatform({ sdk });
-    const go = sdk.start();
-    if (go) shell.fireDeviceReady();
-    started(go, sdk);
+    const own = sdk;
+    void own.start().then((go) => {
+      if (go) shell.fireDeviceReady();
+      started(go, own);
+    });
   });
 }
