@@ -223,3 +223,39 @@ describe('axe-core on every screen', () => {
     }
   });
 });
+
+describe('axe-core on the lock through the phone authenticator', () => {
+  it('the offer after the login, "Desbloquear" and a failed check', async () => {
+    // WebAuthn takes no IP address as the origin: this phone opens the app on "localhost".
+    const { context, page } = await newPhone(phone.browser, { ...phone.system, appUrl: phone.system.appUrlByName });
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('WebAuthn.enable');
+      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, hasPrf: true },
+      });
+      await page.goto(phone.system.appUrlByName);
+      await page.locator('#username').fill(USER);
+      await page.locator('#password').fill(PASSWORD);
+      await page.locator('#Login').click();
+      const titulo = page.locator('#bloqueio-titulo');
+      await titulo.filter({ hasText: 'com a digital ou o bloqueio de tela do aparelho, ou crie um PIN' }).waitFor();
+      expect(await violacoes(page)).toEqual([]);
+      expect(await alvosPequenos(page)).toEqual([]);
+      await page.locator('#tela-bloqueio button', { hasText: 'Usar a digital ou o bloqueio de tela do aparelho' }).click();
+      await prepararPagina(page);
+
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+      await page.reload();
+      await titulo.filter({ hasText: 'Desbloqueie com a digital' }).waitFor();
+      expect(await violacoes(page)).toEqual([]);
+      expect(await alvosPequenos(page)).toEqual([]);
+      await page.locator('#tela-bloqueio button', { hasText: 'Desbloquear' }).click();
+      await titulo.filter({ hasText: 'O aparelho não confirmou que é você.' }).waitFor();
+      expect(await violacoes(page)).toEqual([]);
+      expect(await alvosPequenos(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

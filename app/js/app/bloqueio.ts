@@ -3,14 +3,16 @@
 // and by the org's secret for that user; at every start, and on return after some minutes in the
 // background, the PIN opens it again. Too many wrong PINs in a row, or "Esqueci meu PIN", leave a
 // fresh login as the only way: it brings the org's secret, which opens the same key under a new
-// PIN, so nothing stored is lost.
+// PIN, so nothing stored is lost. Where the phone offers its own authenticator, the promoter may
+// choose it instead of a PIN (bloqueioAutenticador.ts): then no PIN's copy of the key is kept.
 import * as API from '../API';
 import * as appUtil from '../appUtil';
 import * as storeUtil from '../storeUtil';
 import { settings } from '../settings';
 import { platform } from '../../platform/current';
 import type { Credentials } from '../../platform/sdk';
-import { abrirTelaDeBloqueio, TEXTO_ESQUECI, type TelaDeBloqueio } from './bloqueioTela';
+import { abrirTelaDeBloqueio, TEXTO_ESQUECI, TEXTO_TENTAR_DE_NOVO, type TelaDeBloqueio } from './bloqueioTela';
+import { oferecerAutenticador, pedirAutenticador } from './bloqueioAutenticador';
 import { pinObvio } from './pinObvio';
 import { escolherPrefixo, guardarSessaoAtual, setSFPrefix } from './sessao';
 
@@ -24,7 +26,7 @@ export const TEXTO_PINS_DIFERENTES = 'Os dois PINs não são iguais. Crie o PIN 
 export const TEXTO_PIN_ESGOTADO =
   'O PIN foi bloqueado depois de tentativas erradas demais. Entre de novo na sua conta para criar um novo PIN; nenhum dado é perdido.';
 export const TEXTO_SEM_SEGREDO = 'Não foi possível falar com o servidor. Conecte-se à internet e tente de novo.';
-export const TEXTO_TENTAR_DE_NOVO = 'Tentar de novo';
+export { TEXTO_TENTAR_DE_NOVO };
 export const TEXTO_LOGIN_ANTIGO =
   'Por segurança, a chave dos dados só é entregue logo após o login. Entre de novo na sua conta para continuar; nenhum dado é perdido.';
 export const TEXTO_ENTRAR_DE_NOVO = 'Entrar de novo';
@@ -173,29 +175,45 @@ function pedirPin(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void
   );
 }
 
-/** A new key (first login of the user here) or the same key under a new PIN (after a fresh login). */
+/**
+ * A new key (first login of the user here) or the same key under a new PIN (after a fresh login);
+ * where the phone offers its authenticator, that first, with the PIN as the other choice.
+ */
 function novoPin(tela: TelaDeBloqueio, credenciais: Credentials, recuperar: boolean, continuar: () => void): void {
   const cofre = platform('keystore');
   const { userId } = credenciais;
-  comSegredo(tela, credenciais, recuperar, (segredo) =>
-    escolherPin(tela, (pin) => {
-      tela.ocupada(true);
-      const pronto = (): void => {
-        tela.ocupada(false);
-        storeUtil.esquecerPedidoDeNovoPin();
-        liberar(tela, continuar);
-      };
-      const falhou = (falha: unknown): void => {
-        tela.ocupada(false);
-        registrarFalha('A chave dos dados não pôde ser aberta', falha);
-        tela.pedir({ titulo: TEXTO_SEM_SEGREDO, campo: false, botao: TEXTO_TENTAR_DE_NOVO, esqueci: false }, () =>
-          novoPin(tela, credenciais, recuperar, continuar),
-        );
-      };
-      if (recuperar) cofre.recover(userId, segredo, pin, pronto, falhou);
-      else cofre.create(userId, pin, segredo, pronto, falhou);
-    }),
-  );
+  comSegredo(tela, credenciais, recuperar, (segredo) => {
+    const pronto = (): void => {
+      tela.ocupada(false);
+      storeUtil.esquecerPedidoDeNovoPin();
+      liberar(tela, continuar);
+    };
+    const falhou = (falha: unknown): void => {
+      tela.ocupada(false);
+      registrarFalha('A chave dos dados não pôde ser aberta', falha);
+      tela.pedir({ titulo: TEXTO_SEM_SEGREDO, campo: false, botao: TEXTO_TENTAR_DE_NOVO, esqueci: false }, () =>
+        novoPin(tela, credenciais, recuperar, continuar),
+      );
+    };
+    const comPin = (aviso?: string): void => {
+      escolherPin(tela, (pin) => {
+        tela.ocupada(true);
+        if (recuperar) cofre.recover(userId, segredo, pin, pronto, falhou);
+        else cofre.create(userId, pin, segredo, pronto, falhou);
+      });
+      if (aviso !== undefined) tela.erro(aviso);
+    };
+    oferecerAutenticador(tela, userId, segredo, { vinculado: pronto, usarPin: comPin, falhou });
+  });
+}
+
+/** The phone's own check, where its authenticator keeps the key; else the PIN. */
+function desbloquear(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void): void {
+  if (platform('keystore').kind(idUsuario) !== 'authenticator') {
+    pedirPin(tela, idUsuario, continuar);
+    return;
+  }
+  pedirAutenticador(tela, idUsuario, { desbloqueado: () => liberar(tela, continuar), entrarDeNovo: () => esqueciOPin(idUsuario) });
 }
 
 /**
@@ -211,7 +229,7 @@ export function abrirCofre(continuar: () => void): void {
     const tela = abrirTelaDeBloqueio();
     if (storeUtil.novoPinPedido() === esperando) esqueciOPin(esperando);
     else if (platform('keystore').state(esperando) === 'exhausted') esgotado(tela, esperando);
-    else pedirPin(tela, esperando, continuar);
+    else desbloquear(tela, esperando, continuar);
     return;
   }
   sdk.getCredentials(
@@ -224,7 +242,7 @@ export function abrirCofre(continuar: () => void): void {
       if (estado === 'none') novoPin(tela, credenciais, false, continuar);
       else if (pedido === userId) novoPin(tela, credenciais, true, continuar);
       else if (estado === 'exhausted') esgotado(tela, userId);
-      else pedirPin(tela, userId, continuar);
+      else desbloquear(tela, userId, continuar);
     },
     (falha) => registrarFalha('getAuthCredentialsError', falha),
   );

@@ -21,6 +21,7 @@ const SCREENS: Readonly<Record<string, ScreenLoader>> = {
         }),
       montaLocalAbordagem: (page) => app.montaLocalAbordagem(page),
       irParaContratarPlano: () => app.irParaContratarPlano(),
+      vincularAutenticador: () => app.vincularAutenticador(),
     };
   },
   appUtil: async () => {

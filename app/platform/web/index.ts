@@ -16,6 +16,7 @@ import { createNotificationStore } from './native/notificationStore';
 import { leaveWhenReachable } from './offline/noConnection';
 import { keepAppOffline } from './offline/register';
 import { createWebKeystore } from './keystore/keystore';
+import { createAuthenticator } from './keystore/autenticador';
 import { createPhotoStore } from './photos/photoStore';
 import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
 import type { Checked } from './sdk/tokenAnswer';
@@ -108,6 +109,18 @@ function browserEnvironment(settings: WebPlatformSettings): WebEnvironment {
  * Installs the browser phone. `started` is told whether the app starts (false: the page is
  * leaving for the login or the error page).
  */
+/** The page's WebAuthn, where the browser has it (a secure origin whose host is a name, not an IP). */
+function webAuthnOf(win: Window): Parameters<typeof createAuthenticator>[0] {
+  const credential = (win as Window & { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
+  // WebAuthn refuses an IP address as the relying party: the offer could never be kept there.
+  const host = win.location.hostname;
+  if (credential === undefined || !win.isSecureContext || /^[\d.]+$|^\[|:/.test(host)) return {};
+  return {
+    credentials: win.navigator.credentials,
+    platformAvailable: () => credential.isUserVerifyingPlatformAuthenticatorAvailable(),
+  };
+}
+
 export function installWebPlatform(
   settings: WebPlatformSettings,
   env: WebEnvironment = browserEnvironment(settings),
@@ -130,6 +143,7 @@ export function installWebPlatform(
     storage: win.localStorage,
     iterations: () => settings.pinKdfIterations,
     maxAttempts: () => settings.pinMaxAttempts,
+    authenticator: createAuthenticator(webAuthnOf(win)),
     onOpen: (userId) => sdk?.keyOpened(userId),
   });
   const gps = createGpsService({ geolocation, session, fetch: env.fetch, log });

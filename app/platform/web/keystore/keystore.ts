@@ -4,8 +4,12 @@
 // gives, through HKDF, one subkey for the stored values (XChaCha20-Poly1305 of @noble/ciphers,
 // synchronous, as the store's reads are) and one for the photos (AES-GCM in Web Crypto). The
 // wrong-PIN count is written before each try, so closing the app mid-try never resets it.
+// Where the phone's authenticator is bound (autenticador.ts), its PRF key wraps the local copy
+// instead of the PIN's; `kind` says which (wrapKind.ts).
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import {
+  type AuthenticatorAnswer,
+  type KeyKind,
   KeystoreLockedError,
   SealBrokenError,
   SealedByAnotherKeyError,
@@ -13,6 +17,8 @@ import {
   type UnlockAnswer,
 } from '../../keystore';
 import { base64FromBytes, bytesFromBase64 } from '../photos/base64';
+import { createAuthenticator, type Authenticator } from './autenticador';
+import { isAuthenticatorWrap, kindOf, type AuthenticatorWrap } from './wrapKind';
 
 const RECORD_PREFIX = 'keru.cofre.';
 /** Format of a sealed value: version 1, the key's id, then nonce and ciphertext in Base64. */
@@ -28,7 +34,12 @@ interface KeyRecord {
   v: 1;
   /** Random id of the data key: sealed values name it, so another user's are told apart. */
   id: string;
-  pin: Wrapped & { kdf: 'PBKDF2-SHA-256'; iterations: number; salt: string };
+  /** Which wraps the local copy; absent in records of the earlier version (the PIN). */
+  kind?: KeyKind;
+  /** The PIN's copy (kind "pin"). */
+  pin?: Wrapped & { kdf: 'PBKDF2-SHA-256'; iterations: number; salt: string };
+  /** The authenticator's copy (kind "authenticator"). */
+  authenticator?: AuthenticatorWrap;
   org: Wrapped;
   failures: number;
 }
@@ -47,6 +58,8 @@ export interface WebKeystoreOptions {
   iterations: () => number;
   maxAttempts: () => number;
   subtle?: SubtleCrypto;
+  /** The phone's own authenticator; none: the PIN alone. */
+  authenticator?: Authenticator;
   /** Told each time a user's key opens (the SDK keeps its session under it). */
   onOpen?: (userId: string) => void;
 }
@@ -70,9 +83,12 @@ function isRecord(value: unknown): value is KeyRecord {
   return (
     r.v === 1 &&
     typeof r.id === 'string' &&
-    wrapped(r.pin) &&
-    typeof r.pin?.salt === 'string' &&
-    Number.isInteger(r.pin?.iterations) &&
+    (kindOf(r) === 'authenticator'
+      ? isAuthenticatorWrap(r.authenticator)
+      : kindOf(r) === 'pin' &&
+        wrapped(r.pin) &&
+        typeof r.pin?.salt === 'string' &&
+        Number.isInteger(r.pin?.iterations)) &&
     wrapped(r.org) &&
     Number.isInteger(r.failures)
   );
@@ -81,6 +97,7 @@ function isRecord(value: unknown): value is KeyRecord {
 export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
   const { storage } = options;
   const subtle = options.subtle ?? crypto.subtle;
+  const authenticator = options.authenticator ?? createAuthenticator({});
   let open: OpenKey | null = null;
 
   const recordKey = (userId: string): string => RECORD_PREFIX + userId;
@@ -99,7 +116,7 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
   const writeRecord = (userId: string, record: KeyRecord): void => storage.setItem(recordKey(userId), JSON.stringify(record));
 
   /** Binds each wrap to its user and to what wraps it. */
-  const wrapContext = (userId: string, by: 'pin' | 'org'): Uint8Array<ArrayBuffer> => encoder.encode(`keru.cofre|${userId}|${by}`);
+  const wrapContext = (userId: string, by: 'pin' | 'org' | 'authenticator'): Uint8Array<ArrayBuffer> => encoder.encode(`keru.cofre|${userId}|${by}`);
 
   async function pinKey(pin: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
     const material = await subtle.importKey('raw', encoder.encode(pin), 'PBKDF2', false, ['deriveKey']);
@@ -185,6 +202,7 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
         (async (): Promise<UnlockAnswer> => {
           const record = readRecord(userId);
           if (record === null) throw new Error('Não há chave deste usuário neste aparelho.');
+          if (record.pin === undefined) throw new Error('A chave deste usuário abre com a digital ou o bloqueio de tela.');
           const max = options.maxAttempts();
           if (record.failures >= max) return { ok: false, attemptsLeft: 0 };
           // Counted before the try: an app closed while it runs has spent the attempt.
@@ -207,8 +225,56 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
           if (record === null) throw new Error('Não há chave deste usuário neste aparelho.');
           const dataKey = await unwrap(await orgKey(orgSecret), record.org, wrapContext(userId, 'org'));
           if (dataKey === null) throw new SealBrokenError();
-          writeRecord(userId, { ...record, pin: await pinWrap(userId, newPin, dataKey), failures: 0 });
+          writeRecord(userId, { ...record, kind: 'pin', authenticator: undefined, pin: await pinWrap(userId, newPin, dataKey), failures: 0 });
           await openWith(userId, record.id, dataKey);
+        })(),
+        success,
+        error,
+      );
+    },
+    kind: (userId) => {
+      const record = readRecord(userId);
+      return record === null ? null : kindOf(record);
+    },
+    authenticatorAvailable(answer) {
+      authenticator.available().then(answer, () => answer(false));
+    },
+    bindAuthenticator(userId, orgSecret, success, error) {
+      settle(
+        (async (): Promise<AuthenticatorAnswer> => {
+          const record = readRecord(userId);
+          const secretKey = await orgKey(orgSecret);
+          const dataKey = record === null ? random(32) : await unwrap(secretKey, record.org, wrapContext(userId, 'org'));
+          if (dataKey === null) throw new SealBrokenError();
+          const made = await authenticator.create(userId);
+          if (!made.ok) {
+            dataKey.fill(0);
+            return { ok: false, reason: made.reason };
+          }
+          const base = record ?? { v: 1, id: hex(random(8)), org: await wrap(secretKey, dataKey, wrapContext(userId, 'org')), failures: 0 };
+          const wrapped = await wrap(made.key, dataKey, wrapContext(userId, 'authenticator'));
+          // The PIN's copy goes: only the authenticator's and the org's are left to open the key.
+          writeRecord(userId, { ...base, kind: 'authenticator', authenticator: { ...made.credential, ...wrapped }, pin: undefined, failures: 0 });
+          await openWith(userId, base.id, dataKey);
+          return { ok: true };
+        })(),
+        success,
+        error,
+      );
+    },
+    unlockWithAuthenticator(userId, success, error) {
+      settle(
+        (async (): Promise<AuthenticatorAnswer> => {
+          const record = readRecord(userId);
+          if (record === null) throw new Error('Não há chave deste usuário neste aparelho.');
+          if (record.authenticator === undefined || kindOf(record) !== 'authenticator') throw new Error('A chave deste usuário abre com o PIN.');
+          const answer = await authenticator.key(record.authenticator);
+          if (!answer.ok) return { ok: false, reason: answer.reason };
+          const dataKey = await unwrap(answer.key, record.authenticator, wrapContext(userId, 'authenticator'));
+          // Another credential's secret (the one here was replaced): only the org's copy opens it now.
+          if (dataKey === null) return { ok: false, reason: 'unavailable' };
+          await openWith(userId, record.id, dataKey);
+          return { ok: true };
         })(),
         success,
         error,
