@@ -20,6 +20,7 @@ import { installFieldMarks } from './materialDesignInput';
 import { installFrame } from './shell/frame';
 import { installFocusVisible } from './shell/focusVisible';
 import { registerScreens } from './telas/index';
+import { instalarEnvioAoReconectar } from './telas/ativacoes/envioAoReconectar';
 import * as storeUtil from './storeUtil';
 
 async function loadSettings(): Promise<void> {
@@ -99,6 +100,7 @@ function startScreens(): void {
   });
   setLoadFailure(showError);
   installShellBehaviours();
+  instalarEnvioAoReconectar();
   // The first screen is there at once: no page before it to slide over.
   changePage('abordagem', { replace: true, transition: 'none' });
   // Once it is shown and the phone is idle, not before: photos left by a write cut short, or by

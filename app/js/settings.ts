@@ -52,6 +52,10 @@ export interface AppSettings {
   loginUrl: string;
   /** A start with no session and no connection checks again for the login page this often, in seconds. */
   loginRetrySeconds: number;
+  /** Back on Wi-Fi, the queued sales go by themselves; on another network the app only offers to send them. */
+  autoSendOnWifi: boolean;
+  /** The space warning shows once the photo store or local storage use this share (0 to 1) of what the browser grants. */
+  storageWarnRatio: number;
 }
 
 const LOCAL_ADDR = 'http://127.0.0.1:4101';
@@ -88,6 +92,8 @@ const defaults: AppSettings = {
   osVersion: '13',
   loginUrl: 'http://127.0.0.1:4100',
   loginRetrySeconds: 10,
+  autoSendOnWifi: true,
+  storageWarnRatio: 0.8,
 };
 
 let current: AppSettings = { ...defaults };

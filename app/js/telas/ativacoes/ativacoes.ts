@@ -16,6 +16,7 @@ import * as vendasPendentes from './vendasPendentes';
 
 export { atualizaLabelQtdOffline, instalarContagemOffline, quantidadeOffline, setaQuantidadeOffline } from './contagemOffline';
 export { sincronizarTudo, sincronizarUmItem } from './envioAtivacoes';
+export { enviarAgora } from './enviarAgora';
 export { carregarMaisVendas, exibirListaDeVendasOnline, exibirListaDeVendasOnlineLimite, recuperarListaAtivacoes } from './listaEnviadas';
 export { exibirListaDeVendasOffline, recuperaItensOffline } from './listaNaoEnviadas';
 
