@@ -139,4 +139,37 @@ describe('the queue and the connection', () => {
     expect(restantes.map((r) => r.erro)).toEqual(['Plano inválido']);
     expect(nomes.map((nome) => sistema().org.vendas(nome).length).sort()).toEqual([0, 1]);
   });
+
+  it('after the login the browser has been asked to keep the storage, and its answer is kept; a refusal shows in the side menu', async () => {
+    const { page } = sistema().phone;
+    await abrirPagina(page, 'ativacoes');
+    await abrirPagina(page, 'abordagem');
+    const resposta = await page.evaluate(() => localStorage.getItem('armazenamentoGarantido'));
+    expect(['sim', 'nao']).toContain(resposta);
+    const linha = page.locator('#abordagem.page-ativa .usuario-armazenamento');
+    if (resposta === 'nao') expect(await linha.textContent()).toBe('Armazenamento não garantido pelo navegador');
+    else expect(await linha.count()).toBe(0);
+  });
+
+  it('the space warning shows on the start screen and the lists while the storage passes 80% of a small quota', async () => {
+    const { page, context, system } = sistema().phone;
+    const origem = new URL(system.appUrl).origin;
+    const cdp = await context.newCDPSession(page);
+    const aviso = (tela: string) => page.locator(`#${tela}.page-ativa .aviso-espaco`);
+    try {
+      const { usage } = await page.evaluate(() => navigator.storage.estimate());
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: origem, quotaSize: Math.ceil((usage ?? 0) / 0.85) + 1 });
+      await abrirPagina(page, 'ativacoes');
+      await aviso('ativacoes').waitFor({ state: 'visible' });
+      expect(await aviso('ativacoes').textContent()).toBe('Espaço do aparelho quase cheio: envie as abordagens pendentes.');
+      await abrirPagina(page, 'abordagem');
+      await aviso('abordagem').waitFor({ state: 'visible' });
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: origem });
+    }
+    await abrirPagina(page, 'ativacoes');
+    await abrirPagina(page, 'abordagem');
+    await page.waitForTimeout(300);
+    expect(await aviso('abordagem').isHidden()).toBe(true);
+  });
 });

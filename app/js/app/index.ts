@@ -29,3 +29,4 @@ export * from './recusa';
 export * from './tela';
 export * from './documentos';
 export * from './bloqueio';
+export * from './espacoDoAparelho';

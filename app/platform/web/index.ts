@@ -17,6 +17,7 @@ import { leaveWhenReachable } from './offline/noConnection';
 import { keepAppOffline } from './offline/register';
 import { createWebKeystore } from './keystore/keystore';
 import { createPhotoStore } from './photos/photoStore';
+import { createStorageGuard } from './storageGuard';
 import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
 import type { Checked } from './sdk/tokenAnswer';
 import type { FetchLike } from './sdk/http';
@@ -178,6 +179,7 @@ export function installWebPlatform(
     }),
     keystore,
     photos: createPhotoStore(keystore),
+    storageGuard: createStorageGuard(win.navigator),
     native: createNativeBridge({ dialogs: createDialogQueue(doc), indicators: createIndicators(doc), gps, notifications, doc }),
     push: createPush({
       fetch: env.fetch,

@@ -85,6 +85,7 @@ export function init(pagina: HTMLElement): void {
   ligarAcoes(pagina);
   abaPedida(pagina);
   atualizaLabelQtdOffline(pagina);
+  app.mostrarAvisoDeEspaco(pagina);
   app.defaultInit(() => {
     app.iniciarDadosDePainel(pagina);
     carregarAbaPendentes();
