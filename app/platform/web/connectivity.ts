@@ -67,18 +67,19 @@ export function createConnectivity(host: ConnectivityHost): WebConnectivity {
   const nav = (): Navigator & { connection?: NetworkInformationLike } => win.navigator as Navigator & { connection?: NetworkInformationLike };
   const online = (): boolean => reachable && nav().onLine;
 
-  function change(update: () => void): void {
-    const before = online();
-    update();
-    const after = online();
-    if (before === after) return;
-    for (const handler of [...(after ? onlineHandlers : offlineHandlers)]) handler();
+  /** The state the handlers last heard; the browser's flag may have changed before its event. */
+  let announced = online();
+
+  function settle(): void {
+    const now = online();
+    if (now === announced) return;
+    announced = now;
+    for (const handler of [...(now ? onlineHandlers : offlineHandlers)]) handler();
   }
 
   function setReachable(value: boolean): void {
-    change(() => {
-      reachable = value;
-    });
+    reachable = value;
+    settle();
     if (value) {
       clearInterval(probing);
       probing = undefined;
@@ -110,7 +111,7 @@ export function createConnectivity(host: ConnectivityHost): WebConnectivity {
     });
   }
 
-  win.addEventListener('offline', () => change(() => setReachable(false)));
+  win.addEventListener('offline', () => setReachable(false));
   // The browser's word is not enough: the org must answer first.
   win.addEventListener('online', probe);
 
