@@ -130,6 +130,7 @@ export function checkSettings(value: unknown): { parts: Partial<AppSettings>; pr
     if (!Object.hasOwn(defaults, key)) problems.push(`configuração desconhecida: ${key}`);
     else if (typeof member !== typeof defaults[key as keyof AppSettings]) problems.push(`configuração ${key} de tipo inválido`);
     else if (typeof member === 'number' && !(Number.isFinite(member) && member > 0)) problems.push(`configuração ${key} deve ser um número positivo`);
+    else if (key === 'storageWarnRatio' && (member as number) > 1) problems.push('storageWarnRatio deve estar entre 0 e 1');
     else if (key === 'mapsProvider' && member !== 'offline' && member !== 'google') problems.push('mapsProvider deve ser offline ou google');
     else if (key === 'mapsTileUrl' && !isTileUrl(member)) problems.push('mapsTileUrl deve ser vazio ou um endereço http(s) com {z}, {x} e {y}');
     else parts[key] = member;

@@ -6,9 +6,19 @@ import * as storeUtil from '../storeUtil';
 import { qsa } from '../dom';
 import { settings } from '../settings';
 import { platform } from '../../platform/current';
+import type { StorageGuard } from '../../platform/storageGuard';
 
 export const TEXTO_NAO_GARANTIDO = 'Armazenamento não garantido pelo navegador';
 export const TEXTO_ESPACO_CHEIO = 'Espaço do aparelho quase cheio: envie as abordagens pendentes.';
+
+/** The phone's storage guard; undefined on a shell without one. */
+function guarda(): StorageGuard | undefined {
+  try {
+    return platform('storageGuard');
+  } catch {
+    return undefined;
+  }
+}
 
 /** Asks the browser to keep the storage unless it already said yes; its answer is kept. */
 export function pedirArmazenamentoPersistente(): void {
@@ -17,8 +27,8 @@ export function pedirArmazenamentoPersistente(): void {
   } catch {
     // Unreadable: ask again.
   }
-  platform('storageGuard')
-    .persist()
+  guarda()
+    ?.persist()
     .then(
       (garantido) => {
         try {
@@ -44,8 +54,8 @@ export function textoDiagnosticoArmazenamento(): string {
 export function mostrarAvisoDeEspaco(pagina: ParentNode): void {
   const avisos = qsa<HTMLElement>('.aviso-espaco', pagina);
   if (avisos.length === 0) return;
-  platform('storageGuard')
-    .estimate()
+  guarda()
+    ?.estimate()
     .then(
       (uso) => {
         const cheio = uso !== undefined && uso.usage / uso.quota >= settings().storageWarnRatio;

@@ -215,13 +215,15 @@ function entregar(envio: EstadoEnvio): void {
   try {
     if (naoGuardados !== undefined && isArmazenamentoCheio(naoGuardados.erro)) exibirMemoriaCheia();
     // A lost network has put the phone offline already: its banner and the caller say so.
-    else if (!envio.silencioso && isConnected()) exibirMensagemDeErroHttp(primeira, MENSAGEM_FALHA);
+    else if (!envio.silencioso && !(semRede(primeira) && !isConnected())) exibirMensagemDeErroHttp(primeira, MENSAGEM_FALHA);
   } finally {
     // Results received are never hidden behind a failure: the delivered records must not go again.
     if (results.length > 0) envio.success?.(naoGuardados === undefined ? { results } : { results, naoGuardados });
     else envio.error?.(naoGuardados === undefined ? primeira : naoGuardados.erro);
   }
 }
+
+const semRede = (falha: FalhaEnvio): boolean => falha.kind === 'network' || falha.kind === 'timeout';
 
 /** A send that cannot start: nothing was changed, nothing is held. */
 function naoIniciar(erro: unknown, error: ErroEnvio | undefined, silencioso: boolean): void {
