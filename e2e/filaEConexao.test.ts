@@ -151,25 +151,32 @@ describe('the queue and the connection', () => {
     else expect(await linha.count()).toBe(0);
   });
 
-  it('the space warning shows on the start screen and the lists while the storage passes 80% of a small quota', async () => {
-    const { page, context, system } = sistema().phone;
-    const origem = new URL(system.appUrl).origin;
-    const cdp = await context.newCDPSession(page);
+  it('the space warning shows on the start screen and the lists while the storage passes 80% of what the browser grants', async () => {
+    const { page } = sistema().phone;
     const aviso = (tela: string) => page.locator(`#${tela}.page-ativa .aviso-espaco`);
+    // Chromium reports a fixed quota to the page (its use plus 10 GiB), whatever the devtools
+    // protocol's quota override sets for the origin: the page's answer is set here instead.
+    const dizer = (uso: { usage: number; quota: number } | null) =>
+      page.evaluate((valor) => {
+        const janela = window as unknown as { __estimativa?: StorageManager['estimate'] };
+        janela.__estimativa ??= StorageManager.prototype.estimate;
+        const original = janela.__estimativa;
+        StorageManager.prototype.estimate = valor === null ? original : () => Promise.resolve(valor);
+      }, uso);
     try {
-      const { usage } = await page.evaluate(() => navigator.storage.estimate());
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin: origem, quotaSize: Math.ceil((usage ?? 0) / 0.85) + 1 });
+      await dizer({ usage: 850_000, quota: 1_000_000 });
       await abrirPagina(page, 'ativacoes');
       await aviso('ativacoes').waitFor({ state: 'visible' });
       expect(await aviso('ativacoes').textContent()).toBe('Espaço do aparelho quase cheio: envie as abordagens pendentes.');
       await abrirPagina(page, 'abordagem');
       await aviso('abordagem').waitFor({ state: 'visible' });
+      await dizer({ usage: 790_000, quota: 1_000_000 });
+      await abrirPagina(page, 'ativacoes');
+      await abrirPagina(page, 'abordagem');
+      await page.waitForTimeout(300);
+      expect(await aviso('abordagem').isHidden()).toBe(true);
     } finally {
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin: origem });
+      await dizer(null);
     }
-    await abrirPagina(page, 'ativacoes');
-    await abrirPagina(page, 'abordagem');
-    await page.waitForTimeout(300);
-    expect(await aviso('abordagem').isHidden()).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import { installErrorHandler } from './app/erroLog';
 import { installAvisoBaseDanificada } from './app/baseDanificada';
 import { installLiberacaoDeErros } from './app/formulario';
 import { abrirCofre, instalarBloqueioAoVoltar } from './app/bloqueio';
+import { umaJanelaPorVez } from './app/umaJanela';
 import { preloadScreen, setDeviceReady, setLoadFailure } from './container/pageOperations';
 import { applySettings, checkSettings, settings } from './settings';
 import { installTabs } from './shell/tabs';
@@ -72,8 +73,11 @@ async function start(): Promise<void> {
     if (!started) return;
     // Customers' data is sealed with the user's key: no screen before the PIN has opened it.
     storeUtil.usarCofre(platform('keystore'));
-    instalarBloqueioAoVoltar();
-    abrirCofre(startScreens);
+    // Nothing reads the store before this window holds the app.
+    umaJanelaPorVez(() => {
+      instalarBloqueioAoVoltar();
+      abrirCofre(startScreens);
+    });
   });
   // After the platform, whose dialogs they use; before any screen runs.
   installErrorHandler();
