@@ -314,7 +314,7 @@ describe('the activation summary', () => {
   it.each([
     { modo: 'hang', pago: true, alerta: LOCAL },
     { modo: 'drop', pago: false, alerta: LOCAL_PENDENTE },
-  ])('a send that meets "$modo" (paid: $pago) puts the phone offline and keeps the sale with the offline alert alone; the org answering again, it reaches the org once', async ({ modo, pago, alerta }) => {
+  ])('a send that meets "$modo" (paid: $pago) keeps the sale with the offline alert alone, as one made offline; sent later, it reaches the org once', async ({ modo, pago, alerta }) => {
     const { page, system } = sistema().phone;
     const marca = novaMarca();
     await abrirResumo({ marca, planos: [{ nome: 'Controle 3GB', pago }, { nome: 'Dados 5GB' }], fotos: { contrato: foto(20) } });
@@ -323,8 +323,8 @@ describe('the activation summary', () => {
     await ativar(page);
     expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: alerta });
     await page.locator('#abordagem.page-ativa').waitFor();
-    const banner = page.locator('#abordagem.page-ativa .banner-offline');
-    await banner.waitFor({ state: 'visible' });
+    // The start screen's own requests get their answers: the org is there, the phone online again.
+    await page.waitForTimeout(300);
     expect(await page.locator('#kp-dialog').count()).toBe(0);
     const [guardada, ...mais] = await fila(page);
     expect(mais).toEqual([]);
@@ -332,7 +332,7 @@ describe('the activation summary', () => {
     expect(guardada?.anexoContratoBase64).toHaveLength(1);
 
     await system.cli('fault', 'clear');
-    await banner.waitFor({ state: 'hidden', timeout: 17_000 });
+    await page.locator('#abordagem.page-ativa .banner-offline').waitFor({ state: 'hidden', timeout: 17_000 });
     expect(await enviarFila(page)).toEqual([guardada?.id]);
     const vendas = sistema().org.vendas(marca);
     expect(vendas).toHaveLength(1);

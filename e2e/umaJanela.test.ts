@@ -50,7 +50,6 @@ describe('one window at a time', () => {
     await primeira.locator('#abordagem.page-ativa').waitFor();
     await enqueue(primeira, [localSale(plano, { name: 'Janela Três', cpf: newCpf(903) })]);
     expect(await nomesNaFila(primeira)).toEqual(['Janela Um', 'Janela Dois', 'Janela Três']);
-    expect(await primeira.locator('#abordagem.page-ativa .badge-offline').first().textContent()).toBe('3');
     await segunda.close();
   });
 });

@@ -7,6 +7,7 @@
 // does), else from `navigator.onLine`.
 import type { Connectivity, NetworkType, RequestOutcome } from '../shell';
 import type { FetchLike } from './sdk/http';
+import { answers } from './probe';
 
 interface NetworkInformationLike {
   type?: string;
@@ -88,24 +89,11 @@ export function createConnectivity(host: ConnectivityHost): WebConnectivity {
     }
   }
 
-  async function answers(url: string): Promise<boolean> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
-    try {
-      await host.fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal });
-      return true;
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   function probe(): void {
     const url = host.probeUrl();
     if (asking || url === undefined || !nav().onLine) return;
     asking = true;
-    void answers(url).then((yes) => {
+    void answers(host.fetch, url, PROBE_TIMEOUT_MS).then((yes) => {
       asking = false;
       if (yes) setReachable(true);
     });
