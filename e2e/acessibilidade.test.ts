@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { alvosPequenos, violacoes } from './acessibilidade';
 import { activePlans, enqueue, localRefusal, localSale, openLists, tab } from './ativacoesSupport';
-import { login, newPhone, passarPeloBloqueio, PASSWORD, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, newPhone, passarPeloBloqueio, PASSWORD, startPhone, stopPhone, type Phone } from './support';
 import { abrirPagina, prepararPagina, prepararVenda, USER } from './vendaEmAndamento';
 
 const dialogo = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
@@ -167,7 +167,36 @@ describe('axe-core on every screen', () => {
       await page.locator('#abaPendentes:not([hidden])').waitFor();
       await page.locator('#listaPendentes .item-abordagem, #abaPendentes .lista-vazia:not([hidden])').first().waitFor();
     }],
+    ['the start screen with sales waiting and the space warning', async (page) => {
+      const [plano] = await activePlans(page);
+      if (plano === undefined) throw new Error('sem planos ativos');
+      await enqueue(page, [localSale(plano, { name: 'Davi Acessível', cpf: '52998224725' })]);
+      await page.evaluate(() => {
+        StorageManager.prototype.estimate = () => Promise.resolve({ usage: 900, quota: 1000 });
+      });
+      await abrirPagina(page, 'ativacoes');
+      await abrirPagina(page, 'abordagem');
+      await page.locator('.page-ativa .fila-aguardando').waitFor();
+      await page.locator('.page-ativa .aviso-espaco').waitFor();
+    }],
+    ['the offer to send when the network returns', async (page) => {
+      await goOffline(phone.context);
+      await goOnline(phone.context);
+      await page.locator('#aviso-enviar-agora').waitFor();
+    }],
   ];
+
+  it('the notice of the app open in another window', async () => {
+    const segunda = await phone.context.newPage();
+    try {
+      await segunda.goto(phone.system.appUrl);
+      await segunda.locator('#uma-janela').waitFor();
+      expect(await violacoes(segunda)).toEqual([]);
+      expect(await alvosPequenos(segunda)).toEqual([]);
+    } finally {
+      await segunda.close();
+    }
+  });
 
   it.each(telas)('%s', async (_nome, preparar) => {
     const { page } = phone;

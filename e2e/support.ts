@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { BROWSER_LAUNCH, chromiumPath, launchBrowser, startSystem, type AppOverrides, type RunningSystem } from './harness';
 import { goOffline, oldChromiumOnline, prepareNetwork } from './network';
 
-export { goOffline, goOnline } from './network';
+export { goOffline, goOnline, setNetworkType } from './network';
 
 export const PASSWORD = 'keru-demo';
 /** The PIN every test promoter chooses for the app lock. */

@@ -52,6 +52,10 @@ export interface AppSettings {
   loginUrl: string;
   /** A start with no session and no connection checks again for the login page this often, in seconds. */
   loginRetrySeconds: number;
+  /** Back on Wi-Fi, the queued sales go by themselves; on another network the app only offers to send them. */
+  autoSendOnWifi: boolean;
+  /** The space warning shows once the photo store or local storage use this share (0 to 1) of what the browser grants. */
+  storageWarnRatio: number;
 }
 
 const LOCAL_ADDR = 'http://127.0.0.1:4101';
@@ -88,6 +92,8 @@ const defaults: AppSettings = {
   osVersion: '13',
   loginUrl: 'http://127.0.0.1:4100',
   loginRetrySeconds: 10,
+  autoSendOnWifi: true,
+  storageWarnRatio: 0.8,
 };
 
 let current: AppSettings = { ...defaults };
@@ -124,6 +130,7 @@ export function checkSettings(value: unknown): { parts: Partial<AppSettings>; pr
     if (!Object.hasOwn(defaults, key)) problems.push(`configuração desconhecida: ${key}`);
     else if (typeof member !== typeof defaults[key as keyof AppSettings]) problems.push(`configuração ${key} de tipo inválido`);
     else if (typeof member === 'number' && !(Number.isFinite(member) && member > 0)) problems.push(`configuração ${key} deve ser um número positivo`);
+    else if (key === 'storageWarnRatio' && (member as number) > 1) problems.push('storageWarnRatio deve estar entre 0 e 1');
     else if (key === 'mapsProvider' && member !== 'offline' && member !== 'google') problems.push('mapsProvider deve ser offline ou google');
     else if (key === 'mapsTileUrl' && !isTileUrl(member)) problems.push('mapsTileUrl deve ser vazio ou um endereço http(s) com {z}, {x} e {y}');
     else parts[key] = member;

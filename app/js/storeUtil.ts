@@ -21,7 +21,7 @@ export type { TipoDeEnvio } from './store/emEnvio';
 export * from './store/syncDto';
 export * from './store/userBase';
 export * from './store/vendaEmAndamento';
-export { abrir, lerTextoGuardado, selar, usarArmazenamentos, usarCofre, type ArmazenamentoTexto } from './store/storage';
+export { abrir, ArmazenamentoEmOutraJanelaError, lerTextoGuardado, selar, suspenderArmazenamento, usarArmazenamentos, usarCofre, type ArmazenamentoTexto } from './store/storage';
 export type * from './store/types';
 export { STATUS } from './store/status';
 export type { Status } from './store/status';

@@ -30,3 +30,4 @@ export * from './tela';
 export * from './documentos';
 export * from './bloqueio';
 export * from './menuAutenticador';
+export * from './espacoDoAparelho';

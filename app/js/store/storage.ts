@@ -44,7 +44,34 @@ export function usarArmazenamentos(stores: { local?: ArmazenamentoTexto; sessao?
   sessao = stores.sessao;
 }
 
+/** Another window of the app uses the store: this one neither reads nor writes it meanwhile. */
+let suspenso = false;
+
+export class ArmazenamentoEmOutraJanelaError extends Error {
+  override readonly name = 'ArmazenamentoEmOutraJanelaError';
+  constructor() {
+    super('O armazenamento está em uso em outra janela do Keru Vendas.');
+  }
+}
+
+const emOutraJanela: ArmazenamentoTexto = {
+  getItem() {
+    throw new ArmazenamentoEmOutraJanelaError();
+  },
+  setItem() {
+    throw new ArmazenamentoEmOutraJanelaError();
+  },
+  removeItem() {
+    throw new ArmazenamentoEmOutraJanelaError();
+  },
+};
+
+export function suspenderArmazenamento(sim: boolean): void {
+  suspenso = sim;
+}
+
 export function armazenamentoLocal(): ArmazenamentoTexto {
+  if (suspenso) return emOutraJanela;
   return local ?? window.localStorage;
 }
 

@@ -18,6 +18,7 @@ import { keepAppOffline } from './offline/register';
 import { createWebKeystore } from './keystore/keystore';
 import { createAuthenticator } from './keystore/autenticador';
 import { createPhotoStore } from './photos/photoStore';
+import { createStorageGuard } from './storageGuard';
 import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
 import type { Checked } from './sdk/tokenAnswer';
 import type { FetchLike } from './sdk/http';
@@ -147,6 +148,35 @@ export function installWebPlatform(
     onOpen: (userId) => sdk?.keyOpened(userId),
   });
   const gps = createGpsService({ geolocation, session, fetch: env.fetch, log });
+  let loginUrl = settings.loginUrl.replace(/\/+$/, '');
+  const orgOrigins = (): string[] => {
+    const origins = [loginUrl];
+    const instance = sdk?.current()?.instanceUrl;
+    if (instance !== undefined && instance !== '') origins.push(instance);
+    return origins.flatMap((url) => {
+      try {
+        return [new URL(url).origin];
+      } catch {
+        return [];
+      }
+    });
+  };
+  const connectivity = createConnectivity({
+    win,
+    fetch: env.fetch,
+    // The REST root lists the API versions to anyone: the org's cheapest answer.
+    probeUrl: () => {
+      const [origin] = orgOrigins().slice(-1);
+      return origin === undefined ? undefined : `${origin}/services/data`;
+    },
+    isOrgUrl: (url) => {
+      try {
+        return orgOrigins().includes(new URL(url, win.location.href).origin);
+      } catch {
+        return false;
+      }
+    },
+  });
 
   installPlatform({
     log,
@@ -154,7 +184,7 @@ export function installWebPlatform(
     geolocation,
     device: createDevice(settings),
     dialogs: createSystemDialogs(win),
-    connectivity: createConnectivity(win),
+    connectivity,
     camera: createCamera(doc),
     actionSheet: createActionSheet(doc),
     maps: createWebMaps({
@@ -166,6 +196,7 @@ export function installWebPlatform(
     }),
     keystore,
     photos: createPhotoStore(keystore),
+    storageGuard: createStorageGuard(win.navigator),
     native: createNativeBridge({ dialogs: createDialogQueue(doc), indicators: createIndicators(doc), gps, notifications, doc }),
     push: createPush({
       fetch: env.fetch,
@@ -184,23 +215,24 @@ export function installWebPlatform(
       started(false);
       return;
     }
+    loginUrl = (config.value.loginUrl ?? settings.loginUrl).replace(/\/+$/, '');
     sdk = createWebSdk({
       config: config.value,
-      loginUrl: (config.value.loginUrl ?? settings.loginUrl).replace(/\/+$/, ''),
+      loginUrl,
       appOrigin: win.location.origin,
       userAgent: `KeruVendas/${appVersionText()} (Android ${settings.osVersion}; ${settings.deviceModel}) web`,
       storage: win.sessionStorage,
       ...(loginReturn === undefined ? {} : { loginReturn }),
       kept: createKeptCredentials(win.localStorage, keystore),
       hasKey: (userId) => keystore.state(userId) !== 'none',
-      fetch: env.fetch,
+      fetch: connectivity.observe(env.fetch),
       log,
       navigate: env.navigate,
       onForeground: (handler) =>
         doc.addEventListener('visibilitychange', () => {
           if (doc.visibilityState === 'visible') handler();
         }),
-      onOnline: (handler) => win.addEventListener('online', () => handler()),
+      onOnline: (handler) => connectivity.onOnline(handler),
     });
     installPlatform({ sdk });
     const own = sdk;

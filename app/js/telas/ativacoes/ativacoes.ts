@@ -17,6 +17,7 @@ import * as vendasPendentes from './vendasPendentes';
 
 export { atualizaLabelQtdOffline, instalarContagemOffline, quantidadeOffline, setaQuantidadeOffline } from './contagemOffline';
 export { sincronizarTudo, sincronizarUmItem } from './envioAtivacoes';
+export { enviarAgora } from './enviarAgora';
 export { carregarMaisVendas, exibirListaDeVendasOnline, exibirListaDeVendasOnlineLimite, recuperarListaAtivacoes } from './listaEnviadas';
 export { exibirListaDeVendasOffline, recuperaItensOffline } from './listaNaoEnviadas';
 
@@ -86,6 +87,7 @@ export function init(pagina: HTMLElement): void {
   ligarAcoes(pagina);
   abaPedida(pagina);
   atualizaLabelQtdOffline(pagina);
+  app.mostrarAvisoDeEspaco(pagina);
   app.defaultInit(() => {
     app.iniciarDadosDePainel(pagina);
     carregarAbaPendentes();
