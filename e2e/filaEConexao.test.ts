@@ -3,7 +3,7 @@
 // sent by itself on Wi-Fi and only offered on another network, and the toast of every send.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { goOffline, goOnline, setNetworkType } from './support';
+import { credenciaisDaSessao, goOffline, goOnline, setNetworkType } from './support';
 import { activePlans, enqueue, localSale, newCpf } from './ativacoesSupport';
 import { abrirPagina, fila, lerEFechar, prepararVenda, telefoneDeVendas, USER } from './vendaEmAndamento';
 
@@ -13,7 +13,7 @@ let serial = 0;
 const novoNome = (): string => `Cliente Fila ${++serial} ${Date.now()}`;
 
 async function origemDaOrg(page: Page): Promise<string> {
-  return page.evaluate(() => new URL((JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { instanceUrl: string }).instanceUrl).origin);
+  return new URL((await credenciaisDaSessao(page)).instanceUrl).origin;
 }
 
 /** Queues sales made offline, as the promoter left them, and shows the start screen again. */

@@ -3,7 +3,7 @@
 // the pins' colours, and labels of pins close together that do not pile up until zoomed in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, newPhone, startPhone, stopPhone, type Phone } from './support';
+import { credenciaisDaSessao, login, newPhone, startPhone, stopPhone, type Phone } from './support';
 
 const GERENTE = 'gerente@keru.demo';
 const MAPA = '#mapaColaboradores.page-ativa';
@@ -30,11 +30,11 @@ function expectedDay(dia: Dia | undefined): string {
 
 /** An Apex REST service read with the session's own token. */
 async function apex<T>(page: Page, path: string): Promise<T> {
-  return page.evaluate(async (p) => {
-    const { accessToken, instanceUrl } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken: string; instanceUrl: string };
+  const { accessToken, instanceUrl } = await credenciaisDaSessao(page);
+  return page.evaluate(async ({ p, accessToken, instanceUrl }) => {
     const response = await fetch(`${instanceUrl}/services/apexrest/keru${p}`, { headers: { Authorization: `Bearer ${accessToken}` } });
     return (await response.json()) as T;
-  }, path) as Promise<T>;
+  }, { p: path, accessToken, instanceUrl }) as Promise<T>;
 }
 
 async function openMap(page: Page): Promise<void> {
