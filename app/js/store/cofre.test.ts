@@ -24,7 +24,7 @@ const avisos: string[] = [];
 beforeAll(() => storeUtil.aoRecuperarBaseDanificada((id) => avisos.push(id)));
 beforeEach(async () => {
   avisos.length = 0;
-  cofre = createWebKeystore({ storage: criarArmazenamentoEmMemoria() as unknown as Storage, iterations: () => 1000, maxAttempts: () => 10 });
+  cofre = createWebKeystore({ storage: criarArmazenamentoEmMemoria() as unknown as Storage, argon2: () => ({ memoryKiB: 64, passes: 1, parallelism: 1 }), maxAttempts: () => 10 });
   storeUtil.usarCofre(cofre);
   await entrar('A');
 });

@@ -13,7 +13,8 @@ const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f200
 
 async function openKey(id: string): Promise<OpenKey> {
   const photos = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  return { userId: `user-${id}`, id, values: new Uint8Array(32), photos };
+  const photoNames = await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']);
+  return { userId: `user-${id}`, id, values: new Uint8Array(32), photos, photoNames };
 }
 
 let key: OpenKey;
