@@ -37,10 +37,15 @@ export function quandoDesbloqueado(passo: () => void): void {
 }
 
 function liberar(tela: TelaDeBloqueio, continuar: () => void): void {
-  tela.fechar();
-  desbloqueado = true;
-  continuar();
-  for (const passo of aoDesbloquear.splice(0)) passo();
+  // The user's plain values of the earlier version are sealed once, before any screen reads them.
+  tela.ocupada(true);
+  storeUtil.passarSelagem(() => {
+    tela.ocupada(false);
+    tela.fechar();
+    desbloqueado = true;
+    continuar();
+    for (const passo of aoDesbloquear.splice(0)) passo();
+  });
 }
 
 function registrarFalha(texto: string, falha: unknown): void {

@@ -1,7 +1,13 @@
 // The PIN's key derivation: Argon2id, memory-hard, so each guess off the phone costs its memory
 // and time as it does here. hash-wasm carries its WebAssembly inside its script; it is loaded on
 // the first unlock only, so the start does not carry it.
-import type { Argon2Params } from './keystore';
+
+/** Argon2id's cost: memory in KiB, passes over it, lanes. */
+export interface Argon2Params {
+  memoryKiB: number;
+  passes: number;
+  parallelism: number;
+}
 
 /** 32 bytes derived from the PIN under the salt at the given cost. */
 export async function derivePinBytes(pin: string, salt: Uint8Array, params: Argon2Params): Promise<Uint8Array> {

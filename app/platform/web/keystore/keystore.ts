@@ -20,7 +20,7 @@ import {
   type UnlockAnswer,
 } from '../../keystore';
 import { base64FromBytes, bytesFromBase64 } from '../photos/base64';
-import { derivePinBytes } from './argon2';
+import { derivePinBytes, type Argon2Params } from './argon2';
 
 const RECORD_PREFIX = 'keru.cofre.';
 /** Format of a sealed value: version 1, the key's id, then nonce and ciphertext in Base64. */
@@ -32,12 +32,7 @@ interface Wrapped {
   key: string;
 }
 
-/** Argon2id's cost: memory in KiB, passes over it, lanes. */
-export interface Argon2Params {
-  memoryKiB: number;
-  passes: number;
-  parallelism: number;
-}
+export type { Argon2Params };
 
 type PbkdfWrap = Wrapped & { kdf: 'PBKDF2-SHA-256'; iterations: number; salt: string };
 type Argon2Wrap = Wrapped & Argon2Params & { kdf: 'argon2id'; salt: string };
