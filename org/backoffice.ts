@@ -6,6 +6,7 @@ import type { BackofficeCommand } from './backoffice/command';
 import { complete } from './backoffice/complete';
 import { fault } from './backoffice/fault';
 import { notify } from './backoffice/notify';
+import { recuperar } from './backoffice/recuperar';
 import { refuse } from './backoffice/refuse';
 
 export type { BackofficeCommand };
@@ -16,4 +17,5 @@ export const backofficeCommands: Record<string, BackofficeCommand> = {
   notify,
   fault,
   acessos,
+  recuperar,
 };

@@ -15,3 +15,9 @@ export function secretOf(db: Database, userId: string, now = new Date()): Buffer
   const row = db.prepare('SELECT "Secret" FROM "DeviceKeySecret" WHERE "UserId" = ?').get(userId) as { Secret: Buffer };
   return row.Secret;
 }
+
+/** The user's secret when one was ever made; null otherwise (nothing is made here). */
+export function storedSecretOf(db: Database, userId: string): Buffer | null {
+  const row = db.prepare('SELECT "Secret" FROM "DeviceKeySecret" WHERE "UserId" = ?').get(userId) as { Secret: Buffer } | undefined;
+  return row?.Secret ?? null;
+}
