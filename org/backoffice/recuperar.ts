@@ -2,10 +2,12 @@
 // own, each as it was stored (sealed with the user's data key), with the org's copy of that key,
 // wrapped under the user's secret (DeviceKeySecret), which only the org holds. This opens them
 // with the secret of the user who sent the report and prints the sales they hold, as JSON, so
-// support can send them again. A plain value is printed apart, marked as unchecked: nothing
-// proves it is the user's.
+// support can send them again. A value damaged on the phone fails its check: it is opened all the
+// same (XChaCha20 is a stream cipher, so a changed byte changes only the bytes it covers) and
+// printed as unchecked, for support to compare with what the promoter tells before sending it.
+// A plain value is printed apart, marked as unchecked too: nothing proves it is the user's.
 import { createDecipheriv, hkdfSync } from 'node:crypto';
-import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { xchacha20, xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import type { Database } from 'better-sqlite3';
 import type { BackofficeCommand } from './command';
 import { storedSecretOf } from '../db/deviceKeySecrets';
@@ -13,6 +15,9 @@ import { storedSecretOf } from '../db/deviceKeySecrets';
 const USAGE = 'recuperar REPORT_ID';
 const SEALED_PREFIX = 'k1.';
 const GCM_TAG_BYTES = 16;
+const POLY1305_TAG_BYTES = 16;
+/** The AEAD's first block keys Poly1305; the text's keystream starts at block 1. */
+const FIRST_TEXT_BLOCK = 1;
 
 interface QuarantinedPart {
   armazenamento: string;
@@ -68,15 +73,22 @@ function dataKeyOf(secret: Buffer, owner: string, copy: OrgCopy): Buffer {
   }
 }
 
-/** The opened text of a value sealed as "k1.KEYID.NONCE.CIPHERTEXT", or null when it does not open. */
-function openSealed(valuesKey: Uint8Array, part: QuarantinedPart): string | null {
-  const [version, , nonce, body, ...rest] = part.texto.split('.');
-  if (`${version ?? ''}.` !== SEALED_PREFIX || nonce === undefined || body === undefined || rest.length > 0) return null;
+/**
+ * The opened text of a value sealed as "k1.KEYID.NONCE.CIPHERTEXT", `checked` when it passes its
+ * check; null when not even its form is there.
+ */
+function openSealed(valuesKey: Uint8Array, part: QuarantinedPart): { text: string; checked: boolean } | null {
+  const [version, , nonceText, bodyText, ...rest] = part.texto.split('.');
+  if (`${version ?? ''}.` !== SEALED_PREFIX || nonceText === undefined || bodyText === undefined || rest.length > 0) return null;
+  const nonce = Buffer.from(nonceText, 'base64');
+  const body = Buffer.from(bodyText, 'base64');
+  if (nonce.length !== 24 || body.length < POLY1305_TAG_BYTES) return null;
   try {
-    const plain = xchacha20poly1305(valuesKey, Buffer.from(nonce, 'base64'), Buffer.from(part.contexto, 'utf8')).decrypt(Buffer.from(body, 'base64'));
-    return Buffer.from(plain).toString('utf8');
+    const plain = xchacha20poly1305(valuesKey, nonce, Buffer.from(part.contexto, 'utf8')).decrypt(body);
+    return { text: Buffer.from(plain).toString('utf8'), checked: true };
   } catch {
-    return null;
+    const plain = xchacha20(valuesKey, nonce, body.subarray(0, body.length - POLY1305_TAG_BYTES), undefined, FIRST_TEXT_BLOCK);
+    return { text: Buffer.from(plain).toString('utf8'), checked: false };
   }
 }
 
@@ -118,14 +130,15 @@ export function recoveredSales(db: Database, args: string[]): string[] {
     const valuesKey = new Uint8Array(hkdfSync('sha256', dataKey, Buffer.alloc(0), 'keru valores v1', 32));
     dataKey.fill(0);
     for (const part of sealed) {
-      const text = openSealed(valuesKey, part);
-      if (text === null) {
-        lines.push(`${part.contexto}: does not open (${part.motivo}); the damage is in the text itself`);
+      const opened = openSealed(valuesKey, part);
+      if (opened === null) {
+        lines.push(`${part.contexto}: not a sealed value any more (${part.motivo})`);
         continue;
       }
-      const sales = salesIn(text);
-      if (sales.length === 0) lines.push(`${part.contexto}: opened, holds no sale`, text);
-      for (const sale of sales) lines.push(describeSale(sale), JSON.stringify(sale));
+      const mark = opened.checked ? '' : 'unchecked (changed on the phone: compare before sending) ';
+      const sales = salesIn(opened.text);
+      if (sales.length === 0) lines.push(`${mark}${part.contexto}: opened, holds no readable sale`, opened.text);
+      for (const sale of sales) lines.push(`${mark}${describeSale(sale)}`, JSON.stringify(sale));
     }
   }
   for (const part of parts.filter((p) => !p.texto.startsWith(SEALED_PREFIX))) {
