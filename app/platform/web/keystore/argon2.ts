@@ -1,6 +1,7 @@
 // The PIN's key derivation: Argon2id, memory-hard, so each guess off the phone costs its memory
-// and time as it does here. hash-wasm carries its WebAssembly inside its script; it is loaded on
-// the first unlock only, so the start does not carry it.
+// and time as it does here. hash-wasm carries its WebAssembly inside its script. The keystore
+// imports this file on the first unlock only, so the start does not carry it.
+import { argon2id } from 'hash-wasm';
 
 /** Argon2id's cost: memory in KiB, passes over it, lanes. */
 export interface Argon2Params {
@@ -11,7 +12,6 @@ export interface Argon2Params {
 
 /** 32 bytes derived from the PIN under the salt at the given cost. */
 export async function derivePinBytes(pin: string, salt: Uint8Array, params: Argon2Params): Promise<Uint8Array> {
-  const { argon2id } = await import('hash-wasm');
   return argon2id({
     password: pin,
     salt,

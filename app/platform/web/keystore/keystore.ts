@@ -20,7 +20,7 @@ import {
   type UnlockAnswer,
 } from '../../keystore';
 import { base64FromBytes, bytesFromBase64 } from '../photos/base64';
-import { derivePinBytes, type Argon2Params } from './argon2';
+import type { Argon2Params } from './argon2';
 
 const RECORD_PREFIX = 'keru.cofre.';
 /** Format of a sealed value: version 1, the key's id, then nonce and ciphertext in Base64. */
@@ -140,6 +140,7 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
   }
 
   async function argon2Key(pin: string, salt: Uint8Array, params: Argon2Params): Promise<CryptoKey> {
+    const { derivePinBytes } = await import('./argon2');
     const raw = await derivePinBytes(pin, salt, params);
     try {
       return await subtle.importKey('raw', buffer(raw), 'AES-GCM', false, ['encrypt', 'decrypt']);
