@@ -84,6 +84,11 @@ export function liberarFotos(refs: Iterable<string>): void {
   removerSemUso();
 }
 
+/** The references of the open user's held photos (the browser tests look through this). */
+export function listarFotos(success: (refs: string[]) => void, error: (erro: unknown) => void): void {
+  platform('photos').list(success, error);
+}
+
 /** Removes every held photo that nothing refers to (photos left by a crash or a lost write). */
 export function varrerFotos(): void {
   platform('photos').list(
