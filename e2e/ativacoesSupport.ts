@@ -45,13 +45,13 @@ export async function enqueue(page: Page, records: Registro[]): Promise<void> {
   await page.evaluate((novos) => (window as unknown as { __enfileirar(r: unknown[]): Promise<string> }).__enfileirar(novos), records);
 }
 
-/** Empties the queue; the base is written back plain, as the earlier version kept it, and read so. */
+/** Empties the queue at once: the stored base keeps its other members, each sealed on its own. */
 export async function clearQueue(page: Page): Promise<void> {
-  const base = await lerBaseDoUsuario<{ listaSync?: unknown[] }>(page);
-  await page.evaluate((semFila) => {
+  await page.evaluate(() => {
     const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
-    localStorage.setItem(userId, JSON.stringify(semFila));
-  }, { ...base, listaSync: [] });
+    const guardada = JSON.parse(localStorage.getItem(userId) ?? '{"keru.base":2}') as Record<string, unknown>;
+    localStorage.setItem(userId, JSON.stringify({ ...guardada, listaSync: [] }));
+  });
 }
 
 /** The active plans the phone downloaded, once the download is in. */
