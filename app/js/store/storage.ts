@@ -142,16 +142,20 @@ export function abrirValor(chave: string, guardado: string | null): string | nul
 
 /**
  * The opened text under a key; null when absent (or another user's). A damaged value of local
- * storage is moved aside and reported, and reads as absent (or as what the report wrote in its
- * place, when the key is the error list's); one of session storage raises
+ * storage (plain where a sealed one belongs, once the pass is done, or failing its check) is moved
+ * aside and reported, and reads as absent (or as what the report wrote in its place, when the key
+ * is the error list's); a sealed one of session storage that fails its check raises
  * `DadoArmazenadoInvalidoError` and stays stored.
  */
 export function lerTexto(store: ArmazenamentoTexto, chave: string): string | null {
   const guardado = store.getItem(chave);
+  // Session storage lives and dies with the app's process: no earlier version left anything there
+  // and it is no file on the phone, so a plain value in it is read as it is, sealed at its next write.
+  if (store !== armazenamentoLocal()) return abrir(chave, guardado);
   try {
     return abrirValor(chave, guardado);
   } catch (erro) {
-    if (guardado === null || !(erro instanceof DadoArmazenadoInvalidoError) || store !== armazenamentoLocal()) throw erro;
+    if (guardado === null || !(erro instanceof DadoArmazenadoInvalidoError)) throw erro;
     const motivo = isSelado(guardado) ? MOTIVO_SELO_QUEBRADO : MOTIVO_SEM_SELO;
     // What the key holds once the damaged text is gone (a report may have been written there).
     if (tratadorDeDano?.(chave, guardado, motivo) === true) return abrirValor(chave, store.getItem(chave));
