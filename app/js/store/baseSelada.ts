@@ -28,6 +28,19 @@ export interface BaseAberta {
 
 const LISTAS_DE_REGISTROS = new Set(['listaSync', 'notificacoes']);
 
+/**
+ * The sealed text each value was opened from, with its JSON: a write seals again only what
+ * changed, and an unchanged member or sale keeps its sealed text. Held by the opened value itself
+ * (weakly), so nothing of it outlives the base read.
+ */
+const seladosAbertos = new WeakMap<object, { contexto: string; json: string; selado: string }>();
+
+function selarParte(contexto: string, valor: unknown): string {
+  const json = JSON.stringify(valor);
+  const aberto = typeof valor === 'object' && valor !== null ? seladosAbertos.get(valor) : undefined;
+  return aberto !== undefined && aberto.contexto === contexto && aberto.json === json ? aberto.selado : selar(contexto, json);
+}
+
 /** What a member (or each sale of the queue) is sealed under: the user's id and the member's name. */
 export const contextoDoMembro = (idUsuario: string, nome: string): string => `${idUsuario}|${nome}`;
 
@@ -41,8 +54,7 @@ export function textoDaBaseSelada(idUsuario: string, base: BaseUsuario): string 
   for (const [nome, valor] of Object.entries(base)) {
     if (valor === undefined) continue;
     const contexto = contextoDoMembro(idUsuario, nome);
-    const selado =
-      nome === 'listaSync' && Array.isArray(valor) ? valor.map((venda) => selar(contexto, JSON.stringify(venda))) : selar(contexto, JSON.stringify(valor));
+    const selado = nome === 'listaSync' && Array.isArray(valor) ? valor.map((venda: unknown) => selarParte(contexto, venda)) : selarParte(contexto, valor);
     Object.defineProperty(guardada, nome, { value: selado, enumerable: true, writable: true, configurable: true });
   }
   return JSON.stringify(guardada);
@@ -55,7 +67,10 @@ function abrirParte(contexto: string, texto: unknown): Aberto {
   try {
     const aberto = abrirValor(contexto, texto);
     if (aberto === null) return { outraChave: true };
-    return { valor: JSON.parse(aberto) as unknown };
+    const valor = JSON.parse(aberto) as unknown;
+    // Only a sealed text is kept for reuse: a plain one of the earlier version is sealed at its write.
+    if (typeof valor === 'object' && valor !== null && aberto !== texto) seladosAbertos.set(valor, { contexto, json: aberto, selado: texto });
+    return { valor };
   } catch (erro) {
     if (erro instanceof DadoArmazenadoInvalidoError) return { motivo: erro.message };
     if (erro instanceof SyntaxError) return { motivo: 'o texto não é JSON' };
