@@ -3,8 +3,8 @@
 // oldest going first; and it always yields to the sales: when the store is full a report is
 // dropped, never a sale (`gravarCedendoErros`). A report carries customers' data, so each user
 // of the phone has a list of their own, "errosOffline.USERID", sealed with that user's key; the
-// phone-wide list "errosOffline" of the earlier version is read as the first reports of whoever
-// reads it next, and goes at the next write.
+// phone-wide list "errosOffline" of the earlier version is read as the first reports of the user
+// whose sealing pass runs first, and goes then.
 import { settings } from '../settings';
 import { isArmazenamentoCheio, UsuarioNaoLogadoError } from '../util/errosArmazenamento';
 import { getIdUsuarioLogado } from './session';
