@@ -45,11 +45,13 @@ export async function enqueue(page: Page, records: Registro[]): Promise<void> {
   await page.evaluate((novos) => (window as unknown as { __enfileirar(r: unknown[]): Promise<string> }).__enfileirar(novos), records);
 }
 
-/** Empties the queue; the base is written back plain, as the earlier version kept it, and read so. */
+/** Empties the queue at once: the stored base keeps its other members, each sealed on its own. */
 export async function clearQueue(page: Page): Promise<void> {
-  const base = await lerBaseDoUsuario<{ listaSync?: unknown[] }>(page);
-  const { userId: id } = await credenciaisDaSessao(page);
-  await page.evaluate(({ semFila, id }) => localStorage.setItem(id, JSON.stringify(semFila)), { semFila: { ...base, listaSync: [] }, id });
+  const { userId } = await credenciaisDaSessao(page);
+  await page.evaluate((userId) => {
+    const guardada = JSON.parse(localStorage.getItem(userId) ?? '{"keru.base":2}') as Record<string, unknown>;
+    localStorage.setItem(userId, JSON.stringify({ ...guardada, listaSync: [] }));
+  }, userId);
 }
 
 /** The active plans the phone downloaded, once the download is in. */

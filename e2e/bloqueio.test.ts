@@ -1,7 +1,8 @@
 // Customers' data on the phone, as a thief or a finder of the phone would look for it: what the
 // promoter typed and the document photos are nowhere in storage or in the browser's database, in
 // plain or Base64 form, while the sale still reaches the org byte for byte; a base of the earlier
-// plain version is read, sent and sealed; ten wrong PINs leave only a fresh login, which keeps the
+// version before the lock is read, sealed and sent once, while a plain base planted under the
+// promoter while the lock shows is damage, never data; ten wrong PINs leave only a fresh login, which keeps the
 // queue; the next user of the phone reads none of the first one's data; a changed value is
 // treated as damaged and nothing else is lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -92,26 +93,68 @@ describe('customers data on the phone', () => {
     expect(vendida?.anexos.map((a) => a.Body).sort()).toEqual([...fotos].sort());
   });
 
-  it('a base of the earlier plain version is read, sent, and written sealed', async () => {
+  it('a plain base planted under the promoter while the lock shows is neither listed nor sent, and goes to support as damaged', async () => {
+    const { page, context } = sistema().phone;
+    const verdadeira = `Verdadeira ${Date.now()}`;
+    await enfileirarOffline(page, context, { marca: verdadeira, planos: [{ nome: 'Dados 5GB' }], cliente: CLIENTE_COMPLETO });
+    const [modelo] = await fila(page);
+    const id = await idDoUsuario(page);
+    const forjada = `Forjada ${Date.now()}`;
+    const plantada = JSON.stringify({
+      listaSync: [{ ...modelo, id: 'b7c1d2e3-0000-4000-8000-000000000001', abordagem: { ...modelo?.abordagem, Nome__c: forjada }, account: { ...modelo?.account, Name: 'Cliente Forjado Plantado' } }],
+    });
+
+    await page.reload();
+    await page.locator('#bloqueio-titulo', { hasText: 'Digite seu PIN' }).waitFor();
+    await page.evaluate(([chave, texto]) => localStorage.setItem(chave, texto), [id, plantada] as const);
+    await passarPeloBloqueio(page);
+    expect(await lerEFechar(page)).toMatchObject({
+      mensagem: 'Os dados salvos neste aparelho estavam danificados e foram enviados ao suporte. Confira a lista de abordagens.',
+    });
+    await prepararPagina(page);
+    expect(await fila(page)).toEqual([]);
+    await abrirPagina(page, 'ativacoes');
+    await page.locator('#ativacoes.page-ativa').waitFor();
+    expect(await page.locator('#ativacoes').textContent()).not.toContain('Cliente Forjado Plantado');
+    expect(await enviarFila(page)).toEqual([]);
+    expect(sistema().org.vendas(forjada)).toHaveLength(0);
+    // Support has it, kept aside as it was planted; nothing of it is written back as the promoter's.
+    await expect.poll(() => sistema().org.relatoriosDeDano().filter((r) => r.dados.includes('Cliente Forjado Plantado')).length).toBe(1);
+    expect(await page.evaluate((chave) => localStorage.getItem(chave) ?? '', id)).not.toContain('Forjado');
+    const lida = await page.evaluate(
+      (chave) => (window as unknown as { teste(): { storeUtil: { lerTextoGuardado(area: string, k: string): string | null } } }).teste().storeUtil.lerTextoGuardado('local', chave),
+      id,
+    );
+    expect(lida ?? '').not.toContain('Forjado');
+  });
+
+  it('a base of the release before the lock, with no key yet, is read, sealed and sent once', async () => {
     const { page, context } = sistema().phone;
     const antiga = `Base antiga ${Date.now()}`;
     await enfileirarOffline(page, context, { marca: antiga, planos: [{ nome: 'Dados 5GB' }], cliente: CLIENTE_COMPLETO });
-    // Stored back as the earlier version kept it: plain JSON.
     const id = await idDoUsuario(page);
     const base = await lerBaseDoUsuario(page);
-    await page.evaluate(([chave, texto]) => localStorage.setItem(chave, texto), [id, JSON.stringify(base)] as const);
+    // The phone as that release left it: plain JSON, no key, no session kept under one.
+    await page.evaluate(
+      ([chave, texto]) => {
+        for (const k of Object.keys(localStorage)) if (k.startsWith('keru.cofre.') || k.startsWith('keru.sdk.') || k.startsWith('errosOffline')) localStorage.removeItem(k);
+        localStorage.setItem(chave, texto);
+        sessionStorage.clear();
+      },
+      [id, JSON.stringify(base)] as const,
+    );
 
-    await page.reload();
-    await passarPeloBloqueio(page);
+    await login(page, sistema().phone.system.appUrl, USER);
     await prepararPagina(page);
     await expect.poll(() => page.locator('#abordagem .badge-offline').first().textContent()).toBe('1');
     const [guardada] = await fila(page);
     expect(guardada?.account).toMatchObject({ CPF__c: CLIENTE_COMPLETO.CPF__c });
-    expect(await enviarFila(page)).toEqual([guardada?.id]);
-    expect(sistema().org.vendas(antiga)).toHaveLength(1);
     const depois = (await page.evaluate((chave) => localStorage.getItem(chave), id)) ?? '';
-    expect(depois.startsWith('k1.')).toBe(true);
     expect(depois).not.toContain(CLIENTE_COMPLETO.CPF__c);
+    expect(depois).toContain('"listaSync":["k1.');
+    expect(await enviarFila(page)).toEqual([guardada?.id]);
+    expect(await enviarFila(page)).toEqual([]);
+    expect(sistema().org.vendas(antiga)).toHaveLength(1);
   });
 
   it('ten wrong PINs leave only a fresh login, which keeps the queue and takes a new PIN', async () => {
@@ -182,8 +225,11 @@ describe('customers data on the phone', () => {
     await prepararVenda(page, { marca: 'Em andamento', planos: [{ nome: 'Controle 3GB' }], cliente: CLIENTE_COMPLETO });
     const segundo = await idDoUsuario(page);
     await page.evaluate((id) => {
-      const texto = localStorage.getItem(id) ?? '';
-      localStorage.setItem(id, `${texto.slice(0, -10)}${texto.endsWith('AAAAAAAAAA') ? 'BBBBBBBBBB' : 'AAAAAAAAAA'}`);
+      // One sealed member of the base changed: the base's reference data, say.
+      const guardada = JSON.parse(localStorage.getItem(id) ?? '{}') as Record<string, string>;
+      const texto = guardada.baseGeral ?? '';
+      guardada.baseGeral = `${texto.slice(0, -10)}${texto.endsWith('AAAAAAAAAA') ? 'BBBBBBBBBB' : 'AAAAAAAAAA'}`;
+      localStorage.setItem(id, JSON.stringify(guardada));
     }, segundo);
     await page.reload();
     await passarPeloBloqueio(page);

@@ -101,6 +101,9 @@ export async function startSystem(extraEnv: Record<string, string> = {}, app: Ap
       postmonUrl: addrUrl,
       geocoderUrl: addrUrl,
       storeUrl: addrUrl,
+      // The tests unlock often: a light PIN derivation (the release's cost is measured in bench/).
+      pinKdfMemoryKiB: 1024,
+      pinKdfPasses: 1,
       ...app.settings,
     };
   }

@@ -6,6 +6,7 @@ import type { BackofficeCommand } from './backoffice/command';
 import { complete } from './backoffice/complete';
 import { fault } from './backoffice/fault';
 import { notify } from './backoffice/notify';
+import { recuperar } from './backoffice/recuperar';
 import { refuse } from './backoffice/refuse';
 import { revogar, segredos, sessoes } from './backoffice/sessoes';
 
@@ -20,4 +21,5 @@ export const backofficeCommands: Record<string, BackofficeCommand> = {
   segredos,
   sessoes,
   revogar,
+  recuperar,
 };

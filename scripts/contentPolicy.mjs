@@ -81,7 +81,8 @@ export function policyOf({ settings, bootconfig, scriptHashes }) {
   const tiles = sourcesOf([['mapsTileUrl', settings.mapsTileUrl]], problems);
   const directives = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...scriptHashes]],
+    // The PIN's key derivation (Argon2id) runs as WebAssembly compiled from the app's own script.
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...scriptHashes]],
     ['style-src', ["'self'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...tiles]],
     ['connect-src', ["'self'", ...org, ...services.filter((source) => !org.includes(source))]],

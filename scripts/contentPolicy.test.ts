@@ -26,7 +26,7 @@ describe('the content policy', () => {
     const { header, problems } = policyOf({ settings: SETTINGS, bootconfig: { loginUrl: 'https://org.operadora.com.br/' }, scriptHashes: ["'sha256-abc='"] });
     expect(directives(header)).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'", "'sha256-abc='"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'", "'sha256-abc='"],
       'style-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'blob:', 'https://*.tiles.operadora.com.br'],
       'connect-src': ["'self'", 'https://org.operadora.com.br', 'https://cep.exemplo.com.br', 'https://api.postmon.com.br', 'https://geo.exemplo.com.br:8443', 'https://play.google.com'],

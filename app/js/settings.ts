@@ -42,8 +42,13 @@ export interface AppSettings {
   /** The app lock: wrong PINs in a row before only a fresh login lets a new one be chosen, and the minutes in the background after which the PIN is asked again. */
   pinMaxAttempts: number;
   lockAfterBackgroundMinutes: number;
-  /** PBKDF2-SHA-256 rounds of a new PIN's key derivation: some 0.3 s on a mid-range phone (bench/pinKdf.bench.ts). */
-  pinKdfIterations: number;
+  /**
+   * Argon2id's cost for a new PIN's key: memory in KiB and passes over it (one lane). 64 MiB and
+   * two passes take some 0.25 s on this machine's core and about four times that on a mid-range
+   * phone (bench/pinKdf.bench.ts). A wrap of a lower cost is made anew at its next unlock.
+   */
+  pinKdfMemoryKiB: number;
+  pinKdfPasses: number;
   /** What the browser phone reports as its device (the real phone reports its own). */
   deviceModel: string;
   deviceManufacturer: string;
@@ -86,7 +91,8 @@ const defaults: AppSettings = {
   salePhotosLimit: 5_000_000,
   pinMaxAttempts: 10,
   lockAfterBackgroundMinutes: 5,
-  pinKdfIterations: 500_000,
+  pinKdfMemoryKiB: 65_536,
+  pinKdfPasses: 2,
   deviceModel: 'Moto G (web)',
   deviceManufacturer: 'motorola',
   osVersion: '13',

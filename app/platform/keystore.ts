@@ -46,6 +46,13 @@ export class SealBrokenError extends Error {
   }
 }
 
+/** The data key as the org's secret wraps it (AES-GCM), with whose it is. */
+export interface OrgWrappedKey {
+  userId: string;
+  iv: string;
+  wrapped: string;
+}
+
 export interface Keystore {
   state(userId: string): KeyState;
   /** The user whose key is open, or null while locked. */
@@ -70,6 +77,19 @@ export interface Keystore {
   unlockWithAuthenticator(userId: string, success: (answer: AuthenticatorAnswer) => void, error: (failure: unknown) => void): void;
   /** Forgets the open key. */
   lock(): void;
+  /**
+   * Whether the open user's plain values of an earlier version are still to be sealed, in their
+   * one pass (their key was just made, or opened for the first time since the update). While it
+   * is pending they read as values; once it is done, a plain value is damage.
+   */
+  sealingPassPending(): boolean;
+  /** Records that the pass is done, so that no plain value of this user is read again. */
+  finishSealingPass(success: () => void, error: (failure: unknown) => void): void;
+  /**
+   * The org's copy of the open key, wrapped under the user's secret (which only the org holds),
+   * for a damage report that support opens; null while locked.
+   */
+  orgWrap(): OrgWrappedKey | null;
   /** Whether a stored text is a sealed value (else it is plain text of an earlier version). */
   isSealed(text: string): boolean;
   /**

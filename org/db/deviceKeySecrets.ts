@@ -46,3 +46,9 @@ export function handoutsOfUser(db: Database, userId: string): HandoutLine[] {
     .prepare('SELECT "At" AS at, "Address" AS address FROM "DeviceSecretHandout" WHERE "UserId" = ? ORDER BY "At"')
     .all(userId) as HandoutLine[];
 }
+
+/** The user's secret when one was ever made; null otherwise (nothing is made here). */
+export function storedSecretOf(db: Database, userId: string): Buffer | null {
+  const row = db.prepare('SELECT "Secret" FROM "DeviceKeySecret" WHERE "UserId" = ?').get(userId) as { Secret: Buffer } | undefined;
+  return row?.Secret ?? null;
+}

@@ -44,12 +44,17 @@ export function quandoDesbloqueado(passo: () => void): void {
 }
 
 function liberar(tela: TelaDeBloqueio, continuar: () => void): void {
-  tela.fechar();
-  desbloqueado = true;
-  // A renewal that came while the app was locked could not be kept sealed.
-  guardarSessaoAtual();
-  continuar();
-  for (const passo of aoDesbloquear.splice(0)) passo();
+  // The user's plain values of the earlier version are sealed once, before any screen reads them.
+  tela.ocupada(true);
+  storeUtil.passarSelagem(() => {
+    tela.ocupada(false);
+    tela.fechar();
+    desbloqueado = true;
+    // A renewal that came while the app was locked could not be kept sealed.
+    guardarSessaoAtual();
+    continuar();
+    for (const passo of aoDesbloquear.splice(0)) passo();
+  });
 }
 
 function registrarFalha(texto: string, falha: unknown): void {

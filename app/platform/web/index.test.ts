@@ -6,7 +6,7 @@ import { installWebPlatform, startBootEarly, type WebEnvironment } from './index
 import { checkBootConfig } from './sdk/bootConfig';
 import { PENDING_KEY } from './sdk/login';
 
-const settings = { osVersion: '13', deviceModel: 'Moto G', deviceManufacturer: 'motorola', loginUrl: 'http://127.0.0.1:4100', loginRetrySeconds: 10, pinKdfIterations: 1000, pinMaxAttempts: 10 };
+const settings = { osVersion: '13', deviceModel: 'Moto G', deviceManufacturer: 'motorola', loginUrl: 'http://127.0.0.1:4100', loginRetrySeconds: 10, pinKdfMemoryKiB: 64, pinKdfPasses: 1, pinMaxAttempts: 10 };
 
 function env(config: unknown) {
   const navigate = vi.fn((_url: string) => undefined);

@@ -40,8 +40,9 @@ export interface WebPlatformSettings {
   mapsTileAttribution?: string;
   /** With no connection for the login, how often the app checks again by itself, in seconds. */
   loginRetrySeconds: number;
-  /** PBKDF2 rounds of a new PIN wrap, and wrong PINs in a row before only a fresh login helps. */
-  pinKdfIterations: number;
+  /** Argon2id's cost of a new PIN wrap, and wrong PINs in a row before only a fresh login helps. */
+  pinKdfMemoryKiB: number;
+  pinKdfPasses: number;
   pinMaxAttempts: number;
 }
 
@@ -142,7 +143,7 @@ export function installWebPlatform(
   };
   const keystore = createWebKeystore({
     storage: win.localStorage,
-    iterations: () => settings.pinKdfIterations,
+    argon2: () => ({ memoryKiB: settings.pinKdfMemoryKiB, passes: settings.pinKdfPasses, parallelism: 1 }),
     maxAttempts: () => settings.pinMaxAttempts,
     authenticator: createAuthenticator(webAuthnOf(win)),
     onOpen: (userId) => sdk?.keyOpened(userId),

@@ -53,7 +53,7 @@ function fakeCredentials(options: { prf?: boolean; atCreation?: boolean; check?:
 }
 
 function phone(authenticator: Authenticator, store = storage()) {
-  return { keystore: createWebKeystore({ storage: store, iterations: () => 1000, maxAttempts: () => 3, authenticator }), store };
+  return { keystore: createWebKeystore({ storage: store, argon2: () => ({ memoryKiB: 64, passes: 1, parallelism: 1 }), maxAttempts: () => 3, authenticator }), store };
 }
 
 describe('the phone authenticator as keeper of the data key', () => {
