@@ -190,10 +190,14 @@ describe('what the promoter confirms on the activations lists reaches the org', 
     await system.cli('fault', 'SyncApi/syncronizar', PROMOTOR, 'drop', '*');
     await openLists(page);
     await page.locator('#ativacoes .botao-enviar-tudo').click();
-    await dialog(page, 'error').waitFor({ timeout: 15_000 });
-    await answer(page, 'OK');
+    // A dropped request is a lost network: the phone reads offline, with its banner for a dialog.
+    const banner = page.locator('#ativacoes.page-ativa .banner-offline');
+    await banner.waitFor({ state: 'visible', timeout: 15_000 });
     await expect.poll(async () => (await queue(page))[0]?.erro).not.toBe('');
+    expect(await dialog(page, 'error').count()).toBe(0);
     await system.cli('fault', 'clear');
+    // The org answers the phone's next check: online again.
+    await banner.waitFor({ state: 'hidden', timeout: 17_000 });
     // The org has it, pending; the phone does not know.
     const stored = (await orgSales(page)).filter((s) => nameOf(s) === 'Resposta Perdida');
     expect(stored.map((s) => venda(s).Status__c)).toEqual(['Pendente de Pagamento']);
