@@ -134,6 +134,10 @@ function miniaturaDoAnexo(area: HTMLElement, descricao: string, id: string): { b
   const botao = dom.el('button', { className: 'miniatura-anexo', attrs: { type: 'button', 'aria-label': `Ver ${descricao}` } }, doc);
   const imagem = dom.el('img', { className: 'miniatura-anexo-imagem', attrs: { alt: '' } }, doc);
   imagem.hidden = true;
+  // Bytes that are no picture keep the clip in place of a broken image.
+  dom.$on(imagem, 'error', () => {
+    imagem.hidden = true;
+  });
   botao.append(imagem);
   let url: string | null = null;
   const anexo = anexoGuardado(area, id);
