@@ -64,7 +64,10 @@ const dialogo = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind
 
 async function fecharDialogos(page: Page): Promise<void> {
   while ((await page.locator('#kp-dialog').count()) > 0) {
-    await page.locator('#kp-dialog .kp-dialog-button').last().click();
+    // The CPF prompt answered "OK" with wrong digits stays: it is cancelled.
+    const cpf = page.locator('#kp-dialog[data-kind="cpf"] [data-answer="Cancelar"]');
+    if ((await cpf.count()) > 0) await cpf.click();
+    else await page.locator('#kp-dialog .kp-dialog-button').last().click();
   }
 }
 
