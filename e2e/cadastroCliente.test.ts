@@ -281,7 +281,7 @@ describe('the billing address from the CEP', () => {
     else {
       expect(await estado.textContent()).toBe(nota);
       // Until the CEP changes.
-      await tela(page).locator('#cep').press('Backspace');
+      await tela(page).locator('#cep').fill('01001-00');
       await expect.poll(() => estado.isVisible()).toBe(false);
     }
   });
