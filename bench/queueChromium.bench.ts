@@ -1,7 +1,8 @@
 // The queue's operations in Chromium, on a base of N photo sales, against the floor the design
 // allows, measured side by side in the same page: one JSON.parse + JSON.stringify +
-// localStorage.setItem of the same stored value with the same change, the value opened and sealed
-// once with the same cipher and key (the store's own `abrir` and `selar`), plus the photo store
+// localStorage.setItem of the same stored value with the same change, the value opened as the app
+// reads it (a base part by part, `lerTextoGuardado`; a session value with `abrir`) and sealed once,
+// whole, with the same cipher and key (`selar`), plus the photo store
 // writes the operation needs (IndexedDB puts or deletes of the same bytes, one transaction a
 // photo, each photo put encrypted once with AES-GCM in Web Crypto as the photo store does).
 // Each round leaves the base as it found it, outside the timing.
@@ -62,7 +63,9 @@ async function medirNaPagina(arg: { n: number; rodadas: number; modelo: Record<s
 
   /** The floor's one read-modify-write of a stored JSON value. */
   const pisoJson = (store: Storage, nome: string, mudar: (valor: { listaSync: SyncDTO[] } & unknown[]) => unknown): void => {
-    const valor = JSON.parse(storeUtil.abrir(nome, store.getItem(nome)) ?? '[]') as { listaSync: SyncDTO[] } & unknown[];
+    // The base as stored now opens part by part, as the app reads it; the floor seals it whole.
+    const texto = store === localStorage ? storeUtil.lerTextoGuardado('local', nome) : storeUtil.abrir(nome, store.getItem(nome));
+    const valor = JSON.parse(texto ?? '[]') as { listaSync: SyncDTO[] } & unknown[];
     const novo = mudar(valor) ?? valor;
     store.setItem(nome, storeUtil.selar(nome, JSON.stringify(novo)));
   };

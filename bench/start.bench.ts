@@ -7,6 +7,7 @@
 // frame later), free of the driver. Rounds of the start and of the blank page alternate, so a
 // machine that slows down meanwhile slows both. Medians of many rounds.
 import { startPhone, stopPhone } from '../e2e/support';
+import { settings } from '../app/js/settings';
 import { prepararTelefone } from './phone';
 import { printFigure, printRatio } from './ratio';
 import { IN_PAGE_CLOCK, queuePhotoSales, sideBySide } from './startRounds';
@@ -16,7 +17,8 @@ const QUEUED_SALES = 10;
 const PHOTO_BYTES = 400_000;
 
 async function benchStart() {
-  const phone = await startPhone();
+  // The PIN's check at the release's cost, not the light one the browser tests use.
+  const phone = await startPhone({}, { settings: { pinKdfMemoryKiB: settings().pinKdfMemoryKiB, pinKdfPasses: settings().pinKdfPasses } });
   try {
     const { page, system } = phone;
     await prepararTelefone(page, system);

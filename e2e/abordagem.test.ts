@@ -3,7 +3,7 @@
 // surviving a token renewal and a return to the foreground.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { errosGuardados, goOffline, goOnline, lerArmazenado, lerBaseDoUsuario, login, newPhone, type Phone, startPhone, stopPhone } from './support';
+import { credenciaisDaSessao, errosGuardados, goOffline, goOnline, lerArmazenado, lerBaseDoUsuario, login, newPhone, type Phone, startPhone, stopPhone } from './support';
 
 const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
@@ -254,7 +254,7 @@ describe('a session whose access token expires', () => {
     expect(loadings).toHaveLength(1);
     expect(loadings[0]).toContain('/SyncApi/SyncBaseLocal');
     const { access_token: renewed } = (await issued.at(-1)) as { access_token: string };
-    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken?: string });
+    const stored = await credenciaisDaSessao(page);
     expect(stored.accessToken).toBe(renewed);
   });
 });

@@ -1,48 +1,12 @@
 // Every screen, panel and dialog checked with axe-core as the promoter (and the manager, for the
 // map) sees it: no critical and no serious violation on any of them, and every target a finger
 // can hit (44×44 CSS px, fields 44 px high).
-import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { alvosPequenos, violacoes } from './acessibilidade';
 import { activePlans, enqueue, localRefusal, localSale, openLists, tab } from './ativacoesSupport';
-import { login, newPhone, passarPeloBloqueio, PASSWORD, startPhone, stopPhone, type Phone } from './support';
+import { goOffline, goOnline, login, newPhone, passarPeloBloqueio, PASSWORD, startPhone, stopPhone, type Phone } from './support';
 import { abrirPagina, prepararPagina, prepararVenda, USER } from './vendaEmAndamento';
-
-/** The critical and serious violations of what the page shows now, one line each. */
-async function violacoes(page: Page): Promise<string[]> {
-  // Colours are judged once the screen has settled: no transition, fade or slide under way, no
-  // button held by its debounce (but the one whose dialog is open).
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animacao) => animacao.playState !== 'running' || animacao.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await page.waitForFunction(() => document.querySelector('.page-ativa [disable]') === null || document.querySelector('.kp-overlay') !== null);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.failureSummary ?? ''})`));
-}
-
-/**
- * The visible buttons, links, checkboxes and fields smaller than a finger: buttons and links
- * under 44×44 CSS px, fields under 44 px high. The map's own controls are the map's business.
- */
-function alvosPequenos(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const alvos = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input:not([type="hidden"]), select, textarea');
-    return Array.from(alvos).flatMap((alvo) => {
-      if (alvo.closest('.leaflet-control-container') !== null || alvo.closest('[hidden], .menu-lateral:not(.aberto), .painel-notificacoes:not(.aberto)') !== null) return [];
-      const caixa = alvo.getBoundingClientRect();
-      if (caixa.width === 0 || caixa.height === 0 || getComputedStyle(alvo).visibility === 'hidden') return [];
-      // A checkbox counts with its label, which takes the tap too.
-      const area = alvo instanceof HTMLInputElement && alvo.type === 'checkbox' ? (alvo.closest('label')?.getBoundingClientRect() ?? caixa) : caixa;
-      // A transparent date picker lies over its text field, whose box is the target.
-      if (alvo instanceof HTMLInputElement && alvo.readOnly && alvo.tabIndex === -1) return [];
-      const campo = alvo.matches('input:not([type="checkbox"]), select, textarea');
-      const pequeno = campo ? area.height < 44 : area.height < 44 || area.width < 44;
-      return pequeno ? [`${alvo.tagName.toLowerCase()}#${alvo.id}.${alvo.className} ${Math.round(area.width)}×${Math.round(area.height)}`] : [];
-    });
-  });
-}
 
 /** A small document photo as the camera gives it: a JPEG as Base64 text. */
 function jpeg(page: Page): Promise<string> {
@@ -225,13 +189,57 @@ describe('axe-core on every screen', () => {
       await page.locator('#abaEnviadas:not([hidden])').waitFor();
       await page.locator('#listaEnviadas .item-abordagem, #abaEnviadas .lista-vazia:not([hidden])').first().waitFor();
     }],
+    ['a search of the lists that finds nothing', async (page) => {
+      await openLists(page);
+      await page.locator('#buscaAbordagens').fill('ninguém se chama assim');
+      await page.locator('#buscaAbordagens').press('Enter');
+      await page.locator('#abaNaoEnviadas .busca-vazia:not([hidden])').waitFor();
+    }],
+    ['the error dialog of a queued record', async (page) => {
+      const [plano] = await activePlans(page);
+      if (plano === undefined) throw new Error('sem planos ativos');
+      const falha = { readyState: 4, status: 500, statusText: 'error', responseText: JSON.stringify([{ message: 'x'.repeat(300), errorCode: 'APEX_ERROR' }]) };
+      await enqueue(page, [{ ...localSale(plano, { name: 'Dora Acessível', cpf: '52998224725' }), erro: JSON.stringify(falha) }]);
+      await openLists(page);
+      await page.locator('#listaNaoEnviadas .item-abordagem', { hasText: 'Dora Acessível' }).getByRole('button', { name: 'Exibir erros' }).click();
+      await dialogo(page, 'alert').waitFor();
+    }],
     ['the pending-payment list', async (page) => {
       await openLists(page);
       await tab(page, 'PEND PAGTO').click();
       await page.locator('#abaPendentes:not([hidden])').waitFor();
       await page.locator('#listaPendentes .item-abordagem, #abaPendentes .lista-vazia:not([hidden])').first().waitFor();
     }],
+    ['the start screen with sales waiting and the space warning', async (page) => {
+      const [plano] = await activePlans(page);
+      if (plano === undefined) throw new Error('sem planos ativos');
+      await enqueue(page, [localSale(plano, { name: 'Davi Acessível', cpf: '52998224725' })]);
+      await page.evaluate(() => {
+        StorageManager.prototype.estimate = () => Promise.resolve({ usage: 900, quota: 1000 });
+      });
+      await abrirPagina(page, 'ativacoes');
+      await abrirPagina(page, 'abordagem');
+      await page.locator('.page-ativa .fila-aguardando').waitFor();
+      await page.locator('.page-ativa .aviso-espaco').waitFor();
+    }],
+    ['the offer to send when the network returns', async (page) => {
+      await goOffline(phone.context);
+      await goOnline(phone.context);
+      await page.locator('#aviso-enviar-agora').waitFor();
+    }],
   ];
+
+  it('the notice of the app open in another window', async () => {
+    const segunda = await phone.context.newPage();
+    try {
+      await segunda.goto(phone.system.appUrl);
+      await segunda.locator('#uma-janela').waitFor();
+      expect(await violacoes(segunda)).toEqual([]);
+      expect(await alvosPequenos(segunda)).toEqual([]);
+    } finally {
+      await segunda.close();
+    }
+  });
 
   it.each(telas)('%s', async (_nome, preparar) => {
     const { page } = phone;
@@ -273,7 +281,51 @@ describe('axe-core on every screen', () => {
       await page.locator('.page-ativa .menu-lateral.aberto .entrada-menu', { hasText: 'Localização' }).click();
       await page.locator('#mapaColaboradores.page-ativa').waitFor();
       await page.locator('#mapaColaboradores .leaflet-marker-icon').first().waitFor();
+      // The legend, and the team list with each member's day and a battery running out.
+      await page.locator('#mapaColaboradores .legenda-mapa').waitFor();
+      await page.locator('#mapaColaboradores .membro-vendas').first().waitFor();
+      await page.locator('#mapaColaboradores .bateria-fraca').first().waitFor();
       expect(await violacoes(page)).toEqual([]);
+      // A member's window with its low battery line.
+      await page.locator('#mapaColaboradores .botao-membro', { has: page.locator('.bateria-fraca') }).first().click();
+      await page.locator('#mapaColaboradores .janela-info-alerta').waitFor();
+      expect(await violacoes(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('axe-core on the lock through the phone authenticator', () => {
+  it('the offer after the login, "Desbloquear" and a failed check', async () => {
+    // WebAuthn takes no IP address as the origin: this phone opens the app on "localhost".
+    const { context, page } = await newPhone(phone.browser, { ...phone.system, appUrl: phone.system.appUrlByName });
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('WebAuthn.enable');
+      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, hasPrf: true },
+      });
+      await page.goto(phone.system.appUrlByName);
+      await page.locator('#username').fill(USER);
+      await page.locator('#password').fill(PASSWORD);
+      await page.locator('#Login').click();
+      const titulo = page.locator('#bloqueio-titulo');
+      await titulo.filter({ hasText: 'com a digital ou o bloqueio de tela do aparelho, ou crie um PIN' }).waitFor();
+      expect(await violacoes(page)).toEqual([]);
+      expect(await alvosPequenos(page)).toEqual([]);
+      await page.locator('#tela-bloqueio button', { hasText: 'Usar a digital ou o bloqueio de tela do aparelho' }).click();
+      await prepararPagina(page);
+
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+      await page.reload();
+      await titulo.filter({ hasText: 'Desbloqueie com a digital' }).waitFor();
+      expect(await violacoes(page)).toEqual([]);
+      expect(await alvosPequenos(page)).toEqual([]);
+      await page.locator('#tela-bloqueio button', { hasText: 'Desbloquear' }).click();
+      await titulo.filter({ hasText: 'O aparelho não confirmou que é você.' }).waitFor();
+      expect(await violacoes(page)).toEqual([]);
+      expect(await alvosPequenos(page)).toEqual([]);
     } finally {
       await context.close();
     }

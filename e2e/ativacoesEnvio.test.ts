@@ -227,12 +227,16 @@ describe('sending the queue from the activations lists', () => {
     await openLists(page);
     await items(page, 'listaNaoEnviadas').getByRole('button', { name: 'Enviar abordagem' }).click();
     await answer(page, 'Sim');
-    await dialog(page, 'error').waitFor({ timeout: 15_000 });
-    await answer(page, 'OK');
+    // No answer in time is a lost network: the phone reads offline, with its banner for a dialog.
+    const banner = page.locator('#ativacoes.page-ativa .banner-offline');
+    await banner.waitFor({ state: 'visible', timeout: 15_000 });
+    await list(page, 'listaNaoEnviadas').locator(`[data-id="${sale.id}"] .marca-erro`).waitFor();
+    expect(await dialog(page, 'error').count()).toBe(0);
     const stored = await queued(page, sale.id);
     expect(JSON.parse(String(stored?.erro))).toMatchObject({ kind: 'timeout', status: 0 });
     expect({ ...stored, erro: '' }).toEqual(sale);
-    await list(page, 'listaNaoEnviadas').locator(`[data-id="${sale.id}"] .marca-erro`).waitFor();
+    // The org answers the phone's next check: online again.
+    await banner.waitFor({ state: 'hidden', timeout: 17_000 });
   });
 
   it('a payment the org leaves unanswered is queued with that reason and "Falha no envio"', async () => {
@@ -246,6 +250,8 @@ describe('sending the queue from the activations lists', () => {
     await answer(page, 'Sim');
     await dialog(page, 'alert').waitFor({ timeout: 15_000 });
     expect(await answer(page, 'OK')).toBe(FALHA_NO_ENVIO_UMA);
+    // The time-out put the phone offline until the org answers its next check.
+    await page.locator('#ativacoes.page-ativa .banner-offline').waitFor({ state: 'hidden', timeout: 17_000 });
     await expect.poll(async () => (await queue(page)).length).toBe(1);
     const [stored] = (await queue(page)) as [Dto];
     expect(stored).toMatchObject({ salesForce: true, venda: { Id: saleId, Status__c: 'Pré Ativação' } });

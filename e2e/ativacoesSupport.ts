@@ -2,7 +2,7 @@
 // logged-in promoter's base, the org's sales read with the promoter's own token, the lists' items
 // as the promoter reads them, and the native dialogs answered.
 import type { Locator, Page } from 'playwright-core';
-import { instalarLoja, lerBaseDoUsuario, type LojaDoApp } from './support';
+import { credenciaisDaSessao, instalarLoja, lerBaseDoUsuario, type LojaDoApp } from './support';
 
 export type Registro = Record<string, unknown>;
 /** A queued record: its local id and its sale always there. */
@@ -25,7 +25,7 @@ export async function answer(page: Page, button: string): Promise<string> {
 }
 
 export async function userId(page: Page): Promise<string> {
-  return page.evaluate(() => (JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string }).userId);
+  return (await credenciaisDaSessao(page)).userId;
 }
 
 /** The promoter's queue as stored. */
@@ -45,13 +45,13 @@ export async function enqueue(page: Page, records: Registro[]): Promise<void> {
   await page.evaluate((novos) => (window as unknown as { __enfileirar(r: unknown[]): Promise<string> }).__enfileirar(novos), records);
 }
 
-/** Empties the queue; the base is written back plain, as the earlier version kept it, and read so. */
+/** Empties the queue at once: the stored base keeps its other members, each sealed on its own. */
 export async function clearQueue(page: Page): Promise<void> {
-  const base = await lerBaseDoUsuario<{ listaSync?: unknown[] }>(page);
-  await page.evaluate((semFila) => {
-    const { userId } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
-    localStorage.setItem(userId, JSON.stringify(semFila));
-  }, { ...base, listaSync: [] });
+  const { userId } = await credenciaisDaSessao(page);
+  await page.evaluate((userId) => {
+    const guardada = JSON.parse(localStorage.getItem(userId) ?? '{"keru.base":2}') as Record<string, unknown>;
+    localStorage.setItem(userId, JSON.stringify({ ...guardada, listaSync: [] }));
+  }, userId);
 }
 
 /** The active plans the phone downloaded, once the download is in. */
@@ -123,12 +123,12 @@ export function localRefusal(plan: { Id: string }, name: string, minutesAgo = 0)
 
 /** The org's sales of the logged-in promoter, read with the session's own token. */
 export async function orgSales(page: Page, query = ''): Promise<Registro[]> {
-  return page.evaluate(async (q) => {
-    const { accessToken, instanceUrl } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken: string; instanceUrl: string };
+  const credenciais = await credenciaisDaSessao(page);
+  return page.evaluate(async ({ q, credenciais: { accessToken, instanceUrl } }) => {
     const response = await fetch(`${instanceUrl}/services/apexrest/keru/VendasApi/getAll${q}`, { headers: { Authorization: `Bearer ${accessToken}` } });
     const text = await response.text();
     return JSON.parse(text.replaceAll('"keru__', '"')) as Registro[];
-  }, query);
+  }, { q: query, credenciais });
 }
 
 export const venda = (sale: Registro): Registro => sale.venda as Registro;
@@ -168,15 +168,15 @@ function onTheWire(record: Dto): Registro {
 
 /** Sales sent straight to the org in one call with the session's token, as the activation screen sends them. */
 export async function sendAllToOrg(page: Page, records: Dto[]): Promise<void> {
-  const results = await page.evaluate(async (lstDto) => {
-    const { accessToken, instanceUrl } = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken: string; instanceUrl: string };
+  const credenciais = await credenciaisDaSessao(page);
+  const results = await page.evaluate(async ({ lstDto, credenciais: { accessToken, instanceUrl } }) => {
     const response = await fetch(`${instanceUrl}/services/apexrest/keru/SyncApi/syncronizar`, {
       method: 'PUT',
       headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ lstDto }),
     });
     return (JSON.parse(JSON.parse(await response.text()) as string) as { results: Array<{ isSuccess: boolean; mensagem: string }> }).results;
-  }, records.map(onTheWire));
+  }, { lstDto: records.map(onTheWire), credenciais });
   const refused = results.find((r) => !r.isSuccess);
   if (refused !== undefined || results.length !== records.length) throw new Error(`a org recusou a venda: ${refused?.mensagem ?? 'sem resultado'}`);
 }

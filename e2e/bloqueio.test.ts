@@ -1,12 +1,13 @@
 // Customers' data on the phone, as a thief or a finder of the phone would look for it: what the
 // promoter typed and the document photos are nowhere in storage or in the browser's database, in
 // plain or Base64 form, while the sale still reaches the org byte for byte; a base of the earlier
-// plain version is read, sent and sealed; ten wrong PINs leave only a fresh login, which keeps the
+// version before the lock is read, sealed and sent once, while a plain base planted under the
+// promoter while the lock shows is damage, never data; ten wrong PINs leave only a fresh login, which keeps the
 // queue; the next user of the phone reads none of the first one's data; a changed value is
 // treated as damaged and nothing else is lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { goOffline, goOnline, lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, PIN, startPhone, stopPhone, tudoQueOAparelhoGuarda, type Phone } from './support';
+import { credenciaisDaSessao, goOffline, goOnline, lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, type Phone, PIN, startPhone, stopPhone, tudoQueOAparelhoGuarda } from './support';
 import { abrirPagina, CLIENTE, enviarFila, fila, foto, lerEFechar, prepararPagina, prepararVenda, telefoneDeVendas, USER, type VendaDeTeste } from './vendaEmAndamento';
 
 const LOCAL = 'Abordagem salva localmente com sucesso. Favor enviar na opção "Listas de Abordagens" no menu lateral.';
@@ -49,7 +50,7 @@ function procurarDadosDoCliente(guardado: { textos: string; bancos: Buffer[] }, 
 }
 
 async function idDoUsuario(page: Page): Promise<string> {
-  return page.evaluate(() => (JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string }).userId);
+  return (await credenciaisDaSessao(page)).userId;
 }
 
 /** "Ativar" offline on the summary of a sale in progress: the sale is queued. */
@@ -92,26 +93,68 @@ describe('customers data on the phone', () => {
     expect(vendida?.anexos.map((a) => a.Body).sort()).toEqual([...fotos].sort());
   });
 
-  it('a base of the earlier plain version is read, sent, and written sealed', async () => {
+  it('a plain base planted under the promoter while the lock shows is neither listed nor sent, and goes to support as damaged', async () => {
+    const { page, context } = sistema().phone;
+    const verdadeira = `Verdadeira ${Date.now()}`;
+    await enfileirarOffline(page, context, { marca: verdadeira, planos: [{ nome: 'Dados 5GB' }], cliente: CLIENTE_COMPLETO });
+    const [modelo] = await fila(page);
+    const id = await idDoUsuario(page);
+    const forjada = `Forjada ${Date.now()}`;
+    const plantada = JSON.stringify({
+      listaSync: [{ ...modelo, id: 'b7c1d2e3-0000-4000-8000-000000000001', abordagem: { ...modelo?.abordagem, Nome__c: forjada }, account: { ...modelo?.account, Name: 'Cliente Forjado Plantado' } }],
+    });
+
+    await page.reload();
+    await page.locator('#bloqueio-titulo', { hasText: 'Digite seu PIN' }).waitFor();
+    await page.evaluate(([chave, texto]) => localStorage.setItem(chave, texto), [id, plantada] as const);
+    await passarPeloBloqueio(page);
+    expect(await lerEFechar(page)).toMatchObject({
+      mensagem: 'Os dados salvos neste aparelho estavam danificados e foram enviados ao suporte. Confira a lista de abordagens.',
+    });
+    await prepararPagina(page);
+    expect(await fila(page)).toEqual([]);
+    await abrirPagina(page, 'ativacoes');
+    await page.locator('#ativacoes.page-ativa').waitFor();
+    expect(await page.locator('#ativacoes').textContent()).not.toContain('Cliente Forjado Plantado');
+    expect(await enviarFila(page)).toEqual([]);
+    expect(sistema().org.vendas(forjada)).toHaveLength(0);
+    // Support has it, kept aside as it was planted; nothing of it is written back as the promoter's.
+    await expect.poll(() => sistema().org.relatoriosDeDano().filter((r) => r.dados.includes('Cliente Forjado Plantado')).length).toBe(1);
+    expect(await page.evaluate((chave) => localStorage.getItem(chave) ?? '', id)).not.toContain('Forjado');
+    const lida = await page.evaluate(
+      (chave) => (window as unknown as { teste(): { storeUtil: { lerTextoGuardado(area: string, k: string): string | null } } }).teste().storeUtil.lerTextoGuardado('local', chave),
+      id,
+    );
+    expect(lida ?? '').not.toContain('Forjado');
+  });
+
+  it('a base of the release before the lock, with no key yet, is read, sealed and sent once', async () => {
     const { page, context } = sistema().phone;
     const antiga = `Base antiga ${Date.now()}`;
     await enfileirarOffline(page, context, { marca: antiga, planos: [{ nome: 'Dados 5GB' }], cliente: CLIENTE_COMPLETO });
-    // Stored back as the earlier version kept it: plain JSON.
     const id = await idDoUsuario(page);
     const base = await lerBaseDoUsuario(page);
-    await page.evaluate(([chave, texto]) => localStorage.setItem(chave, texto), [id, JSON.stringify(base)] as const);
+    // The phone as that release left it: plain JSON, no key, no session kept under one.
+    await page.evaluate(
+      ([chave, texto]) => {
+        for (const k of Object.keys(localStorage)) if (k.startsWith('keru.cofre.') || k.startsWith('keru.sdk.') || k.startsWith('errosOffline')) localStorage.removeItem(k);
+        localStorage.setItem(chave, texto);
+        sessionStorage.clear();
+      },
+      [id, JSON.stringify(base)] as const,
+    );
 
-    await page.reload();
-    await passarPeloBloqueio(page);
+    await login(page, sistema().phone.system.appUrl, USER);
     await prepararPagina(page);
     await expect.poll(() => page.locator('#abordagem .badge-offline').first().textContent()).toBe('1');
     const [guardada] = await fila(page);
     expect(guardada?.account).toMatchObject({ CPF__c: CLIENTE_COMPLETO.CPF__c });
-    expect(await enviarFila(page)).toEqual([guardada?.id]);
-    expect(sistema().org.vendas(antiga)).toHaveLength(1);
     const depois = (await page.evaluate((chave) => localStorage.getItem(chave), id)) ?? '';
-    expect(depois.startsWith('k1.')).toBe(true);
     expect(depois).not.toContain(CLIENTE_COMPLETO.CPF__c);
+    expect(depois).toContain('"listaSync":["k1.');
+    expect(await enviarFila(page)).toEqual([guardada?.id]);
+    expect(await enviarFila(page)).toEqual([]);
+    expect(sistema().org.vendas(antiga)).toHaveLength(1);
   });
 
   it('ten wrong PINs leave only a fresh login, which keeps the queue and takes a new PIN', async () => {
@@ -182,8 +225,11 @@ describe('customers data on the phone', () => {
     await prepararVenda(page, { marca: 'Em andamento', planos: [{ nome: 'Controle 3GB' }], cliente: CLIENTE_COMPLETO });
     const segundo = await idDoUsuario(page);
     await page.evaluate((id) => {
-      const texto = localStorage.getItem(id) ?? '';
-      localStorage.setItem(id, `${texto.slice(0, -10)}${texto.endsWith('AAAAAAAAAA') ? 'BBBBBBBBBB' : 'AAAAAAAAAA'}`);
+      // One sealed member of the base changed: the base's reference data, say.
+      const guardada = JSON.parse(localStorage.getItem(id) ?? '{}') as Record<string, string>;
+      const texto = guardada.baseGeral ?? '';
+      guardada.baseGeral = `${texto.slice(0, -10)}${texto.endsWith('AAAAAAAAAA') ? 'BBBBBBBBBB' : 'AAAAAAAAAA'}`;
+      localStorage.setItem(id, JSON.stringify(guardada));
     }, segundo);
     await page.reload();
     await passarPeloBloqueio(page);
@@ -235,9 +281,20 @@ describe('the lock on return to the foreground', () => {
     await titulo.filter({ hasText: 'Crie um PIN' }).waitFor();
     await digitarPin(page, '12345');
     await page.locator('#bloqueio-erro', { hasText: 'O PIN tem 6 dígitos.' }).waitFor();
-    await digitarPin(page, '111111');
+    // The PINs tried first on a found phone are refused, at the choice and at its confirmation.
+    for (const obvio of ['111111', '123456', '654321', '121212', '123123', '112233', '159753', '147258', '258369', '789456']) {
+      await digitarPin(page, obvio);
+      await page.locator('#bloqueio-erro', { hasText: 'Escolha um PIN menos óbvio.' }).waitFor();
+      expect(await titulo.textContent()).toContain('Crie um PIN');
+    }
+    await digitarPin(page, '135790');
     await titulo.filter({ hasText: 'Confirme o PIN' }).waitFor();
-    await digitarPin(page, '222222');
+    await digitarPin(page, '123456');
+    await page.locator('#bloqueio-erro', { hasText: 'Escolha um PIN menos óbvio.' }).waitFor();
+    expect(await titulo.textContent()).toContain('Crie um PIN');
+    await digitarPin(page, '135790');
+    await titulo.filter({ hasText: 'Confirme o PIN' }).waitFor();
+    await digitarPin(page, '135791');
     await page.locator('#bloqueio-erro', { hasText: 'Os dois PINs não são iguais. Crie o PIN de novo.' }).waitFor();
     expect(await titulo.textContent()).toContain('Crie um PIN');
     await digitarPin(page, PIN);
@@ -256,5 +313,33 @@ describe('the lock on return to the foreground', () => {
     await page.locator('#tela-bloqueio').waitFor({ state: 'detached' });
     // The same screen, shown again: nothing of it was loaded anew.
     expect(await page.locator('#abordagem.page-ativa[data-marca="mesma-tela"]').isVisible()).toBe(true);
+  });
+});
+
+describe('the org secret after a login too old for it', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    // No minute after the login is recent enough: the org refuses the secret to every token.
+    phone = await startPhone({ KERU_DEVICE_SECRET_LOGIN_MINUTES: '0' });
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  it('says so and leads to a fresh login instead of asking to try again', async () => {
+    const { page, system } = phone;
+    await page.goto(system.appUrl);
+    await page.locator('#username').fill(USER);
+    await page.locator('#password').fill(PASSWORD);
+    const refused = page.waitForResponse((r) => r.url().includes('/ChaveApi/segredo'));
+    await page.locator('#Login').click();
+    expect((await refused).status()).toBe(403);
+    const titulo = page.locator('#bloqueio-titulo');
+    await titulo
+      .filter({ hasText: 'Por segurança, a chave dos dados só é entregue logo após o login. Entre de novo na sua conta para continuar; nenhum dado é perdido.' })
+      .waitFor();
+    await page.locator('#tela-bloqueio .bloqueio-confirmar', { hasText: 'Entrar de novo' }).click();
+    await page.locator('#username').waitFor();
   });
 });

@@ -516,20 +516,12 @@ describe('document photos', () => {
   async function tamanhosGuardados(page: Page): Promise<number[][]> {
     await instalarLoja(page);
     return page.evaluate(async () => {
-      type Loja = { anexoNoFio(a: Record<string, unknown>, ok: (a: { base64: string }) => void, erro: (e: unknown) => void): void };
+      type Loja = {
+        anexoNoFio(a: Record<string, unknown>, ok: (a: { base64: string }) => void, erro: (e: unknown) => void): void;
+        listarFotos(ok: (refs: string[]) => void, erro: (e: unknown) => void): void;
+      };
       const loja = (window as unknown as { __keruLoja: Loja }).__keruLoja;
-      const refs = await new Promise<string[]>((resolve, reject) => {
-        const aberto = indexedDB.open('keru-fotos');
-        aberto.onerror = () => reject(aberto.error);
-        aberto.onsuccess = () => {
-          const pedido = aberto.result.transaction('fotos').objectStore('fotos').getAllKeys();
-          pedido.onerror = () => reject(pedido.error);
-          pedido.onsuccess = () => {
-            aberto.result.close();
-            resolve(pedido.result.map((k) => String(k).slice(String(k).indexOf(':') + 1)));
-          };
-        };
-      });
+      const refs = await new Promise<string[]>((resolve, reject) => loja.listarFotos(resolve, reject));
       const imagens = await Promise.all(
         refs.map(async (refFoto) => {
           const { base64 } = await new Promise<{ base64: string }>((ok, erro) =>

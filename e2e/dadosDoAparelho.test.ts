@@ -2,13 +2,15 @@
 // per-user base, and notifications across a full store and a reload.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { errosGuardados, lerBaseDoUsuario, passarPeloBloqueio, phoneLoggedInAs } from './support';
+import { enqueue } from './ativacoesSupport';
+import { credenciaisDaSessao, errosGuardados, lerBaseDoUsuario, passarPeloBloqueio, phoneLoggedInAs } from './support';
+import { Org } from './vendaEmAndamento';
 
 const PROMOTOR = 'promotor@keru.demo';
 const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
 async function userId(page: Page): Promise<string> {
-  return page.evaluate(() => (JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string }).userId);
+  return (await credenciaisDaSessao(page)).userId;
 }
 
 async function localText(page: Page, key: string): Promise<string | null> {
@@ -18,18 +20,36 @@ async function localText(page: Page, key: string): Promise<string | null> {
 describe('a damaged per-user base', () => {
   const phone = phoneLoggedInAs(PROMOTOR);
 
-  it('is reported to support, replaced by what could be read, and the promoter is told', async () => {
-    const { page } = phone();
+  it('one changed byte loses one queued sale only: the rest opens, the promoter is told, and support recovers the sale from its report', async () => {
+    const { page, system } = phone();
     const id = await userId(page);
     await expect.poll(async () => (await lerBaseDoUsuario<{ baseGeral?: { lastSync?: number } }>(page)).baseGeral?.lastSync).toBeTypeOf('number');
-    const venda = { id: 'v-guardada', abordagem: { Status__c: 'Aceita' }, account: {}, venda: { Status__c: 'Pré Ativação' }, erro: '' };
-    // A queue still readable, cut off in the middle of the notifications.
-    const danificado = `{"listaSync":${JSON.stringify([venda])},"notificacoes":[{"timestamp":"9","titulo":"Ven`;
+    const venda = (n: number, nome: string) => ({
+      id: `v-guardada-${n}`,
+      abordagem: { Status__c: 'Aceita', Nome__c: `Abordagem ${n}` },
+      account: { Name: nome, CPF__c: '52998224725' },
+      venda: { Status__c: 'Pré Ativação' },
+      erro: '',
+    });
+    await enqueue(page, [venda(1, 'Cliente Um'), venda(2, 'Cliente Dois Danificado'), venda(3, 'Cliente Três')]);
+    // Through the app's own store (a text, so that the test runner leaves the dynamic import alone).
+    await page.evaluate(
+      `import('/js/testHooks.js').then(({ storeUtil }) => storeUtil.salvarNotificacoesDoUsuario([{ timestamp: '9', titulo: 'Venda', message: 'Guardada', lida: false }]))`,
+    );
     const relatorios: Array<Record<string, unknown>> = [];
     page.on('request', (request) => {
       if (request.url().includes('/ErroLogApi/enviar')) relatorios.push(...(request.postDataJSON() as { erros: Array<Record<string, unknown>> }).erros);
     });
-    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [id, danificado] as const);
+    // One bit of the second sale's sealed bytes flipped, as a bad byte on the phone's storage would;
+    // it falls near the end of the sale's text, far from the customer support needs to find.
+    await page.evaluate((chave) => {
+      const guardada = JSON.parse(localStorage.getItem(chave) ?? '{}') as { listaSync: string[] };
+      const [versao, idDaChave, nonce, corpo] = (guardada.listaSync[1] ?? '').split('.') as [string, string, string, string];
+      const bytes = Uint8Array.from(atob(corpo), (c) => c.charCodeAt(0));
+      bytes[bytes.length - 30] = (bytes[bytes.length - 30] ?? 0) ^ 1;
+      guardada.listaSync[1] = [versao, idDaChave, nonce, btoa(String.fromCharCode(...bytes))].join('.');
+      localStorage.setItem(chave, JSON.stringify(guardada));
+    }, id);
 
     await page.reload();
     await passarPeloBloqueio(page);
@@ -40,18 +60,25 @@ describe('a damaged per-user base', () => {
     );
     await page.locator('#kp-dialog [data-answer="OK"]').click();
 
-    await expect.poll(() => relatorios.length).toBe(1);
-    expect(JSON.parse(relatorios[0]?.Dados_offline__c as string)).toEqual({ [id]: danificado });
-    expect(relatorios[0]?.Mensagem__c).toMatch(/^Dados salvos danificados: o texto não é JSON; notificacoes ilegível/);
-    await expect.poll(async () => (await errosGuardados(page)).length).toBe(0);
-
-    // The queue is kept and counted; the fresh base takes the reference data again.
-    const base = await lerBaseDoUsuario<{ listaSync?: unknown[] }>(page);
-    expect(base.listaSync).toEqual([venda]);
+    const base = await lerBaseDoUsuario<{ listaSync?: Array<{ id: string }>; baseGeral?: { listaPlanosAtivos?: unknown[] }; notificacoes?: Array<{ message: string }> }>(page);
+    expect(base.listaSync?.map((r) => r.id)).toEqual(['v-guardada-1', 'v-guardada-3']);
+    expect(base.baseGeral?.listaPlanosAtivos?.length).toBeGreaterThan(0);
+    expect(base.notificacoes?.map((n) => n.message)).toEqual(['Guardada']);
     await page.locator('#abordagem .botao-menu').click();
-    expect(await page.locator('#abordagem .badge-offline').textContent()).toBe('1');
-    await expect.poll(async () => (await lerBaseDoUsuario<{ baseGeral?: { lastSync?: number } }>(page)).baseGeral?.lastSync).toBeTypeOf('number');
-    expect(await dialog(page, 'alert').count()).toBe(0);
+    expect(await page.locator('#abordagem .badge-offline').textContent()).toBe('2');
+
+    await expect.poll(() => relatorios.length).toBe(1);
+    expect(relatorios[0]?.Mensagem__c).toMatch(/^Dados salvos danificados: .*\|listaSync: .*não passou na verificação/);
+    expect(relatorios[0]?.Dados_offline__c).not.toContain('Cliente Dois Danificado');
+    await expect.poll(async () => (await errosGuardados(page)).length).toBe(0);
+    const org = new Org(system.dbPath);
+    const [relatorio] = org.relatoriosDeDano();
+    org.close();
+    const recuperado = await system.cli('recuperar', relatorio?.id ?? '');
+    expect(recuperado.code, recuperado.stderr).toBe(0);
+    expect(recuperado.stdout).toContain('unchecked (changed on the phone: compare before sending) sale v-guardada-2: Cliente Dois Danificado, CPF 52998224725');
+    expect(recuperado.stdout).toContain('"Nome__c":"Abordagem 2"');
+    expect(recuperado.stdout).not.toContain('Cliente Um');
   });
 });
 

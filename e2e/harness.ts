@@ -14,6 +14,8 @@ const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 export interface RunningSystem {
   appUrl: string;
+  /** The same app with the host "localhost": WebAuthn takes no IP address as the app's origin. */
+  appUrlByName: string;
   orgUrl: string;
   addrUrl: string;
   /** The org's database file, for tests that check what the org stored. */
@@ -76,11 +78,12 @@ export async function startSystem(extraEnv: Record<string, string> = {}, app: Ap
   const overrides: Record<string, unknown> = {};
   const appServer = await startAppServer({ root: www, overrides });
   const appUrl = appServer.url;
+  const appUrlByName = appUrl.replace('//127.0.0.1:', '//localhost:');
   const { org, env, orgUrl, addrUrl } = await startOrg({
     ...process.env,
     KERU_MODE: 'test',
     KERU_DB: join(dir, 'org.sqlite'),
-    KERU_APP_ORIGINS: appUrl,
+    KERU_APP_ORIGINS: `${appUrl},${appUrlByName}`,
     // Two processes: the browser tests go through the org as it runs, several processes on one
     // database, at the cost of one more process per system rather than one per core.
     KERU_WORKERS: '2',
@@ -98,6 +101,9 @@ export async function startSystem(extraEnv: Record<string, string> = {}, app: Ap
       postmonUrl: addrUrl,
       geocoderUrl: addrUrl,
       storeUrl: addrUrl,
+      // The tests unlock often: a light PIN derivation (the release's cost is measured in bench/).
+      pinKdfMemoryKiB: 1024,
+      pinKdfPasses: 1,
       ...app.settings,
     };
   }
@@ -107,6 +113,7 @@ export async function startSystem(extraEnv: Record<string, string> = {}, app: Ap
 
   return {
     appUrl,
+    appUrlByName,
     orgUrl,
     addrUrl,
     dbPath: String(env.KERU_DB),

@@ -2,7 +2,7 @@
 // resume, the offline banner, the back key, and error reports that never carry the session's
 // tokens, as a promoter meets them on the phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errosGuardados, goOffline, goOnline, login, newPhone, type Phone, startPhone, stopPhone } from './support';
+import { errosGuardados, goOffline, goOnline, lerArmazenado, login, newPhone, type Phone, startPhone, stopPhone } from './support';
 
 describe('login and the start page', () => {
   let phone: Phone;
@@ -25,15 +25,16 @@ describe('login and the start page', () => {
 
   it('an error report carries the phone\'s data but never the session\'s tokens, stored or sent', async () => {
     const { page, context } = phone;
-    const { userId, tokens } = await page.evaluate(() => {
-      const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string; accessToken: string; refreshToken: string };
+    type Stored = { userId: string; accessToken: string; refreshToken: string };
+    const kept = (await lerArmazenado<Stored>(page, 'sessao', 'usuario')) ?? { userId: '', accessToken: '', refreshToken: '' };
+    const { userId, tokens } = await page.evaluate((credentials: Stored) => {
       // The app's own copy has no refresh token (the SDK keeps it sealed); an older build's had.
       const refreshToken = credentials.refreshToken === '' ? 'refresh-de-uma-versao-antiga-0123456789' : credentials.refreshToken;
       // Copies an older build could have left in local storage, under its key and inside a record.
       localStorage.setItem('usuario', JSON.stringify({ ...credentials, refreshToken }));
       localStorage.setItem('sessaoAnterior', JSON.stringify({ auth: { access_token: credentials.accessToken, refreshToken } }));
       return { userId: credentials.userId, tokens: [credentials.accessToken, refreshToken] };
-    });
+    }, kept);
     expect(tokens.every((token) => typeof token === 'string' && token.length > 10)).toBe(true);
     const sent: string[] = [];
     page.on('request', (request) => {

@@ -38,7 +38,7 @@ function expectedLines(pin: Pin, now = new Date()): string[] {
   const t = new Date(pin.data);
   const time = pin.data.includes('T') ? `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}` : '';
   const lines = [pin.nome, dayText, time];
-  if (pin.bateria !== undefined) lines.push(`Bateria: ${pin.bateria}%`);
+  if (pin.bateria !== undefined) lines.push(`Bateria: ${pin.bateria}%${pin.bateria <= 15 ? ' (bateria fraca)' : ''}`);
   const kind = pin.tipo?.toLowerCase();
   if (kind === 'boot') lines.push('Ligando celular');
   if (kind === 'shutdown') lines.push('Desligando celular');
@@ -566,7 +566,7 @@ describe('team map at a glance', () => {
       ['Rafael Souza', 'Sem posição registrada'],
       ['Patrícia Gomes', shownDate(6)],
       ['Carlos Mendes', shownDate(3), 'Bateria: 100%'],
-      ['Juliana Ribeiro', 'Ontem 17:45', 'Bateria: 12%'],
+      ['Juliana Ribeiro', 'Ontem 17:45', 'Bateria: 12% (bateria fraca)'],
       ['Lucas Oliveira', `Hoje ${hhmm(lucas?.data ?? '')}`, 'Bateria: 58%'],
     ]);
     expect(await page.locator(`${MAPA} .equipe`).getAttribute('aria-label')).toBe('Equipe');

@@ -75,8 +75,8 @@ describe.each([
 
     const tab = await context.newPage();
     await tab.goto(appUrl);
-    // The session kept on the phone opens with the PIN, offline too.
-    await tab.locator('#bloqueio-titulo', { hasText: 'Digite seu PIN' }).waitFor();
+    // The app opens offline too, and says it is open in the other window.
+    await tab.locator('#uma-janela').waitFor();
     expect(await onLine(tab)).toBe(false);
 
     await recordEvents(page);

@@ -19,7 +19,12 @@ interface Network {
   /** The init script that says "offline" to the documents loaded meanwhile. */
   script?: { dispose(): Promise<void> };
   cut?: (route: Route) => Promise<void>;
+  /** The init script that gives the documents loaded meanwhile the network type last set. */
+  typeScript?: { dispose(): Promise<void> };
 }
+
+/** A network type as `navigator.connection.type` gives it on a phone. */
+export type PhoneNetworkType = 'wifi' | 'cellular';
 
 const networks = new WeakMap<BrowserContext, Network>();
 
@@ -66,6 +71,27 @@ function harnessSays({ offline, announce }: { offline: boolean; announce: boolea
   if (announce) window.dispatchEvent(new Event(offline ? 'offline' : 'online'));
 }
 
+/**
+ * What `navigator.connection` says in a document. The desktop browser has no `type` and guesses a
+ * speed class; a phone says which link it is on. The tests' phone is on a cellular network unless
+ * a test puts it on Wi-Fi, so that nothing is sent by itself on a network's return.
+ */
+function phoneConnection(type: string): void {
+  const KEY = '__keruE2eNetworkType';
+  const holder = window as unknown as Record<string, { type: string } | undefined>;
+  const state = holder[KEY];
+  if (state !== undefined) {
+    state.type = type;
+    return;
+  }
+  const own = { type };
+  Object.defineProperty(window, KEY, { value: own });
+  Object.defineProperty(Navigator.prototype, 'connection', {
+    configurable: true,
+    get: () => ({ type: own.type, effectiveType: '4g' }),
+  });
+}
+
 /** A page leaving or closing while it is told: the new document follows the init scripts instead. */
 function goneMeanwhile(error: unknown): boolean {
   return error instanceof Error && /Execution context was destroyed|Target (page, context or browser )?(has been )?closed|Frame was detached/i.test(error.message);
@@ -92,12 +118,28 @@ export async function prepareNetwork(context: BrowserContext, appUrl: string, ol
   networks.set(context, { appOrigin: new URL(appUrl).origin, offline: false });
   if (oldChromium) await context.addInitScript(browserSaysOnline);
   await context.addInitScript(harnessSays, { offline: false, announce: false });
+  await context.addInitScript(phoneConnection, 'cellular');
 }
 
 function networkOf(context: BrowserContext): Network {
   const network = networks.get(context);
   if (network === undefined) throw new Error('contexto sem rede do harness: crie-o com newPhone ou startPhone');
   return network;
+}
+
+/** Puts the phone's link on Wi-Fi or a cellular network, in its open pages and those it opens later. */
+export async function setNetworkType(context: BrowserContext, type: PhoneNetworkType): Promise<void> {
+  const network = networkOf(context);
+  await network.typeScript?.dispose();
+  network.typeScript = await context.addInitScript(phoneConnection, type);
+  const frames = context.pages().flatMap((page) => page.frames());
+  await Promise.all(
+    frames.map((frame) =>
+      frame.evaluate(phoneConnection, type).catch((error: unknown) => {
+        if (!goneMeanwhile(error)) throw error;
+      }),
+    ),
+  );
 }
 
 /** Takes every page of the phone off the network, and every page it opens until `goOnline`. */
@@ -127,4 +169,15 @@ export async function goOnline(context: BrowserContext): Promise<void> {
   network.script = undefined;
   network.offline = false;
   await tellEveryPage(context, false);
+  // The phone goes online once the org has answered its check: the screen's banner says when.
+  await Promise.all(
+    context.pages().map((page) =>
+      page
+        .waitForFunction(() => {
+          const banner = document.querySelector<HTMLElement>('.page-ativa .banner-offline');
+          return banner === null || banner.hidden;
+        }, null, { timeout: 16_000 })
+        .catch(() => undefined),
+    ),
+  );
 }

@@ -49,22 +49,16 @@ describe('notifications panel and push', () => {
     const { page } = phone();
     const stored = await storedNotifications(page);
     const guardada = await lerBaseDoUsuario<{ notificacoes: unknown[] }>(page);
-    await page.evaluate((base) => {
-      const credentials = JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { userId: string };
-      // Written back plain, as the earlier version kept it.
-      // An old notice, stored as it would have been two weeks ago.
-      base.notificacoes.push({
-        timestamp: '1',
-        titulo: 'Antiga',
-        name_venda: 'ATV-0000001',
-        message: 'de duas semanas atrás',
-        ultima_data_modificacao_venda: '01/01/2020 10:00:00',
-        lida: true,
-      });
-      localStorage.setItem(credentials.userId, JSON.stringify(base));
+    // An old notice, stored as it would have been two weeks ago, through the app's own store.
+    const notificacoes = [
+      ...guardada.notificacoes,
+      { timestamp: '1', titulo: 'Antiga', name_venda: 'ATV-0000001', message: 'de duas semanas atrás', ultima_data_modificacao_venda: '01/01/2020 10:00:00', lida: true },
+    ];
+    await page.evaluate(`import('/js/testHooks.js').then(({ storeUtil }) => storeUtil.salvarNotificacoesDoUsuario(${JSON.stringify(notificacoes)}))`);
+    await page.evaluate(() => {
       // Forget where the push stream stopped: the org delivers every recent message again.
       for (const key of Object.keys(localStorage)) if (key.startsWith('keru.sdk.push.')) localStorage.removeItem(key);
-    }, guardada);
+    });
     const redelivered = page.waitForResponse((response) => response.url().includes('/services/push/stream'));
     await page.reload();
     await passarPeloBloqueio(page);

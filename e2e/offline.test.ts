@@ -128,34 +128,20 @@ describe('the app with no network', () => {
     await context.close();
   });
 
-  it('a network that answers nothing: the lists, reloaded, show the connection error once, not once per failed read', async () => {
+  it('a network that answers nothing: reloaded, the phone reads offline at the first failed request, and the lists show no connection error', async () => {
     const { page, context, system } = phone;
-    const failed: string[] = [];
-    const count = (request: { url(): string }): void => {
-      if (request.url().includes('/VendasApi/getAll')) failed.push(request.url());
-    };
     const restore = await nothingAnswers(context, system.appUrl);
-    page.on('requestfailed', count);
     try {
       await page.reload();
       await passarPeloBloqueio(page);
-      await page.locator('#abordagem.page-ativa').waitFor();
+      await page.locator('#abordagem.page-ativa .banner-offline').waitFor({ state: 'visible' });
       await openLists(page);
-      const error = page.locator('#kp-dialog[data-kind="error"]');
-      await error.waitFor();
-      // Both lists' reads have failed while the first dialog is open.
-      await expect.poll(() => failed.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-      await page.waitForTimeout(300);
-      expect(await error.locator('.kp-dialog-title, .kp-dialog-message').allTextContents()).toEqual([
-        'Erro',
-        'Verifique sua conexão com a internet, caso esteja conectado a um Wifi, certifique-se que o mesmo possui conectividade',
-      ]);
-      await error.locator('[data-answer="OK"]').click();
-      await page.waitForTimeout(300);
+      await page.locator('#ativacoes.page-ativa .banner-offline').waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
       expect(await page.locator('#kp-dialog').count()).toBe(0);
     } finally {
-      page.off('requestfailed', count);
       await restore();
     }
+    await page.locator('#ativacoes.page-ativa .banner-offline').waitFor({ state: 'hidden', timeout: 17_000 });
   });
 });

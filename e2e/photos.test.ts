@@ -20,7 +20,7 @@ interface Teste {
   foto(i: number, j: number, n: number): string;
   /** An accepted sale `i` with the given photos inline, one of each kind, as a screen builds it. */
   venda(i: number, fotos: string[]): StoreUtil.SyncDTO;
-  /** Keys of the photo store, read straight from the browser's database. */
+  /** The references the photo store holds for the open user. */
   fotosGuardadas(): Promise<string[]>;
 }
 
@@ -60,17 +60,8 @@ const INSTALAR = `import('/js/testHooks.js').then(({ storeUtil, appUtil }) => {
     fotos.forEach((base64, j) => { dto[listas[j]] = [{ id: storeUtil.inicializaSyncDTO().id, descricao: nomes[j], base64 }]; });
     return dto;
   };
-  const fotosGuardadas = () => new Promise((resolve, reject) => {
-    const aberto = indexedDB.open('keru-fotos');
-    aberto.onerror = () => reject(aberto.error);
-    aberto.onsuccess = () => {
-      const db = aberto.result;
-      const pedido = db.transaction('fotos').objectStore('fotos').getAllKeys();
-      // Held as "KEYID:SHA256": the user's key, then the reference the records keep.
-      pedido.onsuccess = () => { db.close(); resolve(pedido.result.map((k) => String(k).slice(String(k).indexOf(':') + 1))); };
-      pedido.onerror = () => reject(pedido.error);
-    };
-  });
+  // The references the photo store holds for the open user (names in its database say nothing of them).
+  const fotosGuardadas = () => new Promise((resolve, reject) => storeUtil.listarFotos(resolve, reject));
   window.__teste = { storeUtil, appUtil, foto, venda, fotosGuardadas };
   window.teste = () => window.__teste;
 })`;
@@ -284,10 +275,10 @@ describe('photo sales on the browser phone', () => {
       const { storeUtil, foto, venda } = teste();
       const dto = venda(200, [0, 1, 2].map((j) => foto(200, j, 30_000)));
       const chave = storeUtil.getIdUsuarioLogado() ?? '';
-      // Written as the earlier version kept it: plain JSON.
-      const base = { ...storeUtil.getBaseUsuario() };
-      base.listaSync = [...(base.listaSync ?? []), dto];
-      localStorage.setItem(chave, JSON.stringify(base));
+      // Its record as the earlier version kept it, photos inline, in the base's stored form.
+      const guardada = JSON.parse(localStorage.getItem(chave) ?? '{}');
+      guardada.listaSync = [...(guardada.listaSync ?? []), storeUtil.selar(`${chave}|listaSync`, JSON.stringify(dto))];
+      localStorage.setItem(chave, JSON.stringify(guardada));
       return dto;
     });
     await page.reload();
@@ -355,25 +346,13 @@ describe('photo sales on the browser phone', () => {
     const [queued] = await enfileirarVendas(page, 600, 1, 50_000);
     await page.evaluate(async () => {
       const { storeUtil, foto, venda } = teste();
-      // A photo written whose record never was: as a crash between the two writes leaves it,
-      // under the user's key as every photo the app writes.
-      await new Promise<void>((resolve, reject) => {
-        const aberto = indexedDB.open('keru-fotos');
-        aberto.onsuccess = async () => {
-          const chaves = await new Promise<IDBValidKey[]>((ok) => {
-            const pedido = aberto.result.transaction('fotos').objectStore('fotos').getAllKeys();
-            pedido.onsuccess = () => ok(pedido.result);
-          });
-          const chaveDoUsuario = String(chaves[0]).split(':')[0];
-          const tx = aberto.result.transaction('fotos', 'readwrite');
-          tx.objectStore('fotos').put(new Uint8Array([1, 2, 3]), `${chaveDoUsuario}:orfa-de-teste`);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      });
+      // A photo written whose record never was: as a crash between the two writes leaves it.
+      const orfa = await new Promise<string>((resolve, reject) => storeUtil.guardarFoto('orfa', 'CPF', foto(602, 0, 1_000), (a) => resolve(a.refFoto), reject));
+      (window as unknown as { __orfa: string }).__orfa = orfa;
       // And a sale whose photos are being written when the page goes.
       storeUtil.addSyncItem(venda(601, [0, 1, 2].map((j) => foto(601, j, 400_000))), () => undefined, () => undefined);
     });
+    const orfa = await page.evaluate(() => (window as unknown as { __orfa: string }).__orfa);
     await page.close();
 
     const reopened = await context.newPage();
@@ -382,7 +361,7 @@ describe('photo sales on the browser phone', () => {
     await reopened.goto(system.appUrl);
     await passarPeloBloqueio(reopened);
     await prepararPagina(reopened);
-    await expect.poll(async () => (await fotosGuardadas(reopened)).includes('orfa-de-teste')).toBe(false);
+    await expect.poll(async () => (await fotosGuardadas(reopened)).includes(orfa)).toBe(false);
     const refs = await refsDaFila(reopened);
     expect(new Set(await fotosGuardadas(reopened))).toEqual(new Set(refs));
     const { enviados } = await enviarFila(reopened);

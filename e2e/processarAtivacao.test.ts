@@ -275,8 +275,6 @@ describe('the activation summary', () => {
     { modo: '500', pago: true, erroDoEnvio: true, aba: 'offline' },
     { modo: 'notjson', pago: true, erroDoEnvio: true, aba: 'offline' },
     { modo: 'empty', pago: true, erroDoEnvio: true, aba: 'offline' },
-    { modo: 'hang', pago: true, erroDoEnvio: true, aba: 'offline' },
-    { modo: 'drop', pago: false, erroDoEnvio: true, aba: 'pendente' },
   ])('a send that meets "$modo" (paid: $pago) keeps the sale once with its reason, opens the lists on "$aba", and the sale reaches the org once', async ({ modo, pago, erroDoEnvio, aba }) => {
     const { page, system } = sistema().phone;
     const marca = novaMarca();
@@ -310,5 +308,34 @@ describe('the activation summary', () => {
     expect(vendas).toHaveLength(1);
     expect(vendas[0]?.anexos.map((a) => a.Body)).toEqual([foto(20)]);
     expect(vendas[0]?.planos.map((p) => p.Preco__c)).toEqual([49.9, 39.9]);
+  });
+
+  // No answer at all is a lost network, whatever the browser says: the sale waits as one made offline.
+  it.each([
+    { modo: 'hang', pago: true, alerta: LOCAL },
+    { modo: 'drop', pago: false, alerta: LOCAL_PENDENTE },
+  ])('a send that meets "$modo" (paid: $pago) keeps the sale with the offline alert alone, as one made offline; sent later, it reaches the org once', async ({ modo, pago, alerta }) => {
+    const { page, system } = sistema().phone;
+    const marca = novaMarca();
+    await abrirResumo({ marca, planos: [{ nome: 'Controle 3GB', pago }, { nome: 'Dados 5GB' }], fotos: { contrato: foto(20) } });
+    const regra = await system.cli('fault', 'SyncApi/syncronizar', USER, modo, '*');
+    expect(regra.code).toBe(0);
+    await ativar(page);
+    expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: alerta });
+    await page.locator('#abordagem.page-ativa').waitFor();
+    // The start screen's own requests get their answers: the org is there, the phone online again.
+    await page.waitForTimeout(300);
+    expect(await page.locator('#kp-dialog').count()).toBe(0);
+    const [guardada, ...mais] = await fila(page);
+    expect(mais).toEqual([]);
+    expect(guardada).toMatchObject({ erro: '', salesForce: false, venda: { Status__c: pago ? 'Pré Ativação' : 'Pendente de Pagamento' } });
+    expect(guardada?.anexoContratoBase64).toHaveLength(1);
+
+    await system.cli('fault', 'clear');
+    await page.locator('#abordagem.page-ativa .banner-offline').waitFor({ state: 'hidden', timeout: 17_000 });
+    expect(await enviarFila(page)).toEqual([guardada?.id]);
+    const vendas = sistema().org.vendas(marca);
+    expect(vendas).toHaveLength(1);
+    expect(vendas[0]?.anexos.map((a) => a.Body)).toEqual([foto(20)]);
   });
 });

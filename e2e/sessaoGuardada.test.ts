@@ -79,14 +79,18 @@ async function openPhone(profile: string, offline = false): Promise<Opened> {
 /** Logs in on a new profile and waits for the start screen's loading; the refresh token the login handed over. */
 async function loggedIn(profile: string): Promise<{ phone: Opened; refreshToken: string }> {
   const phone = await openPhone(profile);
-  let fragment = '';
-  phone.page.on('framenavigated', (frame) => {
-    if (frame.url().includes('/oauth/done.html#')) fragment = frame.url().split('#')[1] ?? '';
+  let refreshToken = '';
+  phone.page.on('response', (response) => {
+    const grant = new URLSearchParams(response.request().postData() ?? '').get('grant_type');
+    if (!response.url().includes('/services/oauth2/token') || grant !== 'authorization_code') return;
+    response.json().then(
+      (body: { refresh_token?: string }) => (refreshToken = body.refresh_token ?? ''),
+      () => undefined,
+    );
   });
   await login(phone.page, system.appUrl, USER);
   await prepararPagina(phone.page);
   await keptOffline(phone.page);
-  const refreshToken = new URLSearchParams(fragment).get('refresh_token') ?? '';
   expect(refreshToken.length).toBeGreaterThan(8);
   return { phone, refreshToken };
 }

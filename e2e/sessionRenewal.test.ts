@@ -3,7 +3,8 @@
 // the token's lifetime; a hanging org ends in the set time-out; a full store says so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { errosGuardados, goOffline, goOnline, instalarLoja, login, type LojaDoApp, newPhone, type Phone, startPhone, stopPhone } from './support';
+import { activePlans, enqueue, localRefusal, queue } from './ativacoesSupport';
+import { credenciaisDaSessao, errosGuardados, goOffline, goOnline, instalarLoja, login, type LojaDoApp, newPhone, type Phone, startPhone, stopPhone } from './support';
 
 const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
@@ -119,7 +120,7 @@ describe('a session whose token expired while the app was in the background', ()
     await returnToForeground(page);
     const { access_token: renewed } = (await (await renewal).json()) as { access_token: string };
     await expect
-      .poll(() => page.evaluate(() => (JSON.parse(sessionStorage.getItem('usuario') ?? '{}') as { accessToken?: string }).accessToken))
+      .poll(async () => (await credenciaisDaSessao(page)).accessToken)
       .toBe(renewed);
 
     expect((await reportAnError(page)).status()).toBe(200);
@@ -155,5 +156,36 @@ describe('a session whose token expired while the app was in the background', ()
         for (const key of Object.keys(sessionStorage)) if (key.startsWith('enchimento-')) sessionStorage.removeItem(key);
       });
     }
+  });
+});
+
+describe('a lost phone shut out from the back office', () => {
+  let phone: Phone;
+  const USER = 'promotor3@keru.demo';
+
+  beforeAll(async () => {
+    phone = await startPhone();
+    await login(phone.page, phone.system.appUrl, USER);
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  it('sessoes lists the login; after revogar the next contact leads to the login, and the queue is there after it', async () => {
+    const { page, system } = phone;
+    const plans = await activePlans(page);
+    const refusal = localRefusal(plans[0] ?? { Id: '' }, `Perdido ${Date.now()}`);
+    await enqueue(page, [refusal]);
+    const listed = await system.cli('sessoes', USER);
+    expect(listed.stdout).toMatch(new RegExp(`1 login\\(s\\) of ${USER}, 1 open:`));
+
+    const ended = await system.cli('revogar', USER);
+    expect(ended.stdout).toContain(`1 login(s) of ${USER} ended`);
+    await returnToForeground(page);
+    await page.locator('#username').waitFor({ timeout: 15_000 });
+    expect((await system.cli('sessoes', USER)).stdout).toContain('0 open');
+
+    await login(page, system.appUrl, USER);
+    expect((await queue(page)).map((r) => r.id)).toEqual([refusal.id]);
   });
 });

@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { BROWSER_LAUNCH, chromiumPath, launchBrowser, startSystem, type AppOverrides, type RunningSystem } from './harness';
 import { goOffline, oldChromiumOnline, prepareNetwork } from './network';
 
-export { goOffline, goOnline } from './network';
+export { goOffline, goOnline, setNetworkType } from './network';
 
 export const PASSWORD = 'keru-demo';
 /** The PIN every test promoter chooses for the app lock. */
@@ -135,6 +135,17 @@ export async function lerArmazenado<T = unknown>(page: Page, area: 'local' | 'se
     },
     { area, chave },
   );
+}
+
+/** The session's credentials as the app keeps them (sealed with the user's key). */
+export interface CredenciaisDaSessao {
+  userId: string;
+  accessToken: string;
+  instanceUrl: string;
+}
+
+export async function credenciaisDaSessao(page: Page): Promise<CredenciaisDaSessao> {
+  return (await lerArmazenado<CredenciaisDaSessao>(page, 'sessao', 'usuario')) ?? { userId: '', accessToken: '', instanceUrl: '' };
 }
 
 /** The logged-in user's base as the app reads it. */

@@ -239,6 +239,13 @@ export class Org {
   }
 
   /** The sales whose approach carries this mark, with their plans and photos. */
+  /** The damaged-data reports the phones sent, oldest first: their id and what they carry. */
+  relatoriosDeDano(): Array<{ id: string; dados: string; mensagem: string }> {
+    return this.db
+      .prepare(`SELECT "Id" AS id, "Dados_offline__c" AS dados, "Mensagem__c" AS mensagem FROM "Erro_Log__c" WHERE "Mensagem__c" LIKE 'Dados salvos danificados%' ORDER BY "CreatedDate", rowid`)
+      .all() as Array<{ id: string; dados: string; mensagem: string }>;
+  }
+
   vendas(marca: string): { venda: Record<string, unknown>; planos: Record<string, unknown>[]; anexos: Record<string, unknown>[] }[] {
     const vendas = this.db
       .prepare(

@@ -6,7 +6,9 @@ import type { BackofficeCommand } from './backoffice/command';
 import { complete } from './backoffice/complete';
 import { fault } from './backoffice/fault';
 import { notify } from './backoffice/notify';
+import { recuperar } from './backoffice/recuperar';
 import { refuse } from './backoffice/refuse';
+import { revogar, segredos, sessoes } from './backoffice/sessoes';
 
 export type { BackofficeCommand };
 
@@ -16,4 +18,8 @@ export const backofficeCommands: Record<string, BackofficeCommand> = {
   notify,
   fault,
   acessos,
+  segredos,
+  sessoes,
+  revogar,
+  recuperar,
 };

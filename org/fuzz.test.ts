@@ -22,6 +22,7 @@ const PUSH_HEADERS_WITHIN_MS = 1_000;
 const STORED = [
   'Account', 'Abordagem__c', 'Vendas__c', 'Plano_Contratado__c', 'Plano_Abordagem__c', 'Anexo__c', 'SyncResult',
   'PagamentoConfirmado', 'Erro_Log__c', 'Posicao__c', 'PushNotification', 'QueryLocator', 'AccessToken', 'RefreshToken',
+  'BackofficeAction',
 ];
 
 let org: TestOrg;
@@ -83,7 +84,7 @@ interface ApexCase {
   body?: string;
 }
 
-const query = fc.dictionary(fc.constantFrom('status', 'equals', 'offset', 'limit', 'lastSync', 'since', 'x'), fc.oneof(fc.nat().map(String), fc.string({ maxLength: 12 }), fc.constantFrom('-1', '1e12', 'true', '')), { maxKeys: 4 });
+const query = fc.dictionary(fc.constantFrom('status', 'equals', 'offset', 'limit', 'busca', 'lastSync', 'since', 'x'), fc.oneof(fc.nat().map(String), fc.string({ maxLength: 12 }), fc.constantFrom('-1', '1e12', 'true', '')), { maxKeys: 4 });
 const queryText = query.map((q) => new URLSearchParams(q).toString());
 
 function apexCases(): fc.Arbitrary<ApexCase> {
@@ -97,7 +98,7 @@ function apexCases(): fc.Arbitrary<ApexCase> {
     fc.tuple(slots, mutated(validError, memberPaths(validError)), textDamage).map(([s, record, damage]): ApexCase => ({ method: 'POST', path: 'keru/ErroLogApi/enviar', body: damage(`{"erros": ${list(s, json(record))}}`) })),
     fc.tuple(slots, mutated(validPosition, memberPaths(validPosition))).map(([s, record]): ApexCase => ({ method: 'POST', path: 'keru/RotaApi/posicao', body: list(s, json(record)) })),
     slotText.map((slot): ApexCase => ({ method: 'POST', path: 'keru/RotaApi/posicao', body: slot })),
-    fc.tuple(fc.constantFrom('keru/VendasApi/getAll', 'keru/SyncApi/SyncBaseLocal', 'keru/RotaApi/localizacaoSubordinados'), queryText).map(([path, q]): ApexCase => ({ method: 'GET', path: `${path}?${q}` })),
+    fc.tuple(fc.constantFrom('keru/VendasApi/getAll', 'keru/SyncApi/SyncBaseLocal', 'keru/RotaApi/localizacaoSubordinados', 'keru/RotaApi/vendasSubordinados'), queryText).map(([path, q]): ApexCase => ({ method: 'GET', path: `${path}?${q}` })),
     fc.tuple(fc.constantFrom('GET', 'PUT', 'POST') as fc.Arbitrary<ApexCase['method']>, fc.constantFrom('dulm/SyncApi/syncronizar', 'keru//SyncApi//syncronizar', 'keru/SyncApi', '', 'keru/%00', 'keru/VendasApi/getAll/x', '..%2f..%2fid'), slotText).map(([method, path, body]): ApexCase => ({ method, path, ...(method === 'GET' ? {} : { body }) })),
     // Lists just past their caps.
     fc.constantFrom(
@@ -166,6 +167,39 @@ describe('the org under hostile input', () => {
     await fc.assert(
       fc.asyncProperty(request, fc.ipV4(), async (req, remoteAddress) => {
         await check({ ...req, remoteAddress });
+      }),
+      { numRuns: FEWER },
+    );
+  }, 60_000);
+
+  it('answers every request of the back-office console without a server error, signed in or not', async () => {
+    const signIn = await org.app.inject({
+      method: 'POST',
+      url: '/backoffice/entrar',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80', host: 'localhost:80' },
+      payload: new URLSearchParams({ username: 'backoffice@keru.demo', password: org.settings.demoPassword }).toString(),
+    });
+    const cookie = String(signIn.headers['set-cookie']).split(';')[0] ?? '';
+    const sale = org.db.prepare('SELECT "Id" FROM "Vendas__c" WHERE "OrgId" = ? LIMIT 1').get(org.settings.keruOrgId) as { Id: string };
+    const field = fc.oneof(fc.string({ maxLength: 40 }), fc.constantFrom('11987654321', 'Pré Ativação', sale.Id, ''), hostileValue.map((v) => JSON.stringify(v) ?? ''));
+    const fields = fc.dictionary(fc.constantFrom('token', 'versao', 'linha', 'motivo', 'texto', 'username', 'password', 'status', 'q', 'promotor', 'pagina', '__proto__'), field, { maxKeys: 6 });
+    const path = fc.oneof(
+      fc.constantFrom('/backoffice/', '/backoffice/entrar', '/backoffice/sair', '/backoffice/vendas', `/backoffice/vendas/${sale.Id}`),
+      fc.constantFrom('concluir', 'recusar', 'aviso').map((action) => `/backoffice/vendas/${sale.Id}/${action}`),
+      fc.string({ maxLength: 20 }).map((id) => `/backoffice/vendas/${percentEncoded(id)}/fotos/${percentEncoded(id)}`),
+    );
+    const request = fc.tuple(path, fields, fc.constantFrom('GET', 'POST'), fc.boolean(), fc.constantFrom('http://localhost:80', 'https://evil.example', undefined)).map(
+      ([url, body, method, signedIn, origin]) => {
+        const encoded = new URLSearchParams(Object.entries(body)).toString();
+        const headers: Record<string, string> = { host: 'localhost:80', ...(signedIn ? { cookie } : {}), ...(origin === undefined ? {} : { origin }) };
+        return method === 'GET'
+          ? { method, url: `${url}?${encoded}`, headers }
+          : { method, url, payload: encoded, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } };
+      },
+    );
+    await fc.assert(
+      fc.asyncProperty(request, async (req) => {
+        await check(req);
       }),
       { numRuns: FEWER },
     );

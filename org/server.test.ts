@@ -149,13 +149,18 @@ describe('logging', () => {
       await app.inject({ method: 'POST', url: '/services/oauth2/revoke', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${String(refresh)}` });
       // A password typed into the username field, on the login page and at the token endpoint.
       const typed = 'Senha-Digitada-No-Campo-Errado';
-      const authorize = { response_type: 'token', client_id: settings.consumerKey, redirect_uri: settings.redirectUris[0] ?? '', username: typed, password: 'x' };
-      await app.inject({ method: 'POST', url: '/services/oauth2/authorize', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(authorize).toString() });
+      const pkce = { code_challenge: 'c'.repeat(43), code_challenge_method: 'S256' };
+      const authorize = { response_type: 'code', client_id: settings.consumerKey, redirect_uri: settings.redirectUris[0] ?? '', ...pkce };
+      const form = { 'content-type': 'application/x-www-form-urlencoded' };
+      await app.inject({ method: 'POST', url: '/services/oauth2/authorize', headers: form, payload: new URLSearchParams({ ...authorize, username: typed, password: 'x' }).toString() });
+      const good = await app.inject({ method: 'POST', url: '/services/oauth2/authorize', headers: form, payload: new URLSearchParams({ ...authorize, username: 'promotor@keru.demo', password: settings.demoPassword }).toString() });
+      const code = new URL(String(good.headers.location)).searchParams.get('code') ?? '';
+      expect(code.length).toBeGreaterThan(30);
       await app.inject({ method: 'POST', url: '/services/oauth2/token', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ grant_type: 'password', client_id: settings.consumerKey, username: typed, password: 'x' }).toString() });
       const log = lines.join('');
       expect(log).toContain('request completed');
       expect(log).toContain('login refused');
-      for (const secret of [settings.demoPassword, String(access), String(refresh), typed]) expect(log).not.toContain(secret);
+      for (const secret of [settings.demoPassword, String(access), String(refresh), typed, code]) expect(log).not.toContain(secret);
     } finally {
       await app.close();
       db.close();

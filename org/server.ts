@@ -10,9 +10,11 @@ import type { OrgSettings } from './settings';
 import { answerClientError } from './clientError';
 import { sendError } from './errors';
 import { sendNoSniff } from './noSniff';
+import { sendNoStore } from './noStore';
 import { loadSettingsFaults } from './faults';
 import { clearStreams } from './db/followup/pushStreams';
 import apexrest from './routes/apexrest/index';
+import backoffice from './routes/backoffice/index';
 import identity from './routes/identity';
 import oauth from './routes/oauth';
 import push from './routes/push';
@@ -92,6 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('settings', settings);
   app.decorateRequest('auth', null as never);
   sendNoSniff(app);
+  sendNoStore(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = clientErrorCode(error);
@@ -118,5 +121,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(query, { prefix: '/services/data/v31.0' });
   void app.register(apexrest, { prefix: '/services/apexrest' });
   void app.register(push);
+  void app.register(backoffice);
   return app;
 }

@@ -22,6 +22,12 @@ export interface OrgSettings {
   redirectUris: string[];
   /** Access-token lifetime, in seconds. */
   accessTokenTtlSeconds: number;
+  /** Days a refresh token may go unused before it no longer renews. */
+  refreshTokenIdleDays: number;
+  /** Minutes after a password login in which its access token may have the device secret. */
+  deviceSecretLoginMinutes: number;
+  /** Hand-outs of the device secret a user may have in any hour. */
+  deviceSecretPerHour: number;
   /** Largest request body the org accepts, in bytes (the Apex REST synchronous limit). */
   bodyLimitBytes: number;
   /** Origins allowed to call the org from a browser. */
@@ -64,6 +70,8 @@ export interface OrgSettings {
   maxCpfsPerMinute: number;
   /** Days the record of every customer lookup is kept (pruned at start). */
   customerLookupDays: number;
+  /** Minutes a back-office console session lasts without use. */
+  backofficeSessionMinutes: number;
   /** Processes serving the org on its one database (by default one per core; 1: a single process). */
   workers: number;
 }
@@ -80,6 +88,11 @@ function integer(text: string | undefined, fallback: number, name: string): numb
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return value;
+}
+
+function atLeastOne(value: number, name: string): number {
+  if (value < 1) throw new Error(`${name} must be at least 1, got ${value}`);
   return value;
 }
 
@@ -103,9 +116,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     consumerKey: env.KERU_CONSUMER_KEY ?? DEFAULT_CONSUMER_KEY,
     redirectUris: list(env.KERU_REDIRECT_URIS, [
       'testsfdc:///mobilesdk/detect/oauth/done',
-      ...appOrigins.map((origin) => `${origin}/oauth/done.html`),
+      ...appOrigins.map((origin) => `${origin}/`),
     ]),
     accessTokenTtlSeconds: integer(env.KERU_ACCESS_TOKEN_TTL, 7200, 'KERU_ACCESS_TOKEN_TTL'),
+    refreshTokenIdleDays: integer(env.KERU_REFRESH_TOKEN_IDLE_DAYS, 30, 'KERU_REFRESH_TOKEN_IDLE_DAYS'),
+    deviceSecretLoginMinutes: integer(env.KERU_DEVICE_SECRET_LOGIN_MINUTES, 5, 'KERU_DEVICE_SECRET_LOGIN_MINUTES'),
+    deviceSecretPerHour: integer(env.KERU_DEVICE_SECRET_PER_HOUR, 10, 'KERU_DEVICE_SECRET_PER_HOUR'),
     bodyLimitBytes: integer(env.KERU_BODY_LIMIT, 6 * 1024 * 1024, 'KERU_BODY_LIMIT'),
     appOrigins,
     dulmOrgId: env.KERU_DULM_ORG_ID ?? '00D8b000001DuLmEAK',
@@ -126,6 +142,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxCpfsPerQuery: integer(env.KERU_MAX_CPFS_PER_QUERY, 10, 'KERU_MAX_CPFS_PER_QUERY'),
     maxCpfsPerMinute: integer(env.KERU_MAX_CPFS_PER_MINUTE, 120, 'KERU_MAX_CPFS_PER_MINUTE'),
     customerLookupDays: integer(env.KERU_CUSTOMER_LOOKUP_DAYS, 180, 'KERU_CUSTOMER_LOOKUP_DAYS'),
+    backofficeSessionMinutes: atLeastOne(integer(env.KERU_BACKOFFICE_SESSION_MINUTES, 60, 'KERU_BACKOFFICE_SESSION_MINUTES'), 'KERU_BACKOFFICE_SESSION_MINUTES'),
     workers: integer(env.KERU_WORKERS, 0, 'KERU_WORKERS') || availableParallelism(),
   };
 }

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { APP_WWW, buildApp } from './build.mjs';
 import { releaseOf } from './releaseFiles.mjs';
 
 const dirs: string[] = [];
@@ -34,5 +35,34 @@ describe('the files of a release', () => {
     const version = releaseOf(folder(APP)).version;
     expect(releaseOf(folder(APP)).version).toBe(version);
     expect(releaseOf(folder(changed)).version).not.toBe(version);
+  });
+});
+
+describe('the release the build makes', () => {
+  /** The app's own files (pages, styles, settings), less whatever an earlier build wrote. */
+  function sources(): string {
+    const dir = folder({});
+    const built = new Set(['js', 'mapa', 'sw.js', 'sw.js.map']);
+    cpSync(APP_WWW, dir, { recursive: true, filter: (path) => !built.has(path.slice(APP_WWW.length + 1).split('/')[0] ?? '') });
+    return dir;
+  }
+  const testOnly = (file: string): boolean => file.endsWith('.map') || /(^|\/)testHooks\.js$/.test(file);
+
+  it('carries no test hook nor source map, nor does the offline app keep one', { timeout: 30_000 }, async () => {
+    const www = sources();
+    await buildApp({ www, logLevel: 'warning' });
+    const { files } = releaseOf(www);
+    expect(files).toContain('js/main.js');
+    expect(files.filter(testOnly)).toEqual([]);
+    const kept = readFileSync(join(www, 'sw.js'), 'utf8');
+    expect(kept).toContain('"js/main.js"');
+    expect(kept).not.toMatch(/testHooks|\.map"/);
+    expect(readFileSync(join(www, 'js', 'main.js'), 'utf8')).not.toContain('sourceMappingURL');
+  });
+
+  it('gets them back in a test build', { timeout: 30_000 }, async () => {
+    const www = sources();
+    await buildApp({ www, testBuild: true, logLevel: 'warning' });
+    expect(releaseOf(www).files.filter(testOnly)).toEqual(expect.arrayContaining(['js/main.js.map', 'js/testHooks.js']));
   });
 });

@@ -4,11 +4,12 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startAppServer } from './appServer.mjs';
+import { buildApp } from './build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appPort = Number(process.env.KERU_APP_PORT ?? 4102);
 
-await import('./build.mjs');
+await buildApp();
 
 const org = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'org', 'main.ts')], {
   cwd: root,
@@ -21,7 +22,9 @@ org.on('exit', (code) => {
 });
 
 const app = await startAppServer({ root: join(root, 'app', 'www'), port: appPort });
+const orgUrl = process.env.KERU_PUBLIC_URL ?? `http://${process.env.KERU_HOST ?? '127.0.0.1'}:${process.env.KERU_PORT ?? 4100}`;
 console.log(`\nKeru Vendas: abra ${app.url} (tela de celular: use o modo de dispositivo do navegador)`);
+console.log(`Backoffice: abra ${orgUrl}/backoffice/ (entram só usuários com a permissão de backoffice, como backoffice@keru.demo)`);
 
 const stop = () => {
   org.kill('SIGTERM');

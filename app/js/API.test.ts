@@ -173,7 +173,7 @@ describe('URL and request', () => {
     expect(pedido?.headers['content-type']).toBe(contentType);
     expect(pedido?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(pedido?.headers['x-user-agent']).toMatch(/\S/);
-    expect(pedido?.headers['cache-control']).toBe('no-cache');
+    expect(pedido?.headers['cache-control']).toBe('no-cache, no-store');
     expect(resultado).toEqual({ ok: true, resposta: { eco: corpo === '' ? null : { a: 1 } } });
   });
 

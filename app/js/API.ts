@@ -2,6 +2,8 @@
 // token): composes the URL, sends JSON with the Bearer token and hands the parsed answer or a
 // failure value to the caller's continuations. It never retries and never shows anything.
 import type { Credentials } from '../platform/sdk';
+import type { RequestOutcome } from '../platform/shell';
+import { platform } from '../platform/current';
 import { tempoLimiteMs } from './API.timeout';
 import type { Erro, FalhaHttp, Metodo, Progresso, Requisicao, Sucesso, TipoFalha } from './API.types';
 
@@ -101,6 +103,15 @@ function preparar(metodo: Metodo, url: string, data: unknown): { destino: string
   return { destino, corpo, token: atual.accessToken };
 }
 
+/** The shell hears first, so a caller that checks the connection on a failure reads it right. */
+function relatar(url: string, resultado: RequestOutcome): void {
+  try {
+    platform('connectivity').reportRequest?.(url, resultado);
+  } catch {
+    // No shell installed (tests of the client alone): nothing to tell.
+  }
+}
+
 /** The common sender: every outcome reaches exactly one of the continuations, once. */
 export function ajax(requisicao: Requisicao): void {
   const metodo: Metodo = requisicao.type ?? 'GET';
@@ -123,13 +134,15 @@ export function ajax(requisicao: Requisicao): void {
     xhr.timeout = tempoLimiteMs();
     xhr.setRequestHeader('Authorization', 'Bearer ' + preparo.token);
     xhr.setRequestHeader('X-User-Agent', AGENTE);
-    // Every GET must reach the server: the browser's cache is bypassed on request.
-    xhr.setRequestHeader('Cache-Control', 'no-cache');
+    // Every GET must reach the server, and no answer may be kept (customers' data): an XHR has
+    // no cache mode, so it asks in the header; the org answers no-store too.
+    xhr.setRequestHeader('Cache-Control', 'no-cache, no-store');
     if (metodo !== 'DELETE') xhr.setRequestHeader('Content-Type', 'application/json');
 
     const xhrAtual = xhr;
     xhr.onload = () =>
       terminar(() => {
+        relatar(destino, 'answered');
         if (xhrAtual.status < 200 || xhrAtual.status > 299) {
           const motivo = xhrAtual.statusText || `HTTP ${xhrAtual.status}`;
           error(falha('http', metodo, destino, motivo, xhrAtual));
@@ -144,8 +157,16 @@ export function ajax(requisicao: Requisicao): void {
         }
         success(resposta);
       });
-    xhr.ontimeout = () => terminar(() => error(falha('timeout', metodo, destino, 'timeout', xhrAtual)));
-    xhr.onerror = () => terminar(() => error(falha('network', metodo, destino, 'error', xhrAtual)));
+    xhr.ontimeout = () =>
+      terminar(() => {
+        relatar(destino, 'unreachable');
+        error(falha('timeout', metodo, destino, 'timeout', xhrAtual));
+      });
+    xhr.onerror = () =>
+      terminar(() => {
+        relatar(destino, 'unreachable');
+        error(falha('network', metodo, destino, 'error', xhrAtual));
+      });
     xhr.onabort = () => terminar(() => error(falha('network', metodo, destino, 'abort', xhrAtual)));
     if (progress) {
       const relatar = (evento: ProgressEvent): void => progress(percentual(evento));

@@ -10,6 +10,7 @@ import { installErrorHandler } from './app/erroLog';
 import { installAvisoBaseDanificada } from './app/baseDanificada';
 import { installLiberacaoDeErros } from './app/formulario';
 import { abrirCofre, instalarBloqueioAoVoltar } from './app/bloqueio';
+import { umaJanelaPorVez } from './app/umaJanela';
 import { preloadScreen, setDeviceReady, setLoadFailure } from './container/pageOperations';
 import { applySettings, checkSettings, settings } from './settings';
 import { installTabs } from './shell/tabs';
@@ -20,6 +21,7 @@ import { installFieldMarks } from './materialDesignInput';
 import { installFrame } from './shell/frame';
 import { installFocusVisible } from './shell/focusVisible';
 import { registerScreens } from './telas/index';
+import { instalarEnvioAoReconectar } from './telas/ativacoes/envioAoReconectar';
 import * as storeUtil from './storeUtil';
 
 async function loadSettings(): Promise<void> {
@@ -71,8 +73,11 @@ async function start(): Promise<void> {
     if (!started) return;
     // Customers' data is sealed with the user's key: no screen before the PIN has opened it.
     storeUtil.usarCofre(platform('keystore'));
-    instalarBloqueioAoVoltar();
-    abrirCofre(startScreens);
+    // Nothing reads the store before this window holds the app.
+    umaJanelaPorVez(() => {
+      instalarBloqueioAoVoltar();
+      abrirCofre(startScreens);
+    });
   });
   // After the platform, whose dialogs they use; before any screen runs.
   installErrorHandler();
@@ -99,6 +104,7 @@ function startScreens(): void {
   });
   setLoadFailure(showError);
   installShellBehaviours();
+  instalarEnvioAoReconectar();
   // The first screen is there at once: no page before it to slide over.
   changePage('abordagem', { replace: true, transition: 'none' });
   // Once it is shown and the phone is idle, not before: photos left by a write cut short, or by

@@ -42,8 +42,13 @@ export interface AppSettings {
   /** The app lock: wrong PINs in a row before only a fresh login lets a new one be chosen, and the minutes in the background after which the PIN is asked again. */
   pinMaxAttempts: number;
   lockAfterBackgroundMinutes: number;
-  /** PBKDF2-SHA-256 rounds of a new PIN's key derivation: some 0.3 s on a mid-range phone (bench/pinKdf.bench.ts). */
-  pinKdfIterations: number;
+  /**
+   * Argon2id's cost for a new PIN's key: memory in KiB and passes over it (one lane). 64 MiB and
+   * two passes take some 0.25 s on this machine's core and about four times that on a mid-range
+   * phone (bench/pinKdf.bench.ts). A wrap of a lower cost is made anew at its next unlock.
+   */
+  pinKdfMemoryKiB: number;
+  pinKdfPasses: number;
   /** What the browser phone reports as its device (the real phone reports its own). */
   deviceModel: string;
   deviceManufacturer: string;
@@ -52,6 +57,10 @@ export interface AppSettings {
   loginUrl: string;
   /** A start with no session and no connection checks again for the login page this often, in seconds. */
   loginRetrySeconds: number;
+  /** Back on Wi-Fi, the queued sales go by themselves; on another network the app only offers to send them. */
+  autoSendOnWifi: boolean;
+  /** The space warning shows once the photo store or local storage use this share (0 to 1) of what the browser grants. */
+  storageWarnRatio: number;
 }
 
 const LOCAL_ADDR = 'http://127.0.0.1:4101';
@@ -82,12 +91,15 @@ const defaults: AppSettings = {
   salePhotosLimit: 5_000_000,
   pinMaxAttempts: 10,
   lockAfterBackgroundMinutes: 5,
-  pinKdfIterations: 500_000,
+  pinKdfMemoryKiB: 65_536,
+  pinKdfPasses: 2,
   deviceModel: 'Moto G (web)',
   deviceManufacturer: 'motorola',
   osVersion: '13',
   loginUrl: 'http://127.0.0.1:4100',
   loginRetrySeconds: 10,
+  autoSendOnWifi: true,
+  storageWarnRatio: 0.8,
 };
 
 let current: AppSettings = { ...defaults };
@@ -124,6 +136,7 @@ export function checkSettings(value: unknown): { parts: Partial<AppSettings>; pr
     if (!Object.hasOwn(defaults, key)) problems.push(`configuração desconhecida: ${key}`);
     else if (typeof member !== typeof defaults[key as keyof AppSettings]) problems.push(`configuração ${key} de tipo inválido`);
     else if (typeof member === 'number' && !(Number.isFinite(member) && member > 0)) problems.push(`configuração ${key} deve ser um número positivo`);
+    else if (key === 'storageWarnRatio' && (member as number) > 1) problems.push('storageWarnRatio deve estar entre 0 e 1');
     else if (key === 'mapsProvider' && member !== 'offline' && member !== 'google') problems.push('mapsProvider deve ser offline ou google');
     else if (key === 'mapsTileUrl' && !isTileUrl(member)) problems.push('mapsTileUrl deve ser vazio ou um endereço http(s) com {z}, {x} e {y}');
     else parts[key] = member;

@@ -6,6 +6,7 @@ import type { DeviceInfo, NativeBridge, SystemDialogs } from './native';
 import type { Maps } from './maps';
 import type { Keystore } from './keystore';
 import type { PhotoStore } from './photos';
+import type { StorageGuard } from './storageGuard';
 import type { PushRegistration, Sdk, SdkLog } from './sdk';
 
 export interface Platform {
@@ -23,6 +24,7 @@ export interface Platform {
   maps: Maps;
   photos: PhotoStore;
   keystore: Keystore;
+  storageGuard: StorageGuard;
 }
 
 let installed: Partial<Platform> = {};

@@ -9,6 +9,19 @@ export type KeyState = 'none' | 'locked' | 'exhausted';
 
 export type UnlockAnswer = { ok: true } | { ok: false; attemptsLeft: number };
 
+/**
+ * What wraps the user's key on the phone besides the org's secret: the PIN, or the phone's own
+ * authenticator (its screen lock or fingerprint, through WebAuthn's PRF), which leaves no copy
+ * that can be guessed off the phone.
+ */
+export type KeyKind = 'pin' | 'authenticator';
+
+/**
+ * The phone's own check: passed, failed or cancelled by the user ("failed"), or no longer possible
+ * here ("unavailable": no authenticator with PRF, its credential gone, the screen lock removed).
+ */
+export type AuthenticatorAnswer = { ok: true } | { ok: false; reason: 'failed' | 'unavailable' };
+
 /** A value sealed with no key open (the app is locked, or nobody has unlocked yet). */
 export class KeystoreLockedError extends Error {
   constructor() {
@@ -33,6 +46,13 @@ export class SealBrokenError extends Error {
   }
 }
 
+/** The data key as the org's secret wraps it (AES-GCM), with whose it is. */
+export interface OrgWrappedKey {
+  userId: string;
+  iv: string;
+  wrapped: string;
+}
+
 export interface Keystore {
   state(userId: string): KeyState;
   /** The user whose key is open, or null while locked. */
@@ -41,10 +61,35 @@ export interface Keystore {
   create(userId: string, pin: string, orgSecret: Uint8Array, success: () => void, error: (failure: unknown) => void): void;
   /** Opens the key with the PIN; a wrong PIN counts, and past the limit the state is "exhausted". */
   unlock(userId: string, pin: string, success: (answer: UnlockAnswer) => void, error: (failure: unknown) => void): void;
-  /** Opens the key with the org's secret (after a fresh login) and wraps it under a new PIN. */
+  /** Opens the key with the org's secret (after a fresh login) and wraps it under a new PIN (an authenticator's copy goes). */
   recover(userId: string, orgSecret: Uint8Array, newPin: string, success: () => void, error: (failure: unknown) => void): void;
+  /** What wraps the user's key here; null when the user has none. */
+  kind(userId: string): KeyKind | null;
+  /** Whether the phone offers a platform authenticator with user verification (PRF is known only once a credential is made). */
+  authenticatorAvailable(answer: (available: boolean) => void): void;
+  /**
+   * Opens the user's key with the org's secret (a new key when the user has none here), wraps it
+   * under a new credential of the phone's authenticator and deletes the PIN's copy. Nothing
+   * changes unless the answer is ok.
+   */
+  bindAuthenticator(userId: string, orgSecret: Uint8Array, success: (answer: AuthenticatorAnswer) => void, error: (failure: unknown) => void): void;
+  /** Opens the key of a user of kind "authenticator" after the phone's own check. */
+  unlockWithAuthenticator(userId: string, success: (answer: AuthenticatorAnswer) => void, error: (failure: unknown) => void): void;
   /** Forgets the open key. */
   lock(): void;
+  /**
+   * Whether the open user's plain values of an earlier version are still to be sealed, in their
+   * one pass (their key was just made, or opened for the first time since the update). While it
+   * is pending they read as values; once it is done, a plain value is damage.
+   */
+  sealingPassPending(): boolean;
+  /** Records that the pass is done, so that no plain value of this user is read again. */
+  finishSealingPass(success: () => void, error: (failure: unknown) => void): void;
+  /**
+   * The org's copy of the open key, wrapped under the user's secret (which only the org holds),
+   * for a damage report that support opens; null while locked.
+   */
+  orgWrap(): OrgWrappedKey | null;
   /** Whether a stored text is a sealed value (else it is plain text of an earlier version). */
   isSealed(text: string): boolean;
   /**

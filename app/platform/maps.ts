@@ -19,6 +19,8 @@ export interface MapStart {
 export interface InfoLine {
   text: string;
   bold?: boolean;
+  /** Drawn in the error colour: something that needs attention (a battery running out). */
+  alert?: boolean;
 }
 
 /** A marker's permanent label: plain text, never markup; `detail` goes on a line of its own. */
@@ -37,6 +39,21 @@ export interface MarkerOptions {
   label?: MarkerLabel;
   /** Drawn in grey: a position that is no longer current. */
   muted?: boolean;
+  /** Grey and faded as well: a position older than yesterday. */
+  old?: boolean;
+  /**
+   * Where labels would cover each other (or another pin), the label of the higher priority is
+   * kept (the team map gives the position's moment); absent counts as the lowest.
+   */
+  labelPriority?: number;
+}
+
+/** The look of a pin, as the legend shows it. */
+export type PinLook = 'current' | 'muted' | 'old';
+
+export interface LegendEntry {
+  text: string;
+  look: PinLook;
 }
 
 export interface MapMarker {
@@ -80,6 +97,8 @@ export interface MapView {
   addMarker(options: MarkerOptions): MapMarker;
   /** An info window of this map with the given lines, closed until opened on a marker. */
   infoWindow(lines: readonly InfoLine[]): InfoWindow;
+  /** A legend in a corner of the map: each entry a pin of that look beside its text. */
+  addLegend(title: string, entries: readonly LegendEntry[]): void;
   /** Drops the map and everything on it, and leaves its area empty. */
   destroy(): void;
 }

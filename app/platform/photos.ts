@@ -47,4 +47,10 @@ export interface PhotoStore {
   delete(refs: readonly string[], success: () => void, error: (failure: unknown) => void): void;
   /** The references of every held photo. */
   list(success: (refs: string[]) => void, error: (failure: unknown) => void): void;
+  /**
+   * The open user's one sealing pass: the photos of the earlier version that `refs` names, held
+   * plain, are encrypted under the user's key, and the user's photos held under a name of the
+   * earlier version take a name of the key's own. Afterwards a plain photo is never read.
+   */
+  sealEarlier(refs: readonly string[], success: () => void, error: (failure: unknown) => void): void;
 }

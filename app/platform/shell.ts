@@ -4,11 +4,19 @@
 /** Network type as the shell reports it; "none" and "unknown" mean the app cannot reach anyone. */
 export type NetworkType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'cellular' | 'none';
 
+/** What a request to the org came to: any HTTP answer, or none at all (refused, cut, timed out). */
+export type RequestOutcome = 'answered' | 'unreachable';
+
 export interface Connectivity {
   /** The current network type, or undefined while the shell cannot tell. */
   networkType(): NetworkType | undefined;
   onOnline(handler: () => void): void;
   onOffline(handler: () => void): void;
+  /**
+   * Tells the shell what a request came to, so a network that says it is up while nothing
+   * answers reads as offline; a shell that knows better ignores it.
+   */
+  reportRequest?(url: string, outcome: RequestOutcome): void;
 }
 
 /** The shell's life-cycle events and the installed app's version. */

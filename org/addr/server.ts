@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { sendNoSniff } from '../noSniff';
+import { sendNoStore } from '../noStore';
 import { answerClientError } from '../clientError';
 import { installAddressFaults } from './faults';
 import { republicaVirtual } from './republicaVirtual';
@@ -30,6 +31,7 @@ export interface AddrServerOptions {
 export function buildAddrServer(options: AddrServerOptions): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, clientErrorHandler: answerClientError });
   sendNoSniff(app);
+  sendNoStore(app);
   void app.register(cors, { origin: options.appOrigins, methods: ['GET'] });
   if (options.faults !== undefined) installAddressFaults(app, options.faults);
   void app.register(republicaVirtual);

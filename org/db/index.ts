@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
+import { registerFold } from './sales/searchText';
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 const MIGRATION_FILE = /^\d{3}_[a-z0-9_]+\.sql$/;
@@ -44,6 +45,7 @@ export function openDatabase(path: string): Database {
     db.pragma('foreign_keys = ON');
     // The CLI writes while the server runs: wait for the other's lock instead of failing.
     db.pragma('busy_timeout = 5000');
+    registerFold(db);
     migrate(db);
     return db;
   } catch (err) {

@@ -19,6 +19,8 @@ export interface UserRow {
   ManagerId: string | null;
   PasswordHash: string;
   IsActive: number;
+  /** 1: the user may enter the back-office console. */
+  Backoffice: number;
   Prefix: Prefix;
 }
 
@@ -50,7 +52,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
 
 const SELECT_USER = `SELECT u."Id", u."OrgId", u."Username", u."Name", u."Email", u."ManagerId",
-  u."PasswordHash", u."IsActive", o."Prefix"
+  u."PasswordHash", u."IsActive", u."Backoffice", o."Prefix"
   FROM "User" u JOIN "Organization" o ON o."Id" = u."OrgId"`;
 
 export function findUserById(db: Database, id: string): UserRow | undefined {
@@ -90,6 +92,8 @@ export interface NewUser {
   Email: string;
   ManagerId?: string | null;
   password: string;
+  /** May enter the back-office console. */
+  backoffice?: boolean;
   /** The stored form of `password`, when the caller has it already (many users, one password). */
   passwordHash?: string;
 }
@@ -97,7 +101,7 @@ export interface NewUser {
 export function insertUser(db: Database, user: NewUser, now = new Date()): void {
   db.prepare(
     `INSERT INTO "User" ("Id", "OrgId", "Username", "Name", "FirstName", "LastName", "Email", "ManagerId",
-       "PasswordHash", "IsActive", "CreatedDate") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+       "PasswordHash", "IsActive", "Backoffice", "CreatedDate") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   ).run(
     user.Id,
     user.OrgId,
@@ -108,6 +112,7 @@ export function insertUser(db: Database, user: NewUser, now = new Date()): void 
     user.Email,
     user.ManagerId ?? null,
     user.passwordHash ?? hashPassword(user.password),
+    user.backoffice === true ? 1 : 0,
     now.toISOString(),
   );
 }

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { s256 } from '../db/authCodes';
+import { hashToken } from '../db/tokens';
 import { createTestOrg, type TestOrg } from '../testing';
 
 const PROMOTOR = 'promotor@keru.demo';
+const VERIFIER = 'v'.repeat(20) + '-verificador-do-aparelho-123';
+const PHONE_REDIRECT = 'testsfdc:///mobilesdk/detect/oauth/done';
 let org: TestOrg;
 let ip = 0;
 /** A client address of its own for each login, so that the slow-down of one test does not reach another. */
@@ -20,10 +24,12 @@ function form(fields: Record<string, string>): string {
 
 function authorizeFields(extra: Record<string, string> = {}): Record<string, string> {
   return {
-    response_type: 'token',
+    response_type: 'code',
     client_id: org.settings.consumerKey,
-    redirect_uri: 'testsfdc:///mobilesdk/detect/oauth/done',
+    redirect_uri: PHONE_REDIRECT,
     state: 'estado-123',
+    code_challenge: s256(VERIFIER),
+    code_challenge_method: 'S256',
     ...extra,
   };
 }
@@ -62,29 +68,77 @@ describe('authorize page', () => {
     const res = await org.app.inject({ url: `/services/oauth2/authorize?${query.toString()}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(String(res.headers['content-security-policy']).split('; ')).toEqual(
+      expect.arrayContaining(["default-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]),
+    );
     expect(res.body).toContain('Senha');
     expect(res.body).toContain('value="&#34;&#62;&#60;script&#62;x&#60;/script&#62;"');
     expect(res.body).not.toContain('<script>x');
   });
 
-  it('redirects to the registered URI with the tokens and the state in the fragment', async () => {
+  async function loginCode(extra: Record<string, string> = {}): Promise<string> {
+    const res = await postAuthorize({ ...authorizeFields(extra), username: PROMOTOR, password: org.settings.demoPassword });
+    expect(res.statusCode).toBe(302);
+    return new URL(String(res.headers.location)).searchParams.get('code') ?? '';
+  }
+
+  function exchange(code: string, extra: Record<string, string> = {}) {
+    return postToken({ grant_type: 'authorization_code', code, code_verifier: VERIFIER, redirect_uri: PHONE_REDIRECT, ...extra });
+  }
+
+  it("returns to the phone's scheme with a code and the state, never a token; the code and its verifier give the tokens", async () => {
     const res = await postAuthorize({ ...authorizeFields(), username: PROMOTOR, password: org.settings.demoPassword });
     expect(res.statusCode).toBe(302);
-    const location = String(res.headers.location);
-    expect(location.startsWith('testsfdc:///mobilesdk/detect/oauth/done#')).toBe(true);
-    const fragment = new URLSearchParams(location.slice(location.indexOf('#') + 1));
-    expect(Object.fromEntries(fragment)).toMatchObject({
+    const location = new URL(String(res.headers.location));
+    expect(`${location.protocol}//${location.host}${location.pathname}`).toBe(PHONE_REDIRECT);
+    expect([...location.searchParams.keys()].sort()).toEqual(['code', 'state']);
+    expect(location.searchParams.get('state')).toBe('estado-123');
+    expect(String(res.headers.location)).not.toMatch(/token/);
+    const body = passwordGrantBody(await exchange(location.searchParams.get('code') ?? ''));
+    expect(body).toMatchObject({
       instance_url: org.settings.publicUrl,
       token_type: 'Bearer',
-      state: 'estado-123',
       scope: 'api refresh_token web',
       id: expect.stringMatching(new RegExp(`/id/${org.settings.keruOrgId}/005\\w{15}$`)),
-      issued_at: expect.stringMatching(/^\d{13}$/),
-      signature: expect.any(String),
     });
-    const identity = await identityOf(fragment.get('access_token') ?? '', fragment.get('id') ?? '');
-    expect(identity.json()).toMatchObject({ username: PROMOTOR });
-    expect(fragment.get('refresh_token')).toMatch(/^00D\w{12}!/);
+    expect((await identityOf(body.access_token, body.id)).json()).toMatchObject({ username: PROMOTOR });
+    expect(body.refresh_token).toMatch(/^00D\w{12}!/);
+  });
+
+  it('posts the code to an app address in a form, so that it is in no address the browser keeps', async () => {
+    const redirect = `${org.settings.appOrigins[0] ?? ''}/`;
+    const res = await postAuthorize({ ...authorizeFields({ redirect_uri: redirect }), username: PROMOTOR, password: org.settings.demoPassword });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.location).toBeUndefined();
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(String(res.headers['content-security-policy'])).toContain(`form-action ${new URL(redirect).origin}`);
+    const code = /name="code" value="([^"]+)"/.exec(res.body)?.[1] ?? '';
+    expect(res.body).toContain(`action="${redirect}"`);
+    expect((await exchange(code, { redirect_uri: redirect })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong verifier', { code_verifier: 'w'.repeat(43) }],
+    ['another redirect URI', { redirect_uri: `${'http://127.0.0.1:4102'}/` }],
+    ['no verifier', { code_verifier: '' }],
+  ])('refuses a code with %s, and the code is spent', async (_case, extra) => {
+    const code = await loginCode();
+    expect((await exchange(code, extra)).json()).toMatchObject({ error: 'invalid_grant' });
+    expect((await exchange(code)).statusCode).toBe(400);
+  });
+
+  it('takes a code once: presented again it ends the login it started', async () => {
+    const code = await loginCode();
+    const body = passwordGrantBody(await exchange(code));
+    expect((await exchange(code)).statusCode).toBe(400);
+    expect((await identityOf(body.access_token, body.id)).statusCode).toBe(401);
+    expect((await postToken({ grant_type: 'refresh_token', refresh_token: body.refresh_token })).statusCode).toBe(400);
+  });
+
+  it('refuses a code older than a minute', async () => {
+    const code = await loginCode();
+    org.db.prepare('UPDATE "AuthorizationCode" SET "ExpiresAt" = ?').run(Date.now() - 1);
+    expect((await exchange(code)).json()).toMatchObject({ error: 'invalid_grant' });
   });
 
   it('leaves the state out when none was given', async () => {
@@ -108,7 +162,9 @@ describe('authorize page', () => {
     ['an unknown client', { client_id: 'outro-app' }],
     ['an unregistered redirect URI', { redirect_uri: 'https://evil.example/done' }],
     ['a redirect URI that only starts like a registered one', { redirect_uri: 'testsfdc:///mobilesdk/detect/oauth/done/../x' }],
-    ['a response type other than token', { response_type: 'code' }],
+    ['the response type token', { response_type: 'token' }],
+    ['no PKCE challenge', { code_challenge: '' }],
+    ['the plain PKCE method', { code_challenge_method: 'plain' }],
   ])('refuses %s without redirecting', async (_case, override) => {
     const fields = authorizeFields(override);
     const page = await org.app.inject({ url: `/services/oauth2/authorize?${new URLSearchParams(fields).toString()}` });
@@ -173,20 +229,56 @@ describe('token endpoint', () => {
     }
   });
 
-  it('renews the access token with the refresh token; the old access token still works until it expires', async () => {
+  it('renews with a new refresh token each time; the old access token still works until it expires', async () => {
     const first = passwordGrantBody(await passwordGrant());
-    const res = await postToken({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
-    expect(res.statusCode).toBe(200);
-    const renewed = res.json() as Record<string, string>;
+    const renewed = passwordGrantBody(await postToken({ grant_type: 'refresh_token', refresh_token: first.refresh_token }));
     expect(renewed.access_token).not.toBe(first.access_token);
+    expect(renewed.refresh_token).not.toBe(first.refresh_token);
     expect(renewed.id).toBe(first.id);
-    expect((await identityOf(renewed.access_token ?? '', first.id)).statusCode).toBe(200);
+    expect((await identityOf(renewed.access_token, first.id)).statusCode).toBe(200);
     expect((await identityOf(first.access_token, first.id)).statusCode).toBe(200);
+    expect((await postToken({ grant_type: 'refresh_token', refresh_token: renewed.refresh_token })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['the thief renews after the phone', [1, 0]],
+    ['the phone renews after the thief', [0, 1]],
+  ])('a replaced refresh token presented again ends the whole login (%s)', async (_case, order) => {
+    const first = passwordGrantBody(await passwordGrant());
+    const copies = [first.refresh_token, first.refresh_token];
+    const renewed = passwordGrantBody(await postToken({ grant_type: 'refresh_token', refresh_token: copies[order[0] ?? 0] ?? '' }));
+    expect((await postToken({ grant_type: 'refresh_token', refresh_token: copies[order[1] ?? 0] ?? '' })).statusCode).toBe(400);
+    expect((await identityOf(renewed.access_token, first.id)).statusCode).toBe(401);
+    expect((await identityOf(first.access_token, first.id)).statusCode).toBe(401);
+    expect((await postToken({ grant_type: 'refresh_token', refresh_token: renewed.refresh_token })).statusCode).toBe(400);
+  });
+
+  it('refuses a refresh token unused for the idle days', async () => {
+    const test = await createTestOrg({ refreshTokenIdleDays: 30 });
+    try {
+      const grant = (fields: Record<string, string>) =>
+        test.app.inject({
+          method: 'POST',
+          url: '/services/oauth2/token',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form({ client_id: test.settings.consumerKey, ...fields }),
+        });
+      const fresh = passwordGrantBody(await grant({ grant_type: 'password', username: PROMOTOR, password: test.settings.demoPassword }));
+      const idle = passwordGrantBody(await grant({ grant_type: 'password', username: PROMOTOR, password: test.settings.demoPassword }));
+      const age = (days: number) => Date.now() - days * 86_400_000;
+      test.db.prepare('UPDATE "RefreshToken" SET "IssuedAt" = ? WHERE "TokenHash" = ?').run(age(29), hashToken(fresh.refresh_token));
+      test.db.prepare('UPDATE "RefreshToken" SET "IssuedAt" = ? WHERE "TokenHash" = ?').run(age(30) - 1000, hashToken(idle.refresh_token));
+      expect((await grant({ grant_type: 'refresh_token', refresh_token: fresh.refresh_token })).statusCode).toBe(200);
+      expect((await grant({ grant_type: 'refresh_token', refresh_token: idle.refresh_token })).json()).toMatchObject({ error: 'invalid_grant' });
+    } finally {
+      await test.app.close();
+    }
   });
 
   it.each([
     ['an unknown client', { client_id: 'outro', grant_type: 'password', username: PROMOTOR, password: 'keru-demo' }, 'invalid_client_id'],
-    ['an unknown grant', { grant_type: 'authorization_code', code: 'x' }, 'unsupported_grant_type'],
+    ['an unknown grant', { grant_type: 'client_credentials' }, 'unsupported_grant_type'],
+    ['an unknown code', { grant_type: 'authorization_code', code: 'x', code_verifier: VERIFIER, redirect_uri: PHONE_REDIRECT }, 'invalid_grant'],
     ['an unknown refresh token', { grant_type: 'refresh_token', refresh_token: 'nada' }, 'invalid_grant'],
     ['a wrong password', { grant_type: 'password', username: PROMOTOR, password: 'errada' }, 'invalid_grant'],
   ])('refuses %s', async (_case, fields, error) => {
@@ -238,10 +330,12 @@ describe('revocation', () => {
     });
   }
 
-  it('revoking the refresh token ends it and every access token issued from it', async () => {
-    const body = passwordGrantBody(await passwordGrant());
+  it('revoking the refresh token ends its login: every access token of it, renewed ones too', async () => {
+    const first = passwordGrantBody(await passwordGrant());
+    const body = passwordGrantBody(await postToken({ grant_type: 'refresh_token', refresh_token: first.refresh_token }));
     expect((await revoke(body.refresh_token)).statusCode).toBe(200);
     expect((await identityOf(body.access_token, body.id)).statusCode).toBe(401);
+    expect((await identityOf(first.access_token, body.id)).statusCode).toBe(401);
     expect((await postToken({ grant_type: 'refresh_token', refresh_token: body.refresh_token })).statusCode).toBe(400);
     expect((await revoke(body.refresh_token)).statusCode).toBe(400);
   });

@@ -9,6 +9,7 @@ export interface LoginPage {
   redirectUri: string;
   state: string;
   scope: string;
+  codeChallenge: string;
   username: string;
   error?: string;
 }
@@ -31,7 +32,7 @@ export function loginPage(page: LoginPage): string {
 <title>Entrar - Keru Vendas</title><style>${STYLE}</style></head>
 <body><main><h1>Keru Vendas</h1>${error}
 <form method="post" action="/services/oauth2/authorize">
-${hidden('response_type', 'token')}${hidden('client_id', page.clientId)}${hidden('redirect_uri', page.redirectUri)}${hidden('state', page.state)}${hidden('scope', page.scope)}
+${hidden('response_type', 'code')}${hidden('code_challenge', page.codeChallenge)}${hidden('code_challenge_method', 'S256')}${hidden('client_id', page.clientId)}${hidden('redirect_uri', page.redirectUri)}${hidden('state', page.state)}${hidden('scope', page.scope)}
 <label for="username">Nome de usuário</label>
 <input type="email" id="username" name="username" autocomplete="username" autocapitalize="none" value="${escapeHtml(page.username)}" required>
 <label for="password">Senha</label>
@@ -45,4 +46,21 @@ export function errorPage(message: string): string {
 <html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Erro de autenticação - Keru Vendas</title><style>${STYLE}</style></head>
 <body><main><h1>Keru Vendas</h1><p class="erro" role="alert">${escapeHtml(message)}</p></main></body></html>`;
+}
+
+/** The one script of the return page: it sends the form at once (the button serves without it). */
+export const RETURN_SCRIPT = "document.getElementById('retorno').submit();";
+
+/**
+ * The login's return to an app address: the code goes in a form posted to the redirect URI, so
+ * that it is in no address the browser keeps (history, session restore).
+ */
+export function returnPage(redirectUri: string, fields: Record<string, string>): string {
+  const inputs = Object.entries(fields).map(([name, value]) => hidden(name, value)).join('');
+  return `<!DOCTYPE html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Entrando - Keru Vendas</title><style>${STYLE}</style></head>
+<body><main><h1>Keru Vendas</h1>
+<form id="retorno" method="post" action="${escapeHtml(redirectUri)}">${inputs}<button type="submit">Continuar</button></form>
+</main><script>${RETURN_SCRIPT}</script></body></html>`;
 }

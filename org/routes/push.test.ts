@@ -3,7 +3,9 @@ import { createTestOrg } from '../testing';
 import * as fixtures from '../db/followup/fixtures';
 import * as notifications from '../db/followup/notifications';
 import * as saleChanges from '../db/followup/saleChanges';
-import { notifyUser } from '../backoffice/notify';
+import { COMMAND_LINE, notifyUser as notifyAs } from '../db/followup/backofficeActions';
+
+const notifyUser = (db: Parameters<typeof notifyAs>[0], username: string, text: string, timeZone: string) => notifyAs(db, COMMAND_LINE, username, text, timeZone);
 
 type TestOrg = Awaited<ReturnType<typeof createTestOrg>>;
 

@@ -110,7 +110,7 @@ const push: FastifyPluginAsync = async (app) => {
     watcher.add(reader);
     return reply
       .header('content-type', 'text/event-stream; charset=utf-8')
-      .header('cache-control', 'no-cache')
+      .header('cache-control', 'no-store')
       .header('x-accel-buffering', 'no')
       .send(stream);
   });

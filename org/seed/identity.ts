@@ -21,6 +21,7 @@ interface SeedUser {
   LastName: string;
   Email: string;
   manager: string | null;
+  backoffice?: boolean;
 }
 
 const orgs = data.orgs as SeedOrg[];
@@ -60,6 +61,7 @@ export function seedIdentity(db: Database, settings: OrgSettings): void {
       Email: user.Email,
       ManagerId: user.manager === null ? null : seedUserId(user.manager),
       password: settings.demoPassword,
+      backoffice: user.backoffice === true,
     });
   }
 }

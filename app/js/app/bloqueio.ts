@@ -3,26 +3,33 @@
 // and by the org's secret for that user; at every start, and on return after some minutes in the
 // background, the PIN opens it again. Too many wrong PINs in a row, or "Esqueci meu PIN", leave a
 // fresh login as the only way: it brings the org's secret, which opens the same key under a new
-// PIN, so nothing stored is lost.
+// PIN, so nothing stored is lost. Where the phone offers its own authenticator, the promoter may
+// choose it instead of a PIN (bloqueioAutenticador.ts): then no PIN's copy of the key is kept.
 import * as API from '../API';
 import * as appUtil from '../appUtil';
 import * as storeUtil from '../storeUtil';
 import { settings } from '../settings';
 import { platform } from '../../platform/current';
 import type { Credentials } from '../../platform/sdk';
-import { abrirTelaDeBloqueio, TEXTO_ESQUECI, type TelaDeBloqueio } from './bloqueioTela';
-import { escolherPrefixo, setSFPrefix } from './sessao';
+import { abrirTelaDeBloqueio, TEXTO_ESQUECI, TEXTO_TENTAR_DE_NOVO, type TelaDeBloqueio } from './bloqueioTela';
+import { oferecerAutenticador, pedirAutenticador } from './bloqueioAutenticador';
+import { pinObvio } from './pinObvio';
+import { escolherPrefixo, guardarSessaoAtual, setSFPrefix } from './sessao';
 
 export const TEXTO_CRIAR_PIN = 'Crie um PIN de 6 dígitos para proteger os dados dos clientes neste aparelho.';
 export const TEXTO_CONFIRME_PIN = 'Confirme o PIN';
 export const TEXTO_DIGITE_PIN = 'Digite seu PIN';
 export const textoPinIncorreto = (restam: number): string => `PIN incorreto. Restam ${restam} tentativas.`;
 export const TEXTO_PIN_CURTO = 'O PIN tem 6 dígitos.';
+export const TEXTO_PIN_OBVIO = 'Escolha um PIN menos óbvio.';
 export const TEXTO_PINS_DIFERENTES = 'Os dois PINs não são iguais. Crie o PIN de novo.';
 export const TEXTO_PIN_ESGOTADO =
   'O PIN foi bloqueado depois de tentativas erradas demais. Entre de novo na sua conta para criar um novo PIN; nenhum dado é perdido.';
 export const TEXTO_SEM_SEGREDO = 'Não foi possível falar com o servidor. Conecte-se à internet e tente de novo.';
-export const TEXTO_TENTAR_DE_NOVO = 'Tentar de novo';
+export { TEXTO_TENTAR_DE_NOVO };
+export const TEXTO_LOGIN_ANTIGO =
+  'Por segurança, a chave dos dados só é entregue logo após o login. Entre de novo na sua conta para continuar; nenhum dado é perdido.';
+export const TEXTO_ENTRAR_DE_NOVO = 'Entrar de novo';
 
 const URL_SEGREDO = 'ChaveApi/segredo';
 const PIN = /^\d{6}$/;
@@ -37,10 +44,17 @@ export function quandoDesbloqueado(passo: () => void): void {
 }
 
 function liberar(tela: TelaDeBloqueio, continuar: () => void): void {
-  tela.fechar();
-  desbloqueado = true;
-  continuar();
-  for (const passo of aoDesbloquear.splice(0)) passo();
+  // The user's plain values of the earlier version are sealed once, before any screen reads them.
+  tela.ocupada(true);
+  storeUtil.passarSelagem(() => {
+    tela.ocupada(false);
+    tela.fechar();
+    desbloqueado = true;
+    // A renewal that came while the app was locked could not be kept sealed.
+    guardarSessaoAtual();
+    continuar();
+    for (const passo of aoDesbloquear.splice(0)) passo();
+  });
 }
 
 function registrarFalha(texto: string, falha: unknown): void {
@@ -60,8 +74,16 @@ function lerSegredo(resposta: unknown): Uint8Array | null {
   }
 }
 
-/** Asks the org for the secret; without it the promoter is told and can try again. */
-function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, seguir: (segredo: Uint8Array) => void): void {
+/** The org hands the secret only just after a password login: this one is too old (403). */
+function loginAntigo(falha: unknown): boolean {
+  return typeof falha === 'object' && falha !== null && (falha as { status?: unknown }).status === 403;
+}
+
+/**
+ * Asks the org for the secret; without it the promoter is told and can try again, or, when the
+ * login is too old for it, log in again (a new PIN is asked after it when `recuperar`).
+ */
+function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, recuperar: boolean, seguir: (segredo: Uint8Array) => void): void {
   const tentar = (): void => {
     tela.ocupada(true);
     API.setUser(credenciais);
@@ -76,7 +98,14 @@ function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, seguir: (seg
       },
       (falha) => {
         tela.ocupada(false);
-        semSegredo(falha);
+        if (!loginAntigo(falha)) {
+          semSegredo(falha);
+          return;
+        }
+        registrarFalha('O segredo do usuário pede um login recente', falha);
+        tela.pedir({ titulo: TEXTO_LOGIN_ANTIGO, campo: false, botao: TEXTO_ENTRAR_DE_NOVO, esqueci: false }, () =>
+          recuperar ? esqueciOPin(credenciais.userId) : appUtil.logout(),
+        );
       },
     );
   };
@@ -87,21 +116,25 @@ function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, seguir: (seg
   tentar();
 }
 
-/** The PIN typed twice; a different second one starts over. */
+/** The PIN typed twice; an obvious one is refused, a different second one starts over. */
 function escolherPin(tela: TelaDeBloqueio, escolhido: (pin: string) => void): void {
+  const deNovo = (texto: string): void => {
+    primeiro();
+    tela.erro(texto);
+  };
   const primeiro = (): void =>
     tela.pedir({ titulo: TEXTO_CRIAR_PIN, campo: true, esqueci: false }, (pin) => {
       if (!PIN.test(pin)) {
         tela.erro(TEXTO_PIN_CURTO);
         return;
       }
+      if (pinObvio(pin)) {
+        tela.erro(TEXTO_PIN_OBVIO);
+        return;
+      }
       tela.pedir({ titulo: TEXTO_CONFIRME_PIN, campo: true, esqueci: false }, (repetido) => {
-        if (repetido === pin) {
-          escolhido(pin);
-          return;
-        }
-        primeiro();
-        tela.erro(TEXTO_PINS_DIFERENTES);
+        if (repetido === pin) escolhido(pin);
+        else deNovo(pinObvio(repetido) ? TEXTO_PIN_OBVIO : TEXTO_PINS_DIFERENTES);
       });
     });
   primeiro();
@@ -147,29 +180,45 @@ function pedirPin(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void
   );
 }
 
-/** A new key (first login of the user here) or the same key under a new PIN (after a fresh login). */
+/**
+ * A new key (first login of the user here) or the same key under a new PIN (after a fresh login);
+ * where the phone offers its authenticator, that first, with the PIN as the other choice.
+ */
 function novoPin(tela: TelaDeBloqueio, credenciais: Credentials, recuperar: boolean, continuar: () => void): void {
   const cofre = platform('keystore');
   const { userId } = credenciais;
-  comSegredo(tela, credenciais, (segredo) =>
-    escolherPin(tela, (pin) => {
-      tela.ocupada(true);
-      const pronto = (): void => {
-        tela.ocupada(false);
-        storeUtil.esquecerPedidoDeNovoPin();
-        liberar(tela, continuar);
-      };
-      const falhou = (falha: unknown): void => {
-        tela.ocupada(false);
-        registrarFalha('A chave dos dados não pôde ser aberta', falha);
-        tela.pedir({ titulo: TEXTO_SEM_SEGREDO, campo: false, botao: TEXTO_TENTAR_DE_NOVO, esqueci: false }, () =>
-          novoPin(tela, credenciais, recuperar, continuar),
-        );
-      };
-      if (recuperar) cofre.recover(userId, segredo, pin, pronto, falhou);
-      else cofre.create(userId, pin, segredo, pronto, falhou);
-    }),
-  );
+  comSegredo(tela, credenciais, recuperar, (segredo) => {
+    const pronto = (): void => {
+      tela.ocupada(false);
+      storeUtil.esquecerPedidoDeNovoPin();
+      liberar(tela, continuar);
+    };
+    const falhou = (falha: unknown): void => {
+      tela.ocupada(false);
+      registrarFalha('A chave dos dados não pôde ser aberta', falha);
+      tela.pedir({ titulo: TEXTO_SEM_SEGREDO, campo: false, botao: TEXTO_TENTAR_DE_NOVO, esqueci: false }, () =>
+        novoPin(tela, credenciais, recuperar, continuar),
+      );
+    };
+    const comPin = (aviso?: string): void => {
+      escolherPin(tela, (pin) => {
+        tela.ocupada(true);
+        if (recuperar) cofre.recover(userId, segredo, pin, pronto, falhou);
+        else cofre.create(userId, pin, segredo, pronto, falhou);
+      });
+      if (aviso !== undefined) tela.erro(aviso);
+    };
+    oferecerAutenticador(tela, userId, segredo, { vinculado: pronto, usarPin: comPin, falhou });
+  });
+}
+
+/** The phone's own check, where its authenticator keeps the key; else the PIN. */
+function desbloquear(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void): void {
+  if (platform('keystore').kind(idUsuario) !== 'authenticator') {
+    pedirPin(tela, idUsuario, continuar);
+    return;
+  }
+  pedirAutenticador(tela, idUsuario, { desbloqueado: () => liberar(tela, continuar), entrarDeNovo: () => esqueciOPin(idUsuario) });
 }
 
 /**
@@ -185,7 +234,7 @@ export function abrirCofre(continuar: () => void): void {
     const tela = abrirTelaDeBloqueio();
     if (storeUtil.novoPinPedido() === esperando) esqueciOPin(esperando);
     else if (platform('keystore').state(esperando) === 'exhausted') esgotado(tela, esperando);
-    else pedirPin(tela, esperando, continuar);
+    else desbloquear(tela, esperando, continuar);
     return;
   }
   sdk.getCredentials(
@@ -198,7 +247,7 @@ export function abrirCofre(continuar: () => void): void {
       if (estado === 'none') novoPin(tela, credenciais, false, continuar);
       else if (pedido === userId) novoPin(tela, credenciais, true, continuar);
       else if (estado === 'exhausted') esgotado(tela, userId);
-      else pedirPin(tela, userId, continuar);
+      else desbloquear(tela, userId, continuar);
     },
     (falha) => registrarFalha('getAuthCredentialsError', falha),
   );

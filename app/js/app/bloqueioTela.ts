@@ -1,10 +1,13 @@
 // The lock screen: one prompt, one PIN field with the phone's numeric keyboard, a visible confirm
 // button (Enter in a field does nothing in this app) and "Esqueci meu PIN". It covers the whole
-// window; the pages underneath are hidden while it shows.
+// window; the pages underneath are hidden while it shows. Where the phone's authenticator keeps
+// the key, the screen shows no field: "Desbloquear" asks the phone's own check, and the second
+// button leads to the login ("Entrar com usuário e senha").
 import { $on, el, setText } from '../dom';
 
 export const TEXTO_CONFIRMAR = 'Confirmar';
 export const TEXTO_ESQUECI = 'Esqueci meu PIN';
+export const TEXTO_TENTAR_DE_NOVO = 'Tentar de novo';
 
 export interface PedidoDaTela {
   titulo: string;
@@ -12,6 +15,8 @@ export interface PedidoDaTela {
   campo: boolean;
   botao?: string;
   esqueci: boolean;
+  /** The second button's text, where it is not "Esqueci meu PIN". */
+  textoEsqueci?: string;
 }
 
 export interface TelaDeBloqueio {
@@ -78,6 +83,7 @@ export function abrirTelaDeBloqueio(doc: Document = document): TelaDeBloqueio {
       campo.hidden = !pedido.campo;
       setText(confirmar, pedido.botao ?? TEXTO_CONFIRMAR);
       esqueci.hidden = !pedido.esqueci;
+      setText(esqueci, pedido.textoEsqueci ?? TEXTO_ESQUECI);
       if (pedido.campo) campo.focus();
     },
     erro(texto) {

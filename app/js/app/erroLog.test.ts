@@ -221,11 +221,13 @@ describe('a damaged per-user base', () => {
     const [velho, relatorio] = ultimo().erros;
     expect(velho).toEqual(antigo(1));
     expect(relatorio).toMatchObject({ Internet__c: true, Data_do_erro__c: MOMENTO });
-    expect(JSON.parse(relatorio?.Dados_offline__c as string)).toEqual({ U1: '{"listaSync": [{"id": "v1"}], "notificacoes": [{"timestamp": 1' });
+    expect(JSON.parse(relatorio?.Dados_offline__c as string)).toMatchObject({
+      quarentena: [{ armazenamento: 'U1', texto: '{"listaSync": [{"id": "v1"}], "notificacoes": [{"timestamp": 1' }],
+    });
 
     ultimo().success('sucesso');
     expect(storeUtil.getErros()).toEqual([]);
-    expect(local.getItem('U1')).toBe('{"listaSync":[{"id":"v1"}]}');
+    expect(storeUtil.lerTextoGuardado('local', 'U1')).toBe('{"listaSync":[{"id":"v1"}]}');
   });
 
   it('offline keeps the report for the return of the connection', () => {

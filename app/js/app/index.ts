@@ -29,3 +29,5 @@ export * from './recusa';
 export * from './tela';
 export * from './documentos';
 export * from './bloqueio';
+export * from './menuAutenticador';
+export * from './espacoDoAparelho';

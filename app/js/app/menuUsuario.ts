@@ -3,6 +3,7 @@
 import { qs, setText } from '../dom';
 import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
+import { textoDiagnosticoArmazenamento } from './espacoDoAparelho';
 import { platform } from '../../platform/current';
 
 /** Menus whose open and close events are already heard: a screen's panel can start again. */
@@ -77,4 +78,19 @@ export function preencherUsuarioMenu(screen: ParentNode): void {
     const linha = qs(seletor, bloco);
     if (linha !== null) setText(linha, valor);
   }
+  mostrarDiagnosticoArmazenamento(bloco);
+}
+
+/** The storage's diagnostic line, under the version, only while there is something to say. */
+function mostrarDiagnosticoArmazenamento(bloco: Element): void {
+  const texto = textoDiagnosticoArmazenamento();
+  let linha = qs('.usuario-armazenamento', bloco);
+  if (linha === null) {
+    if (texto === '') return;
+    linha = bloco.ownerDocument.createElement('div');
+    linha.className = 'usuario-armazenamento';
+    bloco.append(linha);
+  }
+  setText(linha, texto);
+  linha.hidden = texto === '';
 }

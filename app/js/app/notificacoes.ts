@@ -9,6 +9,7 @@ import { platform } from '../../platform/current';
 import { KeystoreLockedError } from '../../platform/keystore';
 import type { PushMessage } from '../../platform/sdk';
 import { ligarStatusBarAoMenu, preencherUsuarioMenu } from './menuUsuario';
+import { mostrarEntradaDoAutenticador } from './menuAutenticador';
 import { descrever, lerNotificacao } from './notificacaoRegistro';
 import { desenhar, zerarBadge } from './notificacoesDesenho';
 import { telaAtual } from './tela';
@@ -54,6 +55,7 @@ export function _iniciarDadosDePainel(screen: ParentNode): void {
   ajustarAltura(qs('.painel-notificacoes', screen), lista);
   ligarStatusBarAoMenu(screen);
   preencherUsuarioMenu(screen);
+  mostrarEntradaDoAutenticador(screen);
   ligarFechamento(screen);
 }
 

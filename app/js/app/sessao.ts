@@ -86,6 +86,20 @@ function textoDoErro(erro: unknown): string {
   }
 }
 
+/**
+ * Keeps the session configured last in the store, sealed. Session storage full (the sale's photos
+ * live there) or the app locked (the lock keeps it again once the PIN opens the key): the session
+ * still works from memory.
+ */
+export function guardarSessaoAtual(): void {
+  if (sessaoAtual === null) return;
+  try {
+    storeUtil.setUsuarioLogado(sessaoAtual);
+  } catch (erro) {
+    platform('log').error('As credenciais não puderam ser guardadas: ' + (erro instanceof Error ? erro.message : 'erro'));
+  }
+}
+
 /** No credentials: the screen stays as it was loaded and nothing is shown. */
 export function _getAuthCredentialsError(erro: unknown): void {
   platform('log').error('getAuthCredentialsError: ' + textoDoErro(erro));
@@ -101,12 +115,7 @@ function configurarSessao(argumento: unknown, inicio: InicioDeTela | null): bool
   }
   sessaoAtual = credenciais;
   forcetkCustom.setForcetkClient(platform('sdk').restClient(credenciais));
-  try {
-    storeUtil.setUsuarioLogado(credenciais);
-  } catch (erro) {
-    // Session storage full (the sale's photos live there): the session still works from memory.
-    platform('log').error('As credenciais não puderam ser guardadas: ' + (erro instanceof Error ? erro.message : 'erro'));
-  }
+  guardarSessaoAtual();
   API.setUser(credenciais);
   setSFPrefix(escolherPrefixo(credenciais.orgId));
   for (const passo of aoConfigurar.splice(0)) passo();

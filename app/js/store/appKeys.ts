@@ -6,6 +6,7 @@ import type { DadosDispositivo, Registro } from './types';
 const CHAVE_DEVICE = 'device';
 const CHAVE_DADOS_USUARIO = 'dadosUsuario';
 const CHAVE_LAST_CHECK = 'lastCheckAppVersion';
+const CHAVE_ARMAZENAMENTO_GARANTIDO = 'armazenamentoGarantido';
 
 /** The device record, or an empty record when none was stored. */
 export function obterDadosDoDispositivo(): DadosDispositivo {
@@ -42,4 +43,14 @@ export function getLastCheckAppVersion(): number | null {
 
 export function setLastCheckAppVersion(momento: number): void {
   gravarTexto(armazenamentoLocal(), CHAVE_LAST_CHECK, String(momento));
+}
+
+/** The browser's last answer to the request to keep the storage; null when never asked (or unreadable). */
+export function getArmazenamentoGarantido(): boolean | null {
+  const texto = armazenamentoLocal().getItem(CHAVE_ARMAZENAMENTO_GARANTIDO);
+  return texto === 'sim' ? true : texto === 'nao' ? false : null;
+}
+
+export function setArmazenamentoGarantido(garantido: boolean): void {
+  gravarTexto(armazenamentoLocal(), CHAVE_ARMAZENAMENTO_GARANTIDO, garantido ? 'sim' : 'nao');
 }

@@ -1,12 +1,16 @@
 // A per-user base whose stored text is damaged would refuse every later write, and with it every
-// sale. It is read as far as it can be read; the whole damaged text goes to support as an error
-// report of its own (held with the other reports until it is delivered); a fresh base, with all
-// that could be read, takes its place; and whoever listens is told, so that the promoter is.
+// sale. It is read as far as it can be read; the damaged parts (a sale, a member, or a whole
+// earlier base) are moved to the user's quarantine and go to support as an error report of their
+// own (held with the other reports until it is delivered); a fresh base, with all that could be
+// read, takes its place; and whoever listens is told, so that the promoter is. Any other damaged
+// value of local storage is kept aside and reported the same way.
 import { settings } from '../settings';
 import { isConnected } from '../util/conexao';
+import type { ParteDanificada } from './baseSelada';
 import { textoSemTokens } from './diagnostico';
 import { addErro, cortarTexto, getErros, gravarCedendoErros, removerErrosEnviados } from './errosOffline';
 import { detalhesDoErro, montarRegistroDeErro, type RegistroDeErro } from './registroDeErro';
+import { aoDanificar, armazenamentoLocal, copiaDaChaveDoOrg, donoDaChave, isSelado, lerListaDeRegistros } from './storage';
 import { isRegistro } from '../util/valores';
 import type { BaseUsuario } from './types';
 
@@ -146,23 +150,63 @@ function avisar(idUsuario: string): void {
   else ouvinte(idUsuario);
 }
 
+const PREFIXO_QUARENTENA = 'keru.quarentena.';
+
+/** Where a user's damaged values are kept aside: a sealed list, oldest first. */
+export const chaveDaQuarentena = (idUsuario: string): string => PREFIXO_QUARENTENA + idUsuario;
+
+const isParte = (valor: Record<string, unknown>): valor is Record<string, unknown> & ParteDanificada =>
+  ['armazenamento', 'contexto', 'texto', 'motivo'].every((campo) => typeof valor[campo] === 'string');
+
+/** The user's quarantine; one that cannot be read starts anew (its own damage is not quarantined). */
+export function lerQuarentena(idUsuario: string): ParteDanificada[] {
+  try {
+    return lerListaDeRegistros(armazenamentoLocal(), chaveDaQuarentena(idUsuario)).filter(isParte);
+  } catch {
+    return [];
+  }
+}
+
 /**
- * The report of a damaged base: its stored text (less tokens and photos) under its key, as a
- * snapshot carries it, cut so that the report fits the error list's size bound.
+ * Moves the parts into the quarantine, before anything is written where they were; the oldest
+ * parts go when it passes the error list's size bound, and reports give way when the store is full.
  */
-export function registroDaBaseDanificada(idUsuario: string, texto: string, problema: string): RegistroDeErro {
+function colocarEmQuarentena(idUsuario: string, partes: ParteDanificada[]): void {
+  const novas = partes.filter((parte) => !lerQuarentena(idUsuario).some((guardada) => guardada.texto === parte.texto));
+  let lista = [...lerQuarentena(idUsuario), ...novas];
+  while (lista.length > 1 && JSON.stringify(lista).length > settings().errorListMaxChars) lista = lista.slice(1);
+  gravarCedendoErros(chaveDaQuarentena(idUsuario), JSON.stringify(lista));
+}
+
+/** What support needs to open the parts: each with its text, and the org's copy of the user's key. */
+function dadosDaQuarentena(partes: ParteDanificada[]): Record<string, unknown> {
+  const quarentena = partes.map((parte) => (isSelado(parte.texto) ? parte : { ...parte, texto: textoSemTokens(parte.texto) }));
+  const copia = copiaDaChaveDoOrg();
+  return copia === null ? { quarentena } : { quarentena, copiaDoOrg: { usuario: copia.userId, iv: copia.iv, envolvida: copia.wrapped } };
+}
+
+/**
+ * The report of damaged values: each quarantined text (less tokens and photos when plain) with
+ * what it was sealed under, and the org's copy of the data key, wrapped under the user's secret,
+ * which only the org holds; so support opens the sales and can send them again. Cut, the longest
+ * text first, so that the report fits the error list's size bound.
+ */
+export function registroDaBaseDanificada(idUsuario: string, partes: ParteDanificada[], problema: string): RegistroDeErro {
   const conectado = isConnected();
   const detalhes = detalhesDoErro(`Dados salvos danificados: ${problema}`, `armazenamento local "${idUsuario}"`, 0, conectado);
   const maximo = settings().errorListMaxChars - 2;
   const momento = new Date();
-  let guardado = textoSemTokens(texto);
+  const dados = dadosDaQuarentena(partes);
+  const cortadas = dados.quarentena as ParteDanificada[];
   for (;;) {
-    const registro = montarRegistroDeErro(detalhes, conectado, momento, { Dados_offline__c: JSON.stringify({ [idUsuario]: guardado }) });
+    const registro = montarRegistroDeErro(detalhes, conectado, momento, { Dados_offline__c: JSON.stringify(dados) });
     const excesso = JSON.stringify(registro).length - maximo;
-    const curto = excesso > 0 ? cortarTexto(guardado, excesso) : guardado;
-    // Fits, or nothing left worth cutting.
-    if (curto.length >= guardado.length) return registro;
-    guardado = curto;
+    const maior = cortadas.reduce<ParteDanificada | undefined>((a, b) => (a === undefined || b.texto.length > a.texto.length ? b : a), undefined);
+    if (excesso <= 0 || maior === undefined) return registro;
+    const curto = cortarTexto(maior.texto, excesso);
+    // Nothing left worth cutting.
+    if (curto.length >= maior.texto.length) return registro;
+    maior.texto = curto;
   }
 }
 
@@ -185,16 +229,18 @@ function relatorioGuardado(registro: RegistroDeErro): boolean {
 }
 
 /**
- * Moves a damaged base out of the way: its report joins the stored ones, the readable part is
- * written in its place, and the listener is told. When the store refuses the new base even after
- * the reports gave way, the damaged text stays where it was (to be tried again at the next read),
- * its report is taken back, and the refusal reaches the caller.
+ * Moves damaged parts of a user's data out of the way: they go to the quarantine first, their
+ * report joins the stored ones, `substituir` writes what could be read in their place, and the
+ * listener is told. When the store refuses the new value even after the reports gave way, the
+ * damaged text stays where it was (to be tried again at the next read), its report is taken
+ * back, and the refusal reaches the caller.
  */
-export function recuperarBase(idUsuario: string, texto: string, legivel: BaseUsuario, problema: string): void {
-  const registro = registroDaBaseDanificada(idUsuario, texto, problema);
+export function recuperarBase(idUsuario: string, partes: ParteDanificada[], problema: string, substituir: () => void): void {
+  colocarEmQuarentena(idUsuario, partes);
+  const registro = registroDaBaseDanificada(idUsuario, partes, problema);
   const guardado = guardarRelatorio(registro);
   try {
-    gravarCedendoErros(idUsuario, JSON.stringify(legivel));
+    substituir();
   } catch (erro) {
     if (guardado) {
       try {
@@ -209,3 +255,22 @@ export function recuperarBase(idUsuario: string, texto: string, legivel: BaseUsu
   if (!relatorioGuardado(registro)) guardarRelatorio(registro);
   avisar(idUsuario);
 }
+
+/**
+ * A damaged value of local storage other than a base (a plain one where a sealed one belongs, or
+ * a sealed one that fails its check): kept aside and reported, then gone, so it reads as absent.
+ * The quarantine's own damage only starts it anew.
+ */
+function tratarValorDanificado(chave: string, guardado: string, motivo: string): boolean {
+  const idUsuario = donoDaChave();
+  if (idUsuario === null || chave.startsWith(PREFIXO_QUARENTENA)) return false;
+  const parte: ParteDanificada = { armazenamento: chave, contexto: chave, texto: guardado, motivo };
+  colocarEmQuarentena(idUsuario, [parte]);
+  // Gone before the report is stored: the report may be read from this very key (the error list).
+  armazenamentoLocal().removeItem(chave);
+  guardarRelatorio(registroDaBaseDanificada(idUsuario, [parte], `${chave}: ${motivo}`));
+  avisar(idUsuario);
+  return true;
+}
+
+aoDanificar(tratarValorDanificado);

@@ -6,6 +6,7 @@
 // Sealed values go in opened when they are the current user's (the report travels to the org,
 // which holds the sales anyway, and is itself kept sealed); another user's stay out, named only by
 // their size, and so do the keystore's own records.
+import { abrirBaseSelada, isBaseSelada } from './baseSelada';
 import { isChaveDeErros } from './errosOffline';
 import { abrir, armazenamentoLocal, chavesDoArmazenamento } from './storage';
 
@@ -92,10 +93,27 @@ export function textoSemTokens(texto: string): string {
 /** A stored text as the snapshot shows it: opened when it can be, else only its size. */
 function textoParaSuporte(chave: string, guardado: string | null): string | null {
   if (guardado === null) return null;
+  const deOutro = `[cifrado com a chave de outro usuário: ${guardado.length} caracteres]`;
   try {
-    return abrir(chave, guardado) ?? `[cifrado com a chave de outro usuário: ${guardado.length} caracteres]`;
+    const base = baseSeladaDoTexto(guardado);
+    if (base !== null) {
+      const aberta = abrirBaseSelada(chave, base);
+      return aberta.deOutraChave ? deOutro : JSON.stringify(aberta.base);
+    }
+    return abrir(chave, guardado) ?? deOutro;
   } catch {
     return `[cifrado, ilegível agora: ${guardado.length} caracteres]`;
+  }
+}
+
+/** A per-user base sealed member by member, or null for any other text. */
+function baseSeladaDoTexto(texto: string): Record<string, unknown> | null {
+  if (!texto.startsWith('{')) return null;
+  try {
+    const valor: unknown = JSON.parse(texto);
+    return isBaseSelada(valor) ? valor : null;
+  } catch {
+    return null;
   }
 }
 

@@ -3,12 +3,12 @@
 // oldest going first; and it always yields to the sales: when the store is full a report is
 // dropped, never a sale (`gravarCedendoErros`). A report carries customers' data, so each user
 // of the phone has a list of their own, "errosOffline.USERID", sealed with that user's key; the
-// phone-wide list "errosOffline" of the earlier version is read as the first reports of whoever
-// reads it next, and goes at the next write.
+// phone-wide list "errosOffline" of the earlier version is read as the first reports of the user
+// whose sealing pass runs first, and goes then.
 import { settings } from '../settings';
 import { isArmazenamentoCheio, UsuarioNaoLogadoError } from '../util/errosArmazenamento';
 import { getIdUsuarioLogado } from './session';
-import { armazenamentoLocal, gravarCifrado, lerListaDeRegistros, type ArmazenamentoTexto } from './storage';
+import { armazenamentoLocal, donoDaChave, gravarCifrado, lerListaDeRegistros, type ArmazenamentoTexto } from './storage';
 import type { Registro } from './types';
 
 /** The earlier version's list, shared by every user of the phone. */
@@ -19,9 +19,9 @@ export function isChaveDeErros(chave: string): boolean {
   return chave === CHAVE_ERROS || chave.startsWith(PREFIXO_ERROS);
 }
 
-/** The current user's list; null when nobody is logged in. */
+/** The current user's list (whose key is open, while the session is still being read); null when nobody's. */
 function chaveDoUsuario(): string | null {
-  const id = getIdUsuarioLogado();
+  const id = getIdUsuarioLogado() ?? donoDaChave();
   return id === null ? null : PREFIXO_ERROS + id;
 }
 
@@ -38,6 +38,13 @@ function escreverLista(store: ArmazenamentoTexto, texto: string): void {
   if (chave === null) throw new UsuarioNaoLogadoError();
   gravarCifrado(store, chave, texto);
   store.removeItem(CHAVE_ERROS);
+}
+
+/** The user's list written sealed again, the earlier version's with it (the sealing pass). */
+export function regravarErros(): void {
+  const store = armazenamentoLocal();
+  if (chavesDasListas().every((chave) => store.getItem(chave) === null)) return;
+  escreverLista(store, JSON.stringify(getErros()));
 }
 
 export function clearErros(): void {
@@ -168,13 +175,13 @@ function descartarMaisAntigo(store: ArmazenamentoTexto): boolean {
  * reports give way, oldest first, until the text fits: the report goes, not the sale. When even
  * without them it does not fit, the reports are put back and the refusal reaches the caller.
  */
-export function gravarCedendoErros(chave: string, texto: string): void {
+export function gravarCedendoErros(chave: string, texto: string, gravar: typeof gravarCifrado = gravarCifrado): void {
   const store = armazenamentoLocal();
   const listas = chavesDasListas();
   const antes = listas.map((lista) => store.getItem(lista));
   for (;;) {
     try {
-      gravarCifrado(store, chave, texto);
+      gravar(store, chave, texto);
       return;
     } catch (erro) {
       if (isArmazenamentoCheio(erro) && descartarMaisAntigo(store)) continue;

@@ -7,7 +7,8 @@
 import { platform } from '../../platform/current';
 import { PhotoStorageFullError } from '../../platform/photos';
 import { ArmazenamentoCheioError } from '../util/errosArmazenamento';
-import { abrir, armazenamentoLocal, armazenamentoSessao, chavesDoArmazenamento } from './storage';
+import { armazenamentoLocal, armazenamentoSessao, chavesDoArmazenamento } from './storage';
+import { abrirGuardado } from './textoGuardado';
 import type { Anexo, AnexoEmbutido, AnexoGuardado } from './types';
 
 /** The storage key named in a refusal of the photo store. */
@@ -43,7 +44,7 @@ export function iniciarUsoDeFotos(): () => void {
  * keys or a text of this user cannot be read now (locked, or failing its check). Another user's
  * sealed texts are skipped: their photos are held under their own key, never listed here.
  */
-function referenciasGuardadas(): Set<string> | null {
+export function referenciasGuardadas(): Set<string> | null {
   const encontradas = new Set<string>();
   for (const store of [armazenamentoLocal(), armazenamentoSessao()]) {
     const chaves = chavesDoArmazenamento(store);
@@ -51,7 +52,7 @@ function referenciasGuardadas(): Set<string> | null {
     for (const chave of chaves) {
       let texto: string | null;
       try {
-        texto = abrir(chave, store.getItem(chave));
+        texto = abrirGuardado(chave, store.getItem(chave));
       } catch {
         return null;
       }
@@ -81,6 +82,11 @@ function removerSemUso(): void {
 export function liberarFotos(refs: Iterable<string>): void {
   for (const ref of refs) aVerificar.add(ref);
   removerSemUso();
+}
+
+/** The references of the open user's held photos (the browser tests look through this). */
+export function listarFotos(success: (refs: string[]) => void, error: (erro: unknown) => void): void {
+  platform('photos').list(success, error);
 }
 
 /** Removes every held photo that nothing refers to (photos left by a crash or a lost write). */

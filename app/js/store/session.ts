@@ -21,8 +21,9 @@ export function getUsuarioLogado(): Credentials | null {
 }
 
 /**
- * Holds the credentials in session storage only: they never go to local storage or a log. The
- * refresh token stays with the SDK (which alone renews the session and keeps it sealed).
+ * Holds the credentials in session storage only, sealed with the user's key like every other
+ * value: they never go to local storage or a log. The refresh token stays with the SDK (which
+ * alone renews the session and keeps it sealed). `KeystoreLockedError` while the app is locked.
  */
 export function setUsuarioLogado(credenciais: Credentials): void {
   gravarJson(armazenamentoSessao(), CHAVE_USUARIO, { ...credenciais, refreshToken: '' });

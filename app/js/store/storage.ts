@@ -2,8 +2,10 @@
 // their own stores with `usarArmazenamentos`; by default the window's are used. Values that hold
 // customer data are sealed with the user's key (`usarCofre`, the platform's keystore): every JSON
 // value but those of `CHAVES_CLARAS`, and the texts written with `gravarCifrado`. A plain value of
-// the earlier version is read as it is, and sealed at its next write.
-import { SealBrokenError, SealedByAnotherKeyError, type Keystore } from '../../platform/keystore';
+// the earlier version is read only while its user's one sealing pass is pending (selagem.ts);
+// after it, a plain value where a sealed one belongs is damage, as a sealed one that fails its
+// check: a local value is then moved aside and reported (`aoDanificar`), never read as data.
+import { KeystoreLockedError, SealBrokenError, SealedByAnotherKeyError, type Keystore, type OrgWrappedKey } from '../../platform/keystore';
 import { ArmazenamentoCheioError, DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
 import { isRegistro } from '../util/valores';
 
@@ -44,7 +46,34 @@ export function usarArmazenamentos(stores: { local?: ArmazenamentoTexto; sessao?
   sessao = stores.sessao;
 }
 
+/** Another window of the app uses the store: this one neither reads nor writes it meanwhile. */
+let suspenso = false;
+
+export class ArmazenamentoEmOutraJanelaError extends Error {
+  override readonly name = 'ArmazenamentoEmOutraJanelaError';
+  constructor() {
+    super('O armazenamento está em uso em outra janela do Keru Vendas.');
+  }
+}
+
+const emOutraJanela: ArmazenamentoTexto = {
+  getItem() {
+    throw new ArmazenamentoEmOutraJanelaError();
+  },
+  setItem() {
+    throw new ArmazenamentoEmOutraJanelaError();
+  },
+  removeItem() {
+    throw new ArmazenamentoEmOutraJanelaError();
+  },
+};
+
+export function suspenderArmazenamento(sim: boolean): void {
+  suspenso = sim;
+}
+
 export function armazenamentoLocal(): ArmazenamentoTexto {
+  if (suspenso) return emOutraJanela;
   return local ?? window.localStorage;
 }
 
@@ -53,10 +82,11 @@ export function armazenamentoSessao(): ArmazenamentoTexto {
 }
 
 /**
- * Keys whose JSON stays plain: the device record (read before any login, no customer in it) and
- * the session's credentials (the user they name picks the key to open; the SDK keeps them too).
+ * Keys whose JSON stays plain: the device record (read before any login, no customer in it). The
+ * session's credentials are sealed too: the start learns whose key to open from the SDK's user
+ * pointer alone.
  */
-const CHAVES_CLARAS: ReadonlySet<string> = new Set(['device', 'usuario']);
+const CHAVES_CLARAS: ReadonlySet<string> = new Set(['device']);
 
 let cofre: Keystore | null = null;
 
@@ -65,15 +95,54 @@ export function usarCofre(novo: Keystore | null): void {
   cofre = novo;
 }
 
+/** The user whose key is open; null while locked or with no keystore (the store's own tests). */
+export function donoDaChave(): string | null {
+  return cofre === null ? null : cofre.openUser();
+}
+
+/** Whether a plain value is still read as a value: no keystore, or the open user's pass pending. */
+export function leituraClaraPermitida(): boolean {
+  return cofre === null || cofre.sealingPassPending();
+}
+
+/** The open user's plain values were sealed: from now on a plain one is damage. */
+export function concluirSelagem(success: () => void, error: (falha: unknown) => void): void {
+  if (cofre === null) success();
+  else cofre.finishSealingPass(success, error);
+}
+
+/** The org's copy of the open key, for a damage report support opens; null without one. */
+export function copiaDaChaveDoOrg(): OrgWrappedKey | null {
+  return cofre === null ? null : cofre.orgWrap();
+}
+
+/** Whether a stored text is sealed (with no keystore nothing is). */
+export function isSelado(texto: string): boolean {
+  return cofre !== null && cofre.isSealed(texto);
+}
+
+/** A plain value where a sealed one belongs, once the pass made every value of its user sealed. */
+export const MOTIVO_SEM_SELO = 'valor sem selo onde só cabe um valor cifrado';
+export const MOTIVO_SELO_QUEBRADO = 'o valor cifrado não passou na verificação';
+
+/** Who moves a damaged local value aside and reports it; true when it did (the value is then gone). */
+export type TratadorDeDano = (chave: string, guardado: string, motivo: string) => boolean;
+let tratadorDeDano: TratadorDeDano | null = null;
+
+export function aoDanificar(tratador: TratadorDeDano | null): void {
+  tratadorDeDano = tratador;
+}
+
 /** A value's stored form: sealed with the open key, bound to its storage key. */
 export function selar(chave: string, texto: string): string {
   return cofre === null ? texto : cofre.seal(texto, chave);
 }
 
 /**
- * The text of a stored value: opened when sealed, as it is when plain. A value sealed by another
- * user's key is no value of this user's: null. One that fails its check raises
- * `DadoArmazenadoInvalidoError` and stays stored; with the app locked, the keystore's error.
+ * The text of a stored value, as something that only looks at it reads it (the snapshot, the
+ * photo sweep): opened when sealed, as it is when plain. A value sealed by another user's key is
+ * no value of this user's: null. One that fails its check raises `DadoArmazenadoInvalidoError`;
+ * with the app locked, the keystore's error.
  */
 export function abrir(chave: string, guardado: string | null): string | null {
   if (guardado === null || cofre === null || !cofre.isSealed(guardado)) return guardado;
@@ -81,19 +150,45 @@ export function abrir(chave: string, guardado: string | null): string | null {
     return cofre.open(guardado, chave);
   } catch (erro) {
     if (erro instanceof SealedByAnotherKeyError) return null;
-    if (erro instanceof SealBrokenError) throw new DadoArmazenadoInvalidoError(chave, 'o valor cifrado não passou na verificação', erro);
+    if (erro instanceof SealBrokenError) throw new DadoArmazenadoInvalidoError(chave, MOTIVO_SELO_QUEBRADO, erro);
     throw erro;
   }
 }
 
-/** The opened text under a key; null when absent (or another user's). */
-export function lerTexto(store: ArmazenamentoTexto, chave: string): string | null {
-  return abrir(chave, store.getItem(chave));
+/**
+ * The text of a stored value read as data: as `abrir`, but a plain value where a sealed one
+ * belongs (any key but `CHAVES_CLARAS`) is data only while its user's sealing pass is pending;
+ * after it, it raises `DadoArmazenadoInvalidoError`, and while locked the keystore's error.
+ */
+export function abrirValor(chave: string, guardado: string | null): string | null {
+  if (guardado === null || cofre === null || cofre.isSealed(guardado) || CHAVES_CLARAS.has(chave)) return abrir(chave, guardado);
+  // Locked, nobody can tell a value of the earlier version from a planted one.
+  if (cofre.openUser() === null) throw new KeystoreLockedError();
+  if (cofre.sealingPassPending()) return guardado;
+  throw new DadoArmazenadoInvalidoError(chave, MOTIVO_SEM_SELO);
 }
 
-/** A value of either storage as its owner reads it (the browser tests look through this). */
-export function lerTextoGuardado(area: 'local' | 'sessao', chave: string): string | null {
-  return lerTexto(area === 'local' ? armazenamentoLocal() : armazenamentoSessao(), chave);
+/**
+ * The opened text under a key; null when absent (or another user's). A damaged value of local
+ * storage (plain where a sealed one belongs, once the pass is done, or failing its check) is moved
+ * aside and reported, and reads as absent (or as what the report wrote in its place, when the key
+ * is the error list's); a sealed one of session storage that fails its check raises
+ * `DadoArmazenadoInvalidoError` and stays stored.
+ */
+export function lerTexto(store: ArmazenamentoTexto, chave: string): string | null {
+  const guardado = store.getItem(chave);
+  // Session storage lives and dies with the app's process: no earlier version left anything there
+  // and it is no file on the phone, so a plain value in it is read as it is, sealed at its next write.
+  if (store !== armazenamentoLocal()) return abrir(chave, guardado);
+  try {
+    return abrirValor(chave, guardado);
+  } catch (erro) {
+    if (guardado === null || !(erro instanceof DadoArmazenadoInvalidoError)) throw erro;
+    const motivo = isSelado(guardado) ? MOTIVO_SELO_QUEBRADO : MOTIVO_SEM_SELO;
+    // What the key holds once the damaged text is gone (a report may have been written there).
+    if (tratadorDeDano?.(chave, guardado, motivo) === true) return abrirValor(chave, store.getItem(chave));
+    throw erro;
+  }
 }
 
 /** Browsers name the refusal of a full store differently (Chromium, Firefox, old WebKit). */

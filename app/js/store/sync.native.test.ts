@@ -51,6 +51,8 @@ beforeEach(() => {
   const gps = { start: vi.fn(), setPlan: vi.fn(), setPrefix: vi.fn() } as unknown as GpsService;
   installPlatform({
     device: { platform: 'Android', version: '13', model: 'G8', manufacturer: 'Moto' },
+    // A shell that still reads online: the lost request alone has not told it otherwise.
+    connectivity: { networkType: () => 'wifi', onOnline: () => undefined, onOffline: () => undefined },
     native: createNativeBridge({
       dialogs: createDialogQueue(document),
       indicators: createIndicators(document),

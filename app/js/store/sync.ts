@@ -19,6 +19,7 @@ import { falhaDeResposta, lerRespostaSync, resumirFalha } from './syncAnswer';
 import { planejarLotes, type Lote } from './syncBatches';
 import { removeAtributosLocais } from './syncDto';
 import { isRegistro } from '../util/valores';
+import { isConnected } from '../util/conexao';
 import type { FalhaEnvio, NaoGuardados, RespostaEnvio, ResultadoEnvio, SyncDTO } from './types';
 
 const URL_SYNC = 'SyncApi/syncronizar';
@@ -66,6 +67,12 @@ interface EstadoEnvio {
   falhas: Map<number, FalhaEnvio>;
   success: SucessoEnvio | undefined;
   error: ErroEnvio | undefined;
+  silencioso: boolean;
+}
+
+export interface OpcoesEnvio {
+  /** A send in the background: no progress, no indicator closed, no dialog over the promoter's work. */
+  silencioso?: boolean;
 }
 
 function falhar(envio: EstadoEnvio, indices: number[], falha: FalhaEnvio): void {
@@ -82,7 +89,7 @@ function mostrarProgresso(envio: EstadoEnvio, lote: Lote, percentual: number): v
   const geral = ((envio.feito + (lote.tamanho * percentual) / 100) / envio.total) * 100;
   // The client restarts its count for the download; the dialog never goes back.
   envio.percentual = Math.min(100, Math.max(envio.percentual, geral));
-  orbekPlugin.progressBar(MENSAGEM_PROGRESSO, envio.percentual);
+  if (!envio.silencioso) orbekPlugin.progressBar(MENSAGEM_PROGRESSO, envio.percentual);
 }
 
 function receber(envio: EstadoEnvio, lote: Lote, resposta: unknown): void {
@@ -175,7 +182,7 @@ function concluir(envio: EstadoEnvio): void {
   try {
     entregar(envio);
   } finally {
-    loadingHide();
+    if (!envio.silencioso) loadingHide();
     envio.terminarUsoDeFotos();
   }
 }
@@ -207,7 +214,8 @@ function entregar(envio: EstadoEnvio): void {
   const naoGuardados = enfileirarFalhas(envio, indices);
   try {
     if (naoGuardados !== undefined && isArmazenamentoCheio(naoGuardados.erro)) exibirMemoriaCheia();
-    else exibirMensagemDeErroHttp(primeira, MENSAGEM_FALHA);
+    // A lost network has put the phone offline already: its banner and the caller say so.
+    else if (!envio.silencioso && !(semRede(primeira) && !isConnected())) exibirMensagemDeErroHttp(primeira, MENSAGEM_FALHA);
   } finally {
     // Results received are never hidden behind a failure: the delivered records must not go again.
     if (results.length > 0) envio.success?.(naoGuardados === undefined ? { results } : { results, naoGuardados });
@@ -215,12 +223,14 @@ function entregar(envio: EstadoEnvio): void {
   }
 }
 
+const semRede = (falha: FalhaEnvio): boolean => falha.kind === 'network' || falha.kind === 'timeout';
+
 /** A send that cannot start: nothing was changed, nothing is held. */
-function naoIniciar(erro: unknown, error: ErroEnvio | undefined): void {
+function naoIniciar(erro: unknown, error: ErroEnvio | undefined, silencioso: boolean): void {
   try {
-    exibirMensagemDeErroHttp(erro, MENSAGEM_FALHA);
+    if (!silencioso) exibirMensagemDeErroHttp(erro, MENSAGEM_FALHA);
   } finally {
-    loadingHide();
+    if (!silencioso) loadingHide();
     error?.(erro);
   }
 }
@@ -233,18 +243,19 @@ function naoIniciar(erro: unknown, error: ErroEnvio | undefined): void {
  * `erro` before `success` runs, and listed in `naoGuardados` when the store refused them. When
  * nothing got a result, `error` receives the failure instead. Never throws.
  */
-export function syncLstDto(registros: SyncDTO[], success?: SucessoEnvio, error?: ErroEnvio): void {
+export function syncLstDto(registros: SyncDTO[], success?: SucessoEnvio, error?: ErroEnvio, opcoes: OpcoesEnvio = {}): void {
+  const silencioso = opcoes.silencioso === true;
   let copias: SyncDTO[];
   try {
     const credenciais = getUsuarioLogado();
     if (credenciais === null) throw new UsuarioNaoLogadoError();
     if (!Array.isArray(registros) || !registros.every(isRegistro)) throw new TypeError('A lista a enviar não é uma lista de registros.');
     API.setUser(credenciais);
-    orbekPlugin.progressBar(MENSAGEM_PROGRESSO, 1);
+    if (!silencioso) orbekPlugin.progressBar(MENSAGEM_PROGRESSO, 1);
     // Taken before anything is stripped: a failure here leaves the caller's records as they were.
     copias = registros.map((r) => JSON.parse(JSON.stringify(r)) as SyncDTO);
   } catch (erro) {
-    naoIniciar(erro, error);
+    naoIniciar(erro, error, silencioso);
     return;
   }
   const reserva = reservarEmEnvio(registros.map((r) => r.id));
@@ -268,6 +279,7 @@ export function syncLstDto(registros: SyncDTO[], success?: SucessoEnvio, error?:
     falhas: new Map(),
     success,
     error,
+    silencioso,
   };
   for (const i of reserva.ocupados) {
     const guid = String(registros[i]?.id);

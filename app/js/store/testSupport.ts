@@ -82,6 +82,9 @@ export function criarFotosEmMemoria(): PhotoStore & { fotos: Map<string, string>
         success();
       });
     },
+    sealEarlier(_refs: readonly string[], success: () => void) {
+      success();
+    },
     list(success: (refs: string[]) => void) {
       depois(() => success([...fotos.keys()]));
     },
@@ -104,3 +107,14 @@ export function aguardar<T = void>(operacao: (success: (valor: T) => void, error
 
 /** Lets every pending photo-store answer run. */
 export const fotosEmDia = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A base as stored, each member (and each queued sale) parsed: with no keystore nothing is sealed. */
+export function baseGuardadaEmClaro(local: { getItem(chave: string): string | null }, id: string): Record<string, unknown> {
+  const guardada = JSON.parse(local.getItem(id) ?? '{}') as Record<string, unknown>;
+  const base: Record<string, unknown> = {};
+  for (const [nome, valor] of Object.entries(guardada)) {
+    if (nome === 'keru.base') continue;
+    base[nome] = Array.isArray(valor) ? valor.map((item) => JSON.parse(String(item)) as unknown) : (JSON.parse(String(valor)) as unknown);
+  }
+  return base;
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as storeUtil from '../storeUtil';
-import { credenciais, enfileirar, novosArmazenamentos } from './testSupport';
+import { baseGuardadaEmClaro, credenciais, enfileirar, novosArmazenamentos } from './testSupport';
 import type { SyncDTO } from './types';
 
 vi.mock('../API', () => ({}));
@@ -115,12 +115,14 @@ describe('a damaged base', () => {
     const { local } = novosArmazenamentos('A');
     local.setItem('A', armazenado);
     expect(storeUtil.getListaSync('A')).toEqual(legivel.listaSync ?? []);
-    expect(JSON.parse(local.getItem('A') ?? '')).toEqual(legivel);
+    expect(baseGuardadaEmClaro(local, 'A')).toEqual(legivel);
     expect(avisos).toEqual(['A']);
     const [relatorio, ...outros] = storeUtil.getErros();
     expect(outros).toEqual([]);
     expect(relatorio?.Mensagem__c).toMatch(problema);
-    expect(JSON.parse(relatorio?.Dados_offline__c as string)).toEqual({ A: armazenado });
+    expect(JSON.parse(relatorio?.Dados_offline__c as string)).toEqual({
+      quarentena: [{ armazenamento: 'A', contexto: 'A', texto: armazenado, motivo: expect.stringMatching(problema) as unknown }],
+    });
 
     enfileirar(venda('2'));
     storeUtil.setItemBaseGeral([], 'listaMarcasAtivas');
@@ -138,18 +140,19 @@ describe('a damaged base', () => {
     expect(storeUtil.getBaseUsuario()).toEqual({});
     const texto = local.getItem('errosOffline.A') ?? '';
     expect(texto.length).toBeLessThanOrEqual(500_000);
-    const guardado = (JSON.parse(storeUtil.getErros()[0]?.Dados_offline__c as string) as { A: string }).A;
+    const guardado = (JSON.parse(storeUtil.getErros()[0]?.Dados_offline__c as string) as { quarentena: Array<{ texto: string }> }).quarentena[0]?.texto ?? '';
     expect(guardado.startsWith('{"listaSync":[{"id":"v0","account":{"Name":"Cliente')).toBe(true);
     expect(guardado).toContain('"base64":"[foto de 300000 caracteres]"');
     expect(guardado).toMatch(/\[…\d+ caracteres cortados\]$/);
   });
 
   it('in a store too full for the fresh base stays as it is, with no report, until there is room', () => {
-    const { local } = novosArmazenamentos('A', 1_000);
+    // Room for the damaged text's quarantine copy, its report and the fresh base, once 'outro' goes.
+    const { local } = novosArmazenamentos('A', 2_500);
     // Numbers written short: the readable part, written anew, takes more room than the damaged text.
     const armazenado = `{"baseGeral":{"limites":[${Array(40).fill('9e9').join(',')}]},"notificacoes":3}`;
     local.setItem('A', armazenado);
-    local.setItem('outro', 'y'.repeat(1_000 - local.usado() - 10));
+    local.setItem('outro', 'y'.repeat(2_500 - local.usado() - 10));
     expect(() => storeUtil.getListaSync('A')).toThrow(storeUtil.ArmazenamentoCheioError);
     expect(local.getItem('A')).toBe(armazenado);
     expect(local.getItem('errosOffline.A') ?? '[]').toBe('[]');

@@ -2,10 +2,11 @@
 // Every change reads the whole stored base, changes one member and writes it all back; nothing is
 // kept in memory between operations, but for the reads of one step (`comUmaLeituraDaBase`).
 import { lerTextoDaBase, recuperarBase } from './baseDanificada';
+import { abrirBaseSelada, isBaseSelada, textoDaBaseSelada, type ParteDanificada } from './baseSelada';
 import { DadoArmazenadoInvalidoError, UsuarioNaoLogadoError } from '../util/errosArmazenamento';
 import { getIdUsuarioLogado } from './session';
 import { gravarCedendoErros } from './errosOffline';
-import { abrir, armazenamentoLocal } from './storage';
+import { abrirValor, armazenamentoLocal, donoDaChave, gravarTexto, isSelado, leituraClaraPermitida, MOTIVO_SELO_QUEBRADO, MOTIVO_SEM_SELO } from './storage';
 import type { BaseGeral, BaseUsuario, SyncDTO } from './types';
 
 /** The bases read in the step under way, by user id; null outside a step. */
@@ -27,30 +28,77 @@ export function comUmaLeituraDaBase<T>(passo: () => T): T {
   }
 }
 
-/** The base's text opened; a sealed one that fails its check (or is not of this user's key) is none. */
-function abrirBase(idUsuario: string, guardado: string): string | null {
+/** Whose data the open key reads: the user whose key is open, or, with no keystore, the session's. */
+const dono = (): string | null => donoDaChave() ?? getIdUsuarioLogado();
+
+/** Writes a base in its stored form; reports give way when the store is full. */
+function gravarBaseGuardada(idUsuario: string, base: BaseUsuario): void {
+  gravarCedendoErros(idUsuario, textoDaBaseSelada(idUsuario, base), gravarTexto);
+}
+
+/** Damaged parts go to the quarantine and to support; what could be read takes the base's place. */
+function recuperar(idUsuario: string, partes: ParteDanificada[], legivel: BaseUsuario, problema: string): BaseUsuario {
+  recuperarBase(idUsuario, partes, problema, () => gravarBaseGuardada(idUsuario, legivel));
+  return legivel;
+}
+
+const parteInteira = (idUsuario: string, texto: string, motivo: string): ParteDanificada => ({ armazenamento: idUsuario, contexto: idUsuario, texto, motivo });
+
+/** A base of the release that sealed it whole: opened, or, failing its check, damaged whole. */
+function lerBaseSeladaInteira(idUsuario: string, guardado: string): BaseUsuario {
+  let texto: string | null;
   try {
-    return abrir(idUsuario, guardado);
+    texto = abrirValor(idUsuario, guardado);
   } catch (erro) {
-    if (erro instanceof DadoArmazenadoInvalidoError) return null;
-    throw erro;
+    if (!(erro instanceof DadoArmazenadoInvalidoError)) throw erro;
+    return recuperar(idUsuario, [parteInteira(idUsuario, guardado, MOTIVO_SELO_QUEBRADO)], {}, MOTIVO_SELO_QUEBRADO);
   }
+  // Another user's base, sealed with their key: not this user's to read, nor to replace.
+  if (texto === null) return {};
+  const leitura = lerTextoDaBase(texto);
+  if (leitura.problema === undefined) return leitura.base;
+  return recuperar(idUsuario, [parteInteira(idUsuario, texto, leitura.problema)], leitura.base, leitura.problema);
+}
+
+/**
+ * A plain base: of the earlier version while its user's sealing pass is pending, read as far as it
+ * can be; after it, planted or left behind, it is no data: kept aside, reported, replaced by none.
+ */
+function lerBaseClara(idUsuario: string, guardado: string): BaseUsuario {
+  if (!leituraClaraPermitida()) return recuperar(idUsuario, [parteInteira(idUsuario, guardado, MOTIVO_SEM_SELO)], {}, MOTIVO_SEM_SELO);
+  const leitura = lerTextoDaBase(guardado);
+  if (leitura.problema === undefined) return leitura.base;
+  return recuperar(idUsuario, [parteInteira(idUsuario, guardado, leitura.problema)], leitura.base, leitura.problema);
 }
 
 function lerBaseGuardada(idUsuario: string): BaseUsuario {
   const guardado = armazenamentoLocal().getItem(idUsuario);
   if (guardado === null) return {};
-  const texto = abrirBase(idUsuario, guardado);
-  if (texto === null) {
-    // Another user's base, sealed with their key: not this user's to read, nor to replace.
-    if (idUsuario !== getIdUsuarioLogado()) return {};
-    // Nothing of it can be read: it goes to support as it is, and a fresh base takes its place.
-    recuperarBase(idUsuario, guardado, {}, 'o valor cifrado não passou na verificação de integridade');
-    return {};
+  const meu = idUsuario === dono();
+  if (isSelado(guardado)) return meu ? lerBaseSeladaInteira(idUsuario, guardado) : (abrirSeDeOutro(idUsuario, guardado) ?? {});
+  let valor: unknown;
+  try {
+    valor = JSON.parse(guardado);
+  } catch {
+    valor = undefined;
   }
-  const leitura = lerTextoDaBase(texto);
-  if (leitura.problema !== undefined) recuperarBase(idUsuario, texto, leitura.base, leitura.problema);
-  return leitura.base;
+  if (!isBaseSelada(valor)) return meu ? lerBaseClara(idUsuario, guardado) : {};
+  const aberta = abrirBaseSelada(idUsuario, valor);
+  if (!meu) return aberta.deOutraChave || aberta.danificadas.length > 0 ? {} : aberta.base;
+  if (aberta.danificadas.length === 0) return aberta.base;
+  const problema = aberta.danificadas.map((parte) => `${parte.contexto}: ${parte.motivo}`).join('; ');
+  return recuperar(idUsuario, aberta.danificadas, aberta.base, problema);
+}
+
+/** Another user's base sealed whole, opened only when it is of the open key (never replaced here). */
+function abrirSeDeOutro(idUsuario: string, guardado: string): BaseUsuario | null {
+  try {
+    const texto = abrirValor(idUsuario, guardado);
+    return texto === null ? null : lerTextoDaBase(texto).base;
+  } catch (erro) {
+    if (erro instanceof DadoArmazenadoInvalidoError) return null;
+    throw erro;
+  }
 }
 
 /**
@@ -59,7 +107,7 @@ function lerBaseGuardada(idUsuario: string): BaseUsuario {
  */
 function gravarBase(idUsuario: string, base: BaseUsuario): void {
   lidasNoPasso?.delete(idUsuario);
-  gravarCedendoErros(idUsuario, JSON.stringify(base));
+  gravarBaseGuardada(idUsuario, base);
   lidasNoPasso?.set(idUsuario, base);
 }
 
@@ -106,6 +154,13 @@ export function alterarBaseSeMudou(alterar: (base: BaseUsuario) => boolean): voi
   const base = lerBaseGuardada(id);
   if (alterar(base)) gravarBase(id, base);
   else if (lidasNoPasso !== null && !lidasNoPasso.has(id)) lidasNoPasso.set(id, base);
+}
+
+/** The user's base read (plain values too, while the pass is pending) and written back sealed. */
+export function regravarBase(idUsuario: string): void {
+  const guardado = armazenamentoLocal().getItem(idUsuario);
+  if (guardado === null) return;
+  gravarBase(idUsuario, lerBaseGuardada(idUsuario));
 }
 
 export function getItemBaseGeral(nome: string): unknown {

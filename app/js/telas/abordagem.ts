@@ -7,6 +7,7 @@ import { atualizarBaseLocalApi } from '../app/baseLocal';
 import { camposDeLocalizacao } from '../app/coordenadas';
 import { comDebounce } from '../app/debounce';
 import { compararVersaoAtual } from '../app/versao';
+import { mostrarAvisoDeEspaco, pedirArmazenamentoPersistente } from '../app/espacoDoAparelho';
 import { enviarErrosArmazenados } from '../app/erroLog';
 import { fetchCliente } from '../app/consultaCliente';
 import { iniciarDadosDePainel, registraPushNotificationSalesForce } from '../app/notificacoes';
@@ -65,7 +66,9 @@ export function init(page: HTMLElement): void {
     registraPushNotificationSalesForce();
     atualizarBaseLocalApi();
     compararVersaoAtual();
+    pedirArmazenamentoPersistente();
   });
+  mostrarAvisoDeEspaco(page);
   appUtil.onConnectedChanged(
     () => {
       enviarErrosArmazenados();

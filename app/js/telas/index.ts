@@ -21,6 +21,7 @@ const SCREENS: Readonly<Record<string, ScreenLoader>> = {
         }),
       montaLocalAbordagem: (page) => app.montaLocalAbordagem(page),
       irParaContratarPlano: () => app.irParaContratarPlano(),
+      vincularAutenticador: () => app.vincularAutenticador(),
     };
   },
   appUtil: async () => {
@@ -43,7 +44,7 @@ const SCREENS: Readonly<Record<string, ScreenLoader>> = {
   },
   ativacoes: async () => {
     const m = await import('./ativacoes/ativacoes');
-    return { init: m.init, abaSelecionada: m.abaSelecionada, sincronizarTudo: m.sincronizarTudo };
+    return { init: m.init, abaSelecionada: m.abaSelecionada, sincronizarTudo: m.sincronizarTudo, enviarAgora: m.enviarAgora };
   },
   processarAtivacao: async () => {
     const m = await import('./processarAtivacao');

@@ -147,6 +147,12 @@ export function _ativarVenda(registro: SyncDTO, liberar: () => void): void {
       ativacoes.atualizaLabelQtdOffline();
       // The send could not queue it for a full store and said so: the sale stays here, in progress.
       if (storeUtil.isArmazenamentoCheio(falha)) return;
+      // No answer at all: the phone is offline now, and the sale waits as any sale made offline.
+      if (!appUtil.isConnected()) {
+        intacto.erro = '';
+        guardarOffline(intacto, () => undefined);
+        return;
+      }
       erro({ mensagem: textoDaFalha(falha) }, intacto);
     },
   );

@@ -54,7 +54,7 @@ export function requisitarServicoDeEndereco(
   };
   let pedido: Promise<Response>;
   try {
-    pedido = fetch(url, { signal: controle.signal, headers: { Accept: 'application/json' } });
+    pedido = fetch(url, { signal: controle.signal, cache: 'no-store', headers: { Accept: 'application/json' } });
   } catch (erro) {
     clearTimeout(timer);
     queueMicrotask(() => falha(`pedido não enviado: ${String(erro)}`));

@@ -4,9 +4,9 @@ import { platform, resetPlatform } from '../current';
 import bootconfig from '../../www/bootconfig.json';
 import { installWebPlatform, startBootEarly, type WebEnvironment } from './index';
 import { checkBootConfig } from './sdk/bootConfig';
-import { RETURN_KEY, STATE_KEY } from './sdk/login';
+import { PENDING_KEY } from './sdk/login';
 
-const settings = { osVersion: '13', deviceModel: 'Moto G', deviceManufacturer: 'motorola', loginUrl: 'http://127.0.0.1:4100', loginRetrySeconds: 10, pinKdfIterations: 1000, pinMaxAttempts: 10 };
+const settings = { osVersion: '13', deviceModel: 'Moto G', deviceManufacturer: 'motorola', loginUrl: 'http://127.0.0.1:4100', loginRetrySeconds: 10, pinKdfMemoryKiB: 64, pinKdfPasses: 1, pinMaxAttempts: 10 };
 
 function env(config: unknown) {
   const navigate = vi.fn((_url: string) => undefined);
@@ -27,20 +27,21 @@ afterEach(() => {
 });
 
 describe('installWebPlatform', () => {
-  it('reports the device ready once a session is there, with every part installed', () => {
-    sessionStorage.setItem(STATE_KEY, 'sent');
-    const fragment = {
+  it('reports the device ready once a session is there, with every part installed', async () => {
+    sessionStorage.setItem(PENDING_KEY, JSON.stringify({ state: 'sent', verifier: 'v'.repeat(43) }));
+    document.head.insertAdjacentHTML('afterbegin', '<meta name="keru-login-code" content="c0de"><meta name="keru-login-state" content="sent">');
+    const answer = {
       access_token: 'a-token-1',
       refresh_token: 'r-token-1',
       instance_url: settings.loginUrl,
       id: `${settings.loginUrl}/id/00D000000000001AAA/005000000000001AAA`,
-      state: 'sent',
     };
-    sessionStorage.setItem(RETURN_KEY, new URLSearchParams(fragment).toString());
+    const e = env(bootconfig);
+    e.fetch = vi.fn(async () => new Response(JSON.stringify(answer), { status: 200 }));
     const ready = vi.fn();
-    installWebPlatform(settings, env(bootconfig));
+    installWebPlatform(settings, e);
     platform('shell').onDeviceReady(ready);
-    expect(ready).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
     expect(platform('device')).toEqual({ platform: 'Android', version: '13', model: 'Moto G', manufacturer: 'motorola' });
     const credentials = vi.fn();
     platform('sdk').getCredentials(credentials, () => undefined);
@@ -50,13 +51,13 @@ describe('installWebPlatform', () => {
   it.each([
     ['without a session it opens the login', bootconfig, /\/services\/oauth2\/authorize\?/],
     ['with a broken login configuration it shows the error page', { ...bootconfig, remoteAccessConsumerKey: 'short' }, /^error\.html$/],
-  ])('%s and never reports ready', (_case, config, target) => {
+  ])('%s and never reports ready', async (_case, config, target) => {
     const e = env(config);
     const ready = vi.fn();
     installWebPlatform(settings, e);
     platform('shell').onDeviceReady(ready);
+    await vi.waitFor(() => expect(String(e.navigate.mock.calls[0]?.[0])).toMatch(target));
     expect(ready).not.toHaveBeenCalled();
-    expect(String(e.navigate.mock.calls[0]?.[0])).toMatch(target);
   });
 });
 

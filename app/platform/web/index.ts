@@ -16,13 +16,16 @@ import { createNotificationStore } from './native/notificationStore';
 import { leaveWhenReachable } from './offline/noConnection';
 import { keepAppOffline } from './offline/register';
 import { createWebKeystore } from './keystore/keystore';
+import { createAuthenticator } from './keystore/autenticador';
 import { createPhotoStore } from './photos/photoStore';
+import { createStorageGuard } from './storageGuard';
 import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
 import type { Checked } from './sdk/tokenAnswer';
 import type { FetchLike } from './sdk/http';
 import { createSdkLog } from './sdk/log';
 import { createPush } from './sdk/push';
 import { createKeptCredentials } from './sdk/keptCredentials';
+import { takeLoginReturn } from './sdk/loginReturn';
 import { createWebSdk, type WebSdk } from './sdk/sdk';
 import { appVersionText, createShell } from './shell';
 
@@ -37,8 +40,9 @@ export interface WebPlatformSettings {
   mapsTileAttribution?: string;
   /** With no connection for the login, how often the app checks again by itself, in seconds. */
   loginRetrySeconds: number;
-  /** PBKDF2 rounds of a new PIN wrap, and wrong PINs in a row before only a fresh login helps. */
-  pinKdfIterations: number;
+  /** Argon2id's cost of a new PIN wrap, and wrong PINs in a row before only a fresh login helps. */
+  pinKdfMemoryKiB: number;
+  pinKdfPasses: number;
   pinMaxAttempts: number;
 }
 
@@ -107,6 +111,18 @@ function browserEnvironment(settings: WebPlatformSettings): WebEnvironment {
  * Installs the browser phone. `started` is told whether the app starts (false: the page is
  * leaving for the login or the error page).
  */
+/** The page's WebAuthn, where the browser has it (a secure origin whose host is a name, not an IP). */
+function webAuthnOf(win: Window): Parameters<typeof createAuthenticator>[0] {
+  const credential = (win as Window & { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
+  // WebAuthn refuses an IP address as the relying party: the offer could never be kept there.
+  const host = win.location.hostname;
+  if (credential === undefined || !win.isSecureContext || /^[\d.]+$|^\[|:/.test(host)) return {};
+  return {
+    credentials: win.navigator.credentials,
+    platformAvailable: () => credential.isUserVerifyingPlatformAuthenticatorAvailable(),
+  };
+}
+
 export function installWebPlatform(
   settings: WebPlatformSettings,
   env: WebEnvironment = browserEnvironment(settings),
@@ -114,6 +130,8 @@ export function installWebPlatform(
 ): void {
   const { win } = env;
   const doc = win.document;
+  // First of all: the login's code leaves the document and the history entry at once.
+  const loginReturn = takeLoginReturn(doc, win.history);
   const log = createSdkLog(console);
   const shell = createShell(doc);
   const geolocation = createGeolocation(win.navigator);
@@ -125,11 +143,41 @@ export function installWebPlatform(
   };
   const keystore = createWebKeystore({
     storage: win.localStorage,
-    iterations: () => settings.pinKdfIterations,
+    argon2: () => ({ memoryKiB: settings.pinKdfMemoryKiB, passes: settings.pinKdfPasses, parallelism: 1 }),
     maxAttempts: () => settings.pinMaxAttempts,
+    authenticator: createAuthenticator(webAuthnOf(win)),
     onOpen: (userId) => sdk?.keyOpened(userId),
   });
   const gps = createGpsService({ geolocation, session, fetch: env.fetch, log });
+  let loginUrl = settings.loginUrl.replace(/\/+$/, '');
+  const orgOrigins = (): string[] => {
+    const origins = [loginUrl];
+    const instance = sdk?.current()?.instanceUrl;
+    if (instance !== undefined && instance !== '') origins.push(instance);
+    return origins.flatMap((url) => {
+      try {
+        return [new URL(url).origin];
+      } catch {
+        return [];
+      }
+    });
+  };
+  const connectivity = createConnectivity({
+    win,
+    fetch: env.fetch,
+    // The REST root lists the API versions to anyone: the org's cheapest answer.
+    probeUrl: () => {
+      const [origin] = orgOrigins().slice(-1);
+      return origin === undefined ? undefined : `${origin}/services/data`;
+    },
+    isOrgUrl: (url) => {
+      try {
+        return orgOrigins().includes(new URL(url, win.location.href).origin);
+      } catch {
+        return false;
+      }
+    },
+  });
 
   installPlatform({
     log,
@@ -137,7 +185,7 @@ export function installWebPlatform(
     geolocation,
     device: createDevice(settings),
     dialogs: createSystemDialogs(win),
-    connectivity: createConnectivity(win),
+    connectivity,
     camera: createCamera(doc),
     actionSheet: createActionSheet(doc),
     maps: createWebMaps({
@@ -149,6 +197,7 @@ export function installWebPlatform(
     }),
     keystore,
     photos: createPhotoStore(keystore),
+    storageGuard: createStorageGuard(win.navigator),
     native: createNativeBridge({ dialogs: createDialogQueue(doc), indicators: createIndicators(doc), gps, notifications, doc }),
     push: createPush({
       fetch: env.fetch,
@@ -167,26 +216,30 @@ export function installWebPlatform(
       started(false);
       return;
     }
+    loginUrl = (config.value.loginUrl ?? settings.loginUrl).replace(/\/+$/, '');
     sdk = createWebSdk({
       config: config.value,
-      loginUrl: (config.value.loginUrl ?? settings.loginUrl).replace(/\/+$/, ''),
+      loginUrl,
       appOrigin: win.location.origin,
       userAgent: `KeruVendas/${appVersionText()} (Android ${settings.osVersion}; ${settings.deviceModel}) web`,
       storage: win.sessionStorage,
+      ...(loginReturn === undefined ? {} : { loginReturn }),
       kept: createKeptCredentials(win.localStorage, keystore),
       hasKey: (userId) => keystore.state(userId) !== 'none',
-      fetch: env.fetch,
+      fetch: connectivity.observe(env.fetch),
       log,
       navigate: env.navigate,
       onForeground: (handler) =>
         doc.addEventListener('visibilitychange', () => {
           if (doc.visibilityState === 'visible') handler();
         }),
-      onOnline: (handler) => win.addEventListener('online', () => handler()),
+      onOnline: (handler) => connectivity.onOnline(handler),
     });
     installPlatform({ sdk });
-    const go = sdk.start();
-    if (go) shell.fireDeviceReady();
-    started(go, sdk);
+    const own = sdk;
+    void own.start().then((go) => {
+      if (go) shell.fireDeviceReady();
+      started(go, own);
+    });
   });
 }

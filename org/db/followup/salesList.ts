@@ -3,6 +3,7 @@
 // that changes keeps its place, so pages stay stable between two readings.
 import type { Database } from 'better-sqlite3';
 import { fieldsOf, type SaleObject } from '../sales/fields';
+import { containsPattern, FOLD_FUNCTION, type SearchTerms } from '../sales/searchText';
 import { statement } from '../statements';
 
 export interface SalesFilter {
@@ -15,6 +16,8 @@ export interface SalesFilter {
   offset: number;
   /** Absent: no limit. */
   limit?: number;
+  /** Only the sales whose customer's name, CPF or activation number match. */
+  search?: SearchTerms;
 }
 
 type Row = Record<string, unknown>;
@@ -87,7 +90,18 @@ export function listSales(db: Database, filter: SalesFilter): SaleElement[] {
     where.push(filter.equals ? 'v."Status__c" = ?' : 'v."Status__c" IS NOT ?');
     params.push(filter.status);
   }
-  const key = JSON.stringify([filter.orgId, filter.ownerId, filter.status ?? null, filter.equals]);
+  const { search } = filter;
+  if (search !== undefined) {
+    const name = containsPattern(search.folded);
+    const matches = [`${FOLD_FUNCTION}(c."Name") LIKE ? ESCAPE '\\'`, `${FOLD_FUNCTION}(v."Name") LIKE ? ESCAPE '\\'`];
+    params.push(name, name);
+    if (search.cpfDigits !== '') {
+      matches.push(`c."CPF__c" LIKE ? ESCAPE '\\'`);
+      params.push(containsPattern(search.cpfDigits));
+    }
+    where.push(`(${matches.join(' OR ')})`);
+  }
+  const key = JSON.stringify([filter.orgId, filter.ownerId, filter.status ?? null, filter.equals, search ?? null]);
   const ends = pageEndsOf(db);
   const version = listVersion(db, filter.orgId, filter.ownerId);
   const end = ends.get(key);
@@ -101,7 +115,7 @@ export function listSales(db: Database, filter: SalesFilter): SaleElement[] {
   const sales = statement(
     db,
     `SELECT ${columns('Vendas__c', 'v')}, v."CreatedDate" AS "ListCreatedDate", v."LastModifiedDate", u."Name" AS "CreatedByName" FROM "Vendas__c" v
-       LEFT JOIN "User" u ON u."Id" = v."CreatedById"
+       LEFT JOIN "User" u ON u."Id" = v."CreatedById"${search === undefined ? '' : '\n       LEFT JOIN "Account" c ON c."Id" = v."Cliente__c"'}
        WHERE ${where.join(' AND ')}
        ORDER BY v."CreatedDate" DESC, v."Id" DESC LIMIT ? OFFSET ?`,
   ).all(...params) as Row[];

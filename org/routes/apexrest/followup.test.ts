@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestOrg, apexCall, innerJson, type TestOrg } from '../../testing';
 import * as fixtures from '../../db/followup/fixtures';
+import { dayBounds } from '../../db/followup/teamDay';
 
 
 const PROMOTOR = 'promotor@keru.demo';
@@ -172,6 +173,69 @@ describe('VendasApi/getAll', () => {
     org.db.prepare('DELETE FROM "Plano_Contratado__c" WHERE "Venda__c" = ?').run(added.id);
     org.db.prepare('DELETE FROM "Vendas__c" WHERE "Id" = ?').run(added.id);
     expect(await page(2)).toEqual([sales[2]?.id, sales[1]?.id]);
+  });
+});
+
+describe('VendasApi/getAll busca', () => {
+  let search: TestOrg;
+  let token: string;
+  let sales: fixtures.InsertedSale[];
+  const customers: Array<[string, string]> = [
+    ['João da Silva', '11144477735'],
+    ['MARIA CONCEIÇÃO', '39053344705'],
+    ['Desconto 50%_off', '83417290678'],
+    ['Ana Lúcia', '52998224725'],
+  ];
+
+  beforeAll(async () => {
+    search = await createTestOrg();
+    token = await search.tokenFor(PROMOTOR2);
+    search.db.prepare('DELETE FROM "Vendas__c" WHERE "OwnerId" = ?').run(fixtures.userId(search.db, PROMOTOR2).Id);
+    sales = customers.map(([name, cpf], i) => {
+      const sale = fixtures.insertSale(search.db, { username: PROMOTOR2, status: 'Pré Ativação', created: `2024-09-0${i + 1}T12:00:00.000Z`, plans: ['Sim'] });
+      search.db.prepare('UPDATE "Account" SET "Name" = ?, "CPF__c" = ? WHERE "Id" = (SELECT "Cliente__c" FROM "Vendas__c" WHERE "Id" = ?)').run(name, cpf, sale.id);
+      return sale;
+    });
+    // Another promoter's customer of the same name is never found.
+    const theirs = fixtures.insertSale(search.db, { username: PROMOTOR, status: 'Pré Ativação', created: '2024-09-09T12:00:00.000Z', plans: ['Sim'] });
+    search.db.prepare('UPDATE "Account" SET "Name" = ? WHERE "Id" = (SELECT "Cliente__c" FROM "Vendas__c" WHERE "Id" = ?)').run('João da Silva', theirs.id);
+  });
+  afterAll(async () => {
+    await search.app.close();
+  });
+
+  const found = async (busca: string, paging = ''): Promise<number[]> => {
+    const res = await apexCall(search.app, token, 'GET', `keru/VendasApi/getAll?status=Pendente%20de%20Pagamento&equals=false${paging}&busca=${encodeURIComponent(busca)}`);
+    expect(res.statusCode).toBe(200);
+    return (JSON.parse(res.body) as { venda: { Id: string } }[]).map((e) => sales.findIndex((s) => s.id === e.venda.Id));
+  };
+
+  it.each([
+    ['joao', [0]],
+    ['  CONCEICAO ', [1]],
+    ['lúcia', [3]],
+    ['111.444.777-35', [0]],
+    ['3905334', [1]],
+    ['%', [2]],
+    ['_', [2]],
+    ['\\', []],
+    ["' OR 1=1 --", []],
+    ['o', [2, 1, 0]],
+    ['', [3, 2, 1, 0]],
+  ])('finds by name, CPF digits or wildcard-free text: %j', async (busca, expected) => {
+    expect(await found(busca)).toEqual(expected);
+  });
+
+  it('finds by activation number, case ignored, and pages within the search', async () => {
+    expect(await found(String(sales[2]?.name).toLowerCase())).toEqual([2]);
+    expect([await found('o', '&offset=0&limit=2'), await found('o', '&offset=2&limit=2')]).toEqual([[2, 1], [0]]);
+  });
+
+  it('answers 400 to a busca given twice or too long', async () => {
+    for (const query of ['busca=a&busca=b', `busca=${'x'.repeat(81)}`]) {
+      const res = await apexCall(search.app, token, 'GET', `keru/VendasApi/getAll?${query}`);
+      expect(res.statusCode).toBe(400);
+    }
   });
 });
 
@@ -355,6 +419,65 @@ describe('RotaApi', () => {
     expect((await call('POST', PROMOTOR, 'keru/RotaApi/posicao', ahead)).statusCode).toBe(200);
     const pins = JSON.parse((await call('GET', GERENTE, 'keru/RotaApi/localizacaoSubordinados')).body) as { id: string; latitude: number }[];
     expect(pins.find((p) => p.id === fixtures.userId(org.db, PROMOTOR).Id)?.latitude).toBe(-23.55);
+  });
+});
+
+describe('RotaApi/vendasSubordinados', () => {
+  const ZONE = 'America/Sao_Paulo';
+  let day: TestOrg;
+  const token: Record<string, string> = {};
+  const BACKOFFICE = 'backoffice@keru.demo';
+
+  beforeAll(async () => {
+    day = await createTestOrg({ timeZone: ZONE });
+    for (const username of [PROMOTOR, PROMOTOR2, GERENTE, BACKOFFICE]) token[username] = await day.tokenFor(username);
+    day.db.prepare('DELETE FROM "Vendas__c"').run();
+    const [start] = dayBounds(new Date(), ZONE);
+    const justBefore = new Date(Date.parse(start) - 1).toISOString();
+    for (const status of ['Pré Ativação', 'Pendente de Pagamento', 'Pendente de Pagamento', 'Ativação Recusada', null]) {
+      fixtures.insertSale(day.db, { username: PROMOTOR, status, created: start, plans: ['Não'] });
+    }
+    fixtures.insertSale(day.db, { username: PROMOTOR, status: 'Pré Ativação', created: justBefore, plans: ['Sim'] });
+    fixtures.insertSale(day.db, { username: PROMOTOR2, status: 'Pré Ativação', created: new Date().toISOString(), plans: ['Sim'] });
+    // Promoter 2 now answers to the back office: another manager's team.
+    day.db.prepare('UPDATE "User" SET "ManagerId" = ? WHERE "Id" = ?').run(fixtures.userId(day.db, BACKOFFICE).Id, fixtures.userId(day.db, PROMOTOR2).Id);
+  });
+  afterAll(async () => {
+    await day.app.close();
+  });
+
+  const team = async (username: string) => {
+    const res = await apexCall(day.app, token[username], 'GET', 'keru/RotaApi/vendasSubordinados');
+    expect(res.statusCode).toBe(200);
+    return JSON.parse(res.body) as Array<{ id: string; total: number; porStatus: Record<string, number> }>;
+  };
+
+  it("counts each of the manager's own active subordinates' sales of the operator's today, by status", async () => {
+    const members = await team(GERENTE);
+    const promotor = fixtures.userId(day.db, PROMOTOR).Id;
+    expect(members.find((m) => m.id === promotor)).toEqual({ id: promotor, nome: expect.any(String), total: 4, porStatus: { 'Pré Ativação': 1, 'Pendente de Pagamento': 2, 'Ativação Recusada': 1 } });
+    // The rest of the team sold nothing today; promoter 2 is another manager's.
+    expect(members.filter((m) => m.id !== promotor).every((m) => m.total === 0 && Object.keys(m.porStatus).length === 0)).toBe(true);
+    expect(members.some((m) => m.id === fixtures.userId(day.db, PROMOTOR2).Id)).toBe(false);
+    expect(await team(BACKOFFICE)).toEqual([{ id: fixtures.userId(day.db, PROMOTOR2).Id, nome: expect.any(String), total: 1, porStatus: { 'Pré Ativação': 1 } }]);
+  });
+
+  it('gives a user who manages nobody an empty answer, and leaves an inactive subordinate out', async () => {
+    expect(await team(PROMOTOR)).toEqual([]);
+    day.db.prepare('UPDATE "User" SET "IsActive" = 0 WHERE "Id" = ?').run(fixtures.userId(day.db, PROMOTOR).Id);
+    try {
+      expect((await team(GERENTE)).some((m) => m.id === fixtures.userId(day.db, PROMOTOR).Id)).toBe(false);
+    } finally {
+      day.db.prepare('UPDATE "User" SET "IsActive" = 1 WHERE "Id" = ?').run(fixtures.userId(day.db, PROMOTOR).Id);
+    }
+  });
+
+  it.each([
+    ['2024-05-10T02:00:00.000Z', ['2024-05-09T03:00:00.000Z', '2024-05-10T03:00:00.000Z']],
+    ['2024-05-10T03:00:00.000Z', ['2024-05-10T03:00:00.000Z', '2024-05-11T03:00:00.000Z']],
+    ['2024-12-31T23:59:00.000Z', ['2024-12-31T03:00:00.000Z', '2025-01-01T03:00:00.000Z']],
+  ])('takes the day of %s from the zone\'s midnight to the next', (now, bounds) => {
+    expect(dayBounds(new Date(now), ZONE)).toEqual(bounds);
   });
 });
 

@@ -1,10 +1,12 @@
-// GET VendasApi/getAll (status, equals, offset, limit): a page of the caller's own sales as sale
-// records, a plain JSON list, newest first. A list asked without a limit holds at most the cap's
+// GET VendasApi/getAll (status, equals, offset, limit, busca): a page of the caller's own sales as
+// sale records, a plain JSON list, newest first; `busca` keeps those whose customer's name, CPF
+// or activation number hold the text. A list asked without a limit holds at most the cap's
 // number of sales (a setting), and no answer passes the Apex REST size limit: a cut is logged.
 import type { FastifyPluginAsync } from 'fastify';
 import { sendError } from '../../errors';
 import * as salesList from '../../db/followup/salesList';
 import { prefixMembers } from '../../namespace';
+import { MAX_SEARCH_LENGTH, searchTerms } from '../../db/sales/searchText';
 
 const MAX_LIMIT = 1000;
 
@@ -26,7 +28,13 @@ export function parseSalesQuery(query: Record<string, unknown>): Omit<salesList.
   const limit = whole(query.limit, 'limit', MAX_LIMIT);
   if (typeof offset === 'string') return offset;
   if (typeof limit === 'string') return limit;
+  const { busca } = query;
+  if (busca !== undefined && (typeof busca !== 'string' || busca.length > MAX_SEARCH_LENGTH)) {
+    return `busca must be given once, with at most ${MAX_SEARCH_LENGTH} characters`;
+  }
+  const search = busca === undefined ? undefined : searchTerms(busca);
   return {
+    ...(search === undefined ? {} : { search }),
     ...(status === undefined ? {} : { status }),
     equals: equals !== 'false',
     offset: offset ?? 0,

@@ -1,8 +1,9 @@
 // RotaApi: the phones' GPS service posts positions; a manager reads the newest one of each
-// direct subordinate (anyone else gets an empty list).
+// direct subordinate, and their sales of today by status (anyone else gets empty lists).
 import type { FastifyPluginAsync } from 'fastify';
 import { parseMoment } from '../../dates';
 import * as positions from '../../db/followup/positions';
+import { salesOfSubordinatesToday } from '../../db/followup/teamDay';
 import { badBody, sendJson, sendJsonString, withinCap } from './followupReply';
 
 /** Latitude and longitude come as numbers or as decimal texts (how records carry them). */
@@ -51,6 +52,11 @@ const teamPositions: FastifyPluginAsync = async (app) => {
   app.get('/:prefix/RotaApi/localizacaoSubordinados', async (request, reply) => {
     const { orgId, userId } = request.auth;
     return sendJson(request, reply, positions.lastPositionsOfSubordinates(app.db, orgId, userId));
+  });
+
+  app.get('/:prefix/RotaApi/vendasSubordinados', async (request, reply) => {
+    const { orgId, userId } = request.auth;
+    return sendJson(request, reply, salesOfSubordinatesToday(app.db, orgId, userId, app.settings.timeZone));
   });
 
   // One position, or a list of them (what the service held while it had no connection).

@@ -7,6 +7,7 @@ import * as storeUtil from '../../storeUtil';
 import type { SyncDTO } from '../../storeUtil';
 import { MENSAGEM_OFFLINE, sincronizarUmItem } from './envioAtivacoes';
 import { avisarFalhaNoAparelho, guardarNaFila, MENSAGEM_GENERICA } from './filaDasListas';
+import { textoDoDialogoDeErro } from './mensagemDoErro';
 import { recarregarListas } from './recarregarListas';
 import { atualizaStatusVendaRecusa } from '../recusaDeVenda';
 
@@ -32,7 +33,7 @@ export function registroDaFila(idLocal: string): SyncDTO | undefined {
 
 function exibirErros(idLocal: string): void {
   const erro = registroDaFila(idLocal)?.erro;
-  if (typeof erro === 'string' && erro.trim() !== '') orbekPlugin.alertComTitulo(TITULO_MENSAGEM, erro);
+  if (typeof erro === 'string' && erro.trim() !== '') orbekPlugin.alertComTitulo(TITULO_MENSAGEM, textoDoDialogoDeErro(erro));
 }
 
 function enviar(idLocal: string): void {

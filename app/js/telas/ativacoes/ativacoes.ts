@@ -7,6 +7,7 @@ import * as storeUtil from '../../storeUtil';
 import { platform } from '../../../platform/current';
 import { showTab } from '../../shell/tabs';
 import { executarAcaoDaFila } from './acoesAtivacoes';
+import { ligarCampoDeBusca } from './campoDeBusca';
 import { atualizaLabelQtdOffline } from './contagemOffline';
 import { carregarMaisVendas, exibirListaDeVendasOnline } from './listaEnviadas';
 import { exibirListaDeVendasOffline } from './listaNaoEnviadas';
@@ -16,6 +17,7 @@ import * as vendasPendentes from './vendasPendentes';
 
 export { atualizaLabelQtdOffline, instalarContagemOffline, quantidadeOffline, setaQuantidadeOffline } from './contagemOffline';
 export { sincronizarTudo, sincronizarUmItem } from './envioAtivacoes';
+export { enviarAgora } from './enviarAgora';
 export { carregarMaisVendas, exibirListaDeVendasOnline, exibirListaDeVendasOnlineLimite, recuperarListaAtivacoes } from './listaEnviadas';
 export { exibirListaDeVendasOffline, recuperaItensOffline } from './listaNaoEnviadas';
 
@@ -81,9 +83,11 @@ function abaPedida(pagina: HTMLElement): void {
 /** The screen's start: every tab's list loaded once the session is ready. */
 export function init(pagina: HTMLElement): void {
   vendasPendentes.init(pagina);
+  ligarCampoDeBusca(pagina);
   ligarAcoes(pagina);
   abaPedida(pagina);
   atualizaLabelQtdOffline(pagina);
+  app.mostrarAvisoDeEspaco(pagina);
   app.defaultInit(() => {
     app.iniciarDadosDePainel(pagina);
     carregarAbaPendentes();

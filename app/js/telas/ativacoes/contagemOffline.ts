@@ -8,6 +8,10 @@ import { platform } from '../../../platform/current';
 import { telaAtual } from '../../app/tela';
 
 
+export function textoAguardando(quantidade: number): string {
+  return quantidade === 1 ? '1 abordagem aguardando envio' : `${quantidade} abordagens aguardando envio`;
+}
+
 /**
  * Every offline count badge of the page shows the count, hidden at 0; "Enviar Tudo" shows when
  * there is something to send (by default, when the count is not 0).
@@ -19,6 +23,12 @@ export function setaQuantidadeOffline(_tela: unknown, quantidade: number, haPara
     badge.hidden = quantidade === 0;
   }
   for (const botao of dom.qsa<HTMLElement>('.botao-enviar-tudo', pagina)) botao.hidden = !haParaEnviar;
+  // The start screen's line under its two choices.
+  for (const linha of dom.qsa<HTMLElement>('.fila-aguardando', pagina)) {
+    const texto = dom.qs('.fila-aguardando-texto', linha);
+    if (texto !== null) dom.setText(texto, textoAguardando(quantidade));
+    linha.hidden = quantidade === 0;
+  }
 }
 
 function filaDoUsuario(): storeUtil.SyncDTO[] {

@@ -12,7 +12,7 @@ import { atualizaLabelQtdOffline } from './contagemOffline';
 import { iniciarEnvio } from './envioEmCurso';
 import { avisarFalhaNoAparelho, marcarErro, marcarErroNasVendas, retirarDaFila, retirarVendaDaFila } from './filaDasListas';
 import { isRecusa } from './itemAbordagem';
-import { recarregarListas } from './recarregarListas';
+import { recarregarListas, recarregarNaoEnviadas } from './recarregarListas';
 
 export const MENSAGEM_OFFLINE = 'Para realizar esta operação se conecte a uma rede.';
 export const MENSAGEM_FILA_VAZIA = 'Não existem abordagens a serem sincronizadas.';
@@ -29,24 +29,65 @@ function emSequencia<T>(itens: readonly T[], passo: (item: T, seguinte: () => vo
   else passo(item, () => emSequencia(resto, passo, fim));
 }
 
+/** What one send came to: the records delivered and those that stay queued with their error. */
+export interface ResumoDoEnvio {
+  enviadas: number;
+  comErro: number;
+}
+
+/** The toast that ends every send of the queue. */
+export function textoDoResumo({ enviadas, comErro }: ResumoDoEnvio): string {
+  if (comErro === 0) return enviadas === 1 ? '1 abordagem enviada' : `${enviadas} abordagens enviadas`;
+  return `${enviadas} ${enviadas === 1 ? 'enviada' : 'enviadas'}, ${comErro} com erro`;
+}
+
+export const TOAST_RESUMO_MS = 4000;
+
+function avisarResumo(resumo: ResumoDoEnvio): void {
+  if (resumo.enviadas + resumo.comErro > 0) orbekPlugin.toast(textoDoResumo(resumo), TOAST_RESUMO_MS);
+}
+
+/** Counts one send's answers; a record still in flight elsewhere counts as neither. */
+function contagem(total: number): { resumo: () => ResumoDoEnvio; entregue: () => void; emOutroEnvio: () => void } {
+  let enviadas = 0;
+  let emOutro = 0;
+  return {
+    resumo: () => ({ enviadas, comErro: Math.max(0, total - enviadas - emOutro) }),
+    entregue: () => {
+      enviadas++;
+    },
+    emOutroEnvio: () => {
+      emOutro++;
+    },
+  };
+}
+
+type Contagem = ReturnType<typeof contagem>;
+
 /** A whole-record result: delivered leaves the queue, failed keeps its reason, in flight elsewhere waits. */
-function tratarResultado(resultado: ResultadoEnvio, seguinte: () => void): void {
+function tratarResultado(conta: Contagem, resultado: ResultadoEnvio, seguinte: () => void): void {
   const falhar = (erro: unknown): void => {
     avisarFalhaNoAparelho(erro);
     seguinte();
   };
-  if (resultado.isSuccess) retirarDaFila(resultado.guid, seguinte, falhar);
-  else if (resultado.emEnvio === true) seguinte();
-  else marcarErro(resultado.guid, resultado.mensagem, undefined, seguinte);
+  if (resultado.isSuccess) {
+    conta.entregue();
+    retirarDaFila(resultado.guid, seguinte, falhar);
+  } else if (resultado.emEnvio === true) {
+    conta.emOutroEnvio();
+    seguinte();
+  } else marcarErro(resultado.guid, resultado.mensagem, undefined, seguinte);
 }
 
 /** A payment result: delivered, every queued record of the sale leaves; failed, they keep its reason. */
-function tratarPagamento(resultado: ResultadoEnvio, seguinte: () => void): void {
+function tratarPagamento(conta: Contagem, resultado: ResultadoEnvio, seguinte: () => void): void {
   if (!resultado.isSuccess) {
     if (resultado.emEnvio !== true) marcarErroNasVendas(new Map([[resultado.guid, resultado.mensagem]]));
+    else conta.emOutroEnvio();
     seguinte();
     return;
   }
+  conta.entregue();
   retirarVendaDaFila(resultado.guid, seguinte, (erro) => {
     avisarFalhaNoAparelho(erro);
     seguinte();
@@ -71,27 +112,101 @@ export function sincronizarUmItem(idLocal: string, aoTerminar: () => void = () =
     return;
   }
   const fim = iniciarEnvio([registro.id, registro.venda?.Id]);
+  const conta = contagem(1);
   // After the send has closed its own indicators, so the reloads show theirs.
   const concluir = (): void =>
     queueMicrotask(() => {
       fim();
       recarregarListas();
+      avisarResumo(conta.resumo());
       aoTerminar();
     });
   if (isPagamentoPorId(registro)) {
     appUtil.loadingSalvando();
-    syncVendaPendentePagamento(String(registro.venda.Id), (resultado) => tratarPagamento(resultado, concluir), concluir);
+    syncVendaPendentePagamento(String(registro.venda.Id), (resultado) => tratarPagamento(conta, resultado, concluir), concluir);
     return;
   }
   // A failure without result has queued the record again with its reason and shown it.
-  storeUtil.syncUmDto(registro, (resultado) => tratarResultado(resultado, concluir), concluir);
+  storeUtil.syncUmDto(registro, (resultado) => tratarResultado(conta, resultado, concluir), concluir);
+}
+
+export interface OpcoesEnvioDaFila {
+  /**
+   * In the background, over whatever the promoter is doing: no indicator, no dialog, only the
+   * whole records (a payment's confirmation shows its own dialogs), and only the unsent list
+   * reloaded.
+   */
+  silencioso?: boolean;
 }
 
 /**
- * "Enviar Tudo": the whole queue, records pending payment included, in two requests started
- * together (whole records, payments by sale id). Every send action stays disabled, and the
- * indicator shown, until both answers are handled.
+ * Sends the whole queue, records pending payment included, in two requests started together
+ * (whole records, payments by sale id), and ends with the toast of what happened. Every send
+ * action stays disabled until both answers are handled. `fim` runs once at the end, with what
+ * was sent, or with nothing when no send started.
  */
+export function enviarFila(opcoes: OpcoesEnvioDaFila = {}, fim: (resumo?: ResumoDoEnvio) => void = () => undefined): void {
+  const silencioso = opcoes.silencioso === true;
+  if (storeUtil.envioEmCurso()) {
+    fim();
+    return;
+  }
+  const fila = lerFila();
+  if (fila === null || fila.length === 0) {
+    fim();
+    return;
+  }
+  const livres = fila.filter((r) => !storeUtil.registroEmEnvio(r.id, r.venda?.Id));
+  const porId = silencioso ? [] : [...new Set(livres.filter(isPagamentoPorId).map((r) => String(r.venda.Id)))];
+  const inteiros = livres.filter((r) => !isPagamentoPorId(r));
+  if (inteiros.length + porId.length === 0) {
+    fim();
+    return;
+  }
+  const terminar = iniciarEnvio([...inteiros, ...livres.filter(isPagamentoPorId)].flatMap((r) => [r.id, r.venda?.Id]));
+  const conta = contagem(inteiros.length + porId.length);
+  let aguardando = (inteiros.length > 0 ? 1 : 0) + (porId.length > 0 ? 1 : 0);
+  const umaResposta = (): void => {
+    aguardando--;
+    if (aguardando > 0) {
+      // Each send closes the indicator on its own answer; the other is still under way.
+      queueMicrotask(() => {
+        if (aguardando > 0 && !silencioso) appUtil.loadingSalvando();
+      });
+      return;
+    }
+    queueMicrotask(() => {
+      terminar();
+      if (silencioso) {
+        recarregarNaoEnviadas();
+      } else {
+        appUtil.loadingHide();
+        recarregarListas();
+      }
+      const resumo = conta.resumo();
+      avisarResumo(resumo);
+      fim(resumo);
+    });
+  };
+  if (inteiros.length > 0) {
+    storeUtil.syncLstDto(
+      inteiros,
+      (resposta) => emSequencia(resposta.results, (resultado, seguinte) => tratarResultado(conta, resultado, seguinte), umaResposta),
+      umaResposta,
+      { silencioso },
+    );
+  }
+  if (porId.length > 0) {
+    if (inteiros.length === 0) appUtil.loadingSalvando();
+    syncLstVendasPendentePagamento(
+      porId,
+      (resposta) => emSequencia(resposta.results, (resultado, seguinte) => tratarPagamento(conta, resultado, seguinte), umaResposta),
+      umaResposta,
+    );
+  }
+}
+
+/** "Enviar Tudo": offline or with an empty queue the promoter is told; otherwise the whole queue goes. */
 export function sincronizarTudo(botao?: HTMLElement): void {
   if (storeUtil.envioEmCurso()) return;
   const enviar = (liberar: () => void): void => {
@@ -102,53 +217,15 @@ export function sincronizarTudo(botao?: HTMLElement): void {
       return;
     }
     const fila = lerFila();
-    if (fila === null) {
-      liberar();
-      return;
-    }
-    if (fila.length === 0) {
-      orbekPlugin.alert(MENSAGEM_FILA_VAZIA);
-      atualizaLabelQtdOffline();
-      liberar();
-      return;
-    }
-    const livres = fila.filter((r) => !storeUtil.registroEmEnvio(r.id, r.venda?.Id));
-    const porId = [...new Set(livres.filter(isPagamentoPorId).map((r) => String(r.venda.Id)))];
-    const inteiros = livres.filter((r) => !isPagamentoPorId(r));
-    const fim = iniciarEnvio(livres.flatMap((r) => [r.id, r.venda?.Id]));
-    let aguardando = (inteiros.length > 0 ? 1 : 0) + (porId.length > 0 ? 1 : 0);
-    const umaResposta = (): void => {
-      aguardando--;
-      if (aguardando > 0) {
-        // Each send closes the indicator on its own answer; the other is still under way.
-        queueMicrotask(() => {
-          if (aguardando > 0) appUtil.loadingSalvando();
-        });
-        return;
+    if (fila === null || fila.length === 0) {
+      if (fila !== null) {
+        orbekPlugin.alert(MENSAGEM_FILA_VAZIA);
+        atualizaLabelQtdOffline();
       }
-      queueMicrotask(() => {
-        fim();
-        appUtil.loadingHide();
-        recarregarListas();
-        liberar();
-      });
-    };
-    if (aguardando === 0) {
-      aguardando = 1;
-      umaResposta();
+      liberar();
       return;
     }
-    if (inteiros.length > 0) {
-      storeUtil.syncLstDto(
-        inteiros,
-        (resposta) => emSequencia(resposta.results, tratarResultado, umaResposta),
-        umaResposta,
-      );
-    }
-    if (porId.length > 0) {
-      if (inteiros.length === 0) appUtil.loadingSalvando();
-      syncLstVendasPendentePagamento(porId, (resposta) => emSequencia(resposta.results, tratarPagamento, umaResposta), umaResposta);
-    }
+    enviarFila({}, () => liberar());
   };
   if (botao === undefined) enviar(() => undefined);
   else app.comDebounce(botao, enviar);

@@ -5,6 +5,7 @@ import * as dom from '../../dom';
 import * as storeUtil from '../../storeUtil';
 import type { Registro, SyncDTO } from '../../storeUtil';
 import { isRegistro } from '../../appUtil';
+import { marcarParaBusca } from './buscaAbordagens';
 
 /** Which list an item is built for: its marks and buttons differ. */
 export type Lista = 'naoEnviadas' | 'enviadas' | 'pendentes';
@@ -97,6 +98,24 @@ function linhasDosPlanos(registro: SyncDTO, contexto: Contexto, marcaPendente: s
   return linhas;
 }
 
+const REAIS = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+export const TEXTO_PRECO_DESCONHECIDO = '—';
+
+/**
+ * What the customer still has to pay: the monthly prices of the unpaid plans, from the reference
+ * data, in reais; "—" when one of those plans has no known price.
+ */
+export function valorAReceber(registro: SyncDTO, contexto: Contexto): string {
+  let soma = 0;
+  for (const plano of registro.planosContratados) {
+    if (!isRegistro(plano) || plano.Pagamento_Realizado__c !== 'Não') continue;
+    const preco = contexto.planosAtivos.find((p) => p.Id === plano.Plano__c)?.Valor_Assinatura__c;
+    if (typeof preco !== 'number' || !Number.isFinite(preco) || preco < 0) return TEXTO_PRECO_DESCONHECIDO;
+    soma += preco;
+  }
+  return REAIS.format(soma);
+}
+
 function comValor(rotulo: string, valor: unknown): Linha[] {
   const t = texto(valor);
   return t === '' ? [] : [[rotulo, t]];
@@ -122,6 +141,7 @@ function montarItem(registro: SyncDTO, linhas: Linha[], marcas: { erro: boolean;
   const item = dom.el('li', { className: 'item-abordagem recolhido' });
   item.dataset.id = texto(registro.id);
   item.dataset.idVenda = texto(registro.venda.Id);
+  marcarParaBusca(item, registro);
   const marcasEl = dom.el('div', { className: 'item-marcas' });
   if (marcas.erro) marcasEl.append(dom.el('span', { className: 'marca-erro', text: '!', attrs: { role: 'img', title: 'Erro no envio', 'aria-label': 'Erro no envio' } }));
   if (marcas.relogio) marcasEl.append(dom.el('span', { className: 'marca-relogio', attrs: { role: 'img', title: 'Aguardando envio', 'aria-label': 'Aguardando envio' } }));
@@ -188,6 +208,7 @@ export function itemPendente(registro: SyncDTO, contexto: Contexto): HTMLLIEleme
     ['Cliente: ', texto(registro.account.Name)],
     ['CPF: ', cpf(registro)],
     ['Status: ', texto(registro.venda.Status__c)],
+    ['A receber: ', valorAReceber(registro, contexto)],
     ...comValor('Ativação: ', registro.venda.Name),
     ['Data da abordagem: ', dataDoTexto(registro.venda.Data_da_Venda__c)],
     ...linhasDosPlanos(registro, contexto, ' (PENDENTE)'),

@@ -209,4 +209,17 @@ describe('the sent list', () => {
     expect(document.querySelector('.botao-exibir-mais, .carregando-mais')).toBeNull();
     expect(document.querySelectorAll('#listaEnviadas .item-abordagem')).toHaveLength(25);
   });
+
+  it('keeps the search of the first page for "Exibir mais", even when the field has changed since', async () => {
+    const { exibirListaDeVendasOnline, carregarMaisVendas } = await import('./listaEnviadas');
+    const { definirTextoDaBusca } = await import('./buscaAbordagens');
+    definirTextoDaBusca('  joão ');
+    exibirListaDeVendasOnline();
+    expect(leituras[0]?.chaves.at(-1)).toEqual(['busca', 'joão']);
+    leituras[0]?.responder(Array.from({ length: 25 }, (_, i) => registro({ id: `j${i}`, account: { Name: 'João' }, venda: { Id: `v${i}`, LastModifiedDate: '2024-01-01' } })), false);
+    definirTextoDaBusca('ana');
+    carregarMaisVendas(document.querySelector<HTMLElement>('.botao-exibir-mais') as HTMLElement);
+    expect(leituras[1]?.chaves).toEqual([['status', 'Pendente de Pagamento'], ['equals', 'false'], ['offset', 25], ['limit', 25], ['busca', 'joão']]);
+    definirTextoDaBusca('');
+  });
 });

@@ -2,6 +2,7 @@
 // each tab's list with its empty-state text.
 import * as dom from '../../dom';
 import { activePage } from '../../container/pageContainer';
+import { aplicarBusca } from './buscaAbordagens';
 
 export const PAGINA_LISTAS = 'ativacoes';
 export const TEXTO_CARREGANDO = 'Carregando';
@@ -32,6 +33,8 @@ export function esvaziarLista(aba: Aba): ListaDaAba | null {
   dom.clear(lista);
   const vazio = lista.parentElement === null ? null : dom.qs('.lista-vazia', lista.parentElement);
   if (vazio !== null) vazio.hidden = true;
+  const nadaEncontrado = lista.parentElement === null ? null : dom.qs('.busca-vazia', lista.parentElement);
+  if (nadaEncontrado !== null) nadaEncontrado.hidden = true;
   return { lista, vazio };
 }
 
@@ -41,11 +44,23 @@ export function abaSelecionadaAtual(): string | null {
   return pagina === null ? null : (dom.qs('.tab-bar [data-aba].ativo', pagina)?.dataset.aba ?? null);
 }
 
-/** Removes the items of a record (by local id or sale id) from the page's lists. */
+/**
+ * Removes the items of a record (by local id or sale id) from the page's lists; a date heading
+ * goes with its last card, and a list left without cards shows its empty-state text.
+ */
 export function removerItem(chave: string): void {
   const pagina = paginaDasListas();
   if (pagina === null || chave === '') return;
   for (const item of dom.qsa('.item-abordagem', pagina)) {
-    if (item.dataset.id === chave || item.dataset.idVenda === chave) item.remove();
+    if (item.dataset.id !== chave && item.dataset.idVenda !== chave) continue;
+    const lista = item.parentElement;
+    item.remove();
+    if (lista === null) continue;
+    if (dom.qsa('.item-abordagem', lista).length === 0) {
+      lista.hidden = true;
+      const vazio = lista.parentElement === null ? null : dom.qs('.lista-vazia', lista.parentElement);
+      if (vazio !== null) vazio.hidden = false;
+    }
+    aplicarBusca(lista);
   }
 }

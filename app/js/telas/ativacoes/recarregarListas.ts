@@ -14,3 +14,9 @@ export function recarregarListas(): void {
   exibirListaDeVendasOffline();
   if (abaSelecionadaAtual() === NUMERO_DA_ABA.pendentes) carregarAbaPendentes();
 }
+
+/** After a send in the background: the count, and the unsent list when shown (it reads no server). */
+export function recarregarNaoEnviadas(): void {
+  atualizaLabelQtdOffline();
+  if (paginaDasListas() !== null) exibirListaDeVendasOffline();
+}

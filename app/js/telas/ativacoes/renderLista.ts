@@ -3,6 +3,7 @@
 import * as appUtil from '../../appUtil';
 import * as dom from '../../dom';
 import type { SyncDTO } from '../../storeUtil';
+import { aplicarBusca } from './buscaAbordagens';
 import { dataDoTexto } from './itemAbordagem';
 
 export const TEXTO_EXIBIR_MAIS = 'Exibir mais';
@@ -55,6 +56,7 @@ export function renderizarLista(registros: readonly SyncDTO[], lista: HTMLElemen
   if (registros.length === 0 && como.seguinte !== true) {
     lista.hidden = true;
     if (vazio !== null) vazio.hidden = false;
+    aplicarBusca(lista);
     return;
   }
   const linhas: HTMLElement[] = [];
@@ -77,4 +79,5 @@ export function renderizarLista(registros: readonly SyncDTO[], lista: HTMLElemen
   lista.append(...linhas);
   lista.hidden = false;
   if (vazio !== null) vazio.hidden = true;
+  aplicarBusca(lista);
 }

@@ -22,6 +22,8 @@ vi.mock('../../container/pageContainer', async (original) => ({
 vi.mock('../../API', async (original) => ({
   ...(await original<typeof import('../../API')>()),
   get: (url: string, ok: (resposta: unknown) => void, falha: (erro: unknown) => void) => {
+    // The team's day is read beside every reading of the pins; its answer is not needed here.
+    if (url === '/RotaApi/vendasSubordinados') return;
     expect(url).toBe('/RotaApi/localizacaoSubordinados');
     simulado.leituras.push({ ok, falha });
   },
@@ -124,6 +126,7 @@ class FakeMap implements MapView {
       close: () => void (janela.openOn = null),
     };
   }
+  addLegend(): void {}
   destroy(): void {
     this.destroyed = true;
   }

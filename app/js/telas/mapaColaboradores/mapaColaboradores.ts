@@ -15,9 +15,10 @@ import * as ativacoes from '../ativacoes/ativacoes';
 import { activePage } from '../../container/pageContainer';
 import { on } from '../../container/pageEvents';
 import { platform } from '../../../platform/current';
-import type { InfoWindow, LatLng, MapLibrary, MapMarker, MapStart, MapView } from '../../../platform/maps';
+import type { InfoWindow, LatLng, LegendEntry, MapLibrary, MapMarker, MapStart, MapView } from '../../../platform/maps';
 import { consultaEquipe, ordenarEquipe, renderEquipe, verificarMembro, type Membro } from './mapaColaboradoresEquipe';
-import { ehDeHoje, idadeDoPino, linhasDoPino, verificarPino, type Pino } from './mapaColaboradoresPinos';
+import { diaDoPino, ehDeHoje, idadeDoPino, linhasDoPino, TEXTO_HOJE, TEXTO_ONTEM, verificarPino, type Pino } from './mapaColaboradoresPinos';
+import { SERVICO_VENDAS_DA_EQUIPE, verificarDiaDoMembro, type DiaDoMembro } from './mapaColaboradoresVendas';
 
 export const TEXTO_CARREGANDO = 'Carregando mapa';
 export const TEXTO_ERRO_MAPA = 'Ocorreu um erro ao carregar o mapa, verifique sua conexão e tente novamente';
@@ -30,6 +31,12 @@ export const ZOOM_MAXIMO = 14;
 export const ZOOM_POSICAO = 14;
 export const CENTRO_PADRAO: LatLng = { latitude: -16.12221779358655, longitude: -52.83750314999997 };
 export const ZOOM_PADRAO = 4;
+/** What the pins' looks mean: today's positions in colour, older ones grey, fading with age. */
+export const LEGENDA: readonly LegendEntry[] = [
+  { text: TEXTO_HOJE, look: 'current' },
+  { text: TEXTO_ONTEM, look: 'muted' },
+  { text: 'Antes', look: 'old' },
+];
 
 interface Marcador {
   marcador: MapMarker;
@@ -50,6 +57,8 @@ interface Visita {
   equipe: Membro[];
   /** Until the first pins have come, a member with a position would read as one without. */
   pinosLidos: boolean;
+  /** The team's sales of today as the org last counted them; null until it has answered. */
+  dias: Map<string, DiaDoMembro> | null;
   ocioso: boolean;
 }
 
@@ -153,6 +162,7 @@ export function inicializarMapa(pagina: HTMLElement | null = activePage()): void
     marcadores: [],
     equipe: [],
     pinosLidos: false,
+    dias: null,
     ocioso: false,
   };
   visita = atual;
@@ -187,6 +197,7 @@ function criarMapa(atual: Visita, biblioteca: MapLibrary, inicial: LatLng | null
     const mapa = biblioteca.createMap(atual.area, inicio);
     atual.biblioteca = biblioteca;
     atual.mapa = mapa;
+    mapa.addLegend('Legenda', LEGENDA);
     mapa.onFirstIdle(() => primeiroOcioso(atual, mapa, inicial));
   } catch (erro) {
     falhaAoConstruir(atual, erro);
@@ -271,6 +282,7 @@ function atualizacaoAutomatica(atual: Visita): void {
 
 function lerPinos(atual: Visita, ajustar: boolean, aoResponder: () => void = () => undefined): void {
   lerEquipe(atual);
+  lerVendasDaEquipe(atual);
   API.get(
     SERVICO_PINOS,
     (resposta: unknown) => {
@@ -310,11 +322,36 @@ function lerEquipe(atual: Visita): void {
   );
 }
 
+/** The team's sales of today; a failure keeps the counts shown, the next refresh tries again. */
+function lerVendasDaEquipe(atual: Visita): void {
+  API.get(
+    SERVICO_VENDAS_DA_EQUIPE,
+    (resposta: unknown) => {
+      if (visita !== atual) return;
+      if (!Array.isArray(resposta)) {
+        platform('log').error(`Vendas da equipe: resposta não é uma lista (${typeof resposta}).`);
+        return;
+      }
+      const dias = new Map<string, DiaDoMembro>();
+      for (const valor of resposta) {
+        const dia = verificarDiaDoMembro(valor);
+        if (typeof dia === 'string') platform('log').error(`Vendas da equipe: ${dia}`);
+        else dias.set(dia.id, dia);
+      }
+      atual.dias = dias;
+      mostrarEquipe(atual);
+    },
+    (falha: unknown) => {
+      platform('log').error(`Vendas da equipe não lidas: ${JSON.stringify(falha) ?? String(falha)}`);
+    },
+  );
+}
+
 /** The list as the team and the pins placed so far make it; nothing on the map moves. */
 function mostrarEquipe(atual: Visita, agora: Date = new Date()): void {
   if (atual.lista === null || !atual.pinosLidos) return;
   const pinos = new Map(atual.marcadores.map((item) => [item.pino.id, item.pino]));
-  renderEquipe(atual.lista, ordenarEquipe(atual.equipe, pinos), agora);
+  renderEquipe(atual.lista, ordenarEquipe(atual.equipe, pinos), agora, atual.dias);
 }
 
 /** Places the pins of a reply; with `ajustar`, fits the view to them at zoom 14 at most. */
@@ -369,6 +406,9 @@ export function _inserirMarker(pino: Pino, agora: Date = new Date()): void {
     tag: pino.id,
     label: { text: pino.nome, detail: idadeDoPino(pino, agora) },
     muted: !ehDeHoje(pino, agora),
+    old: ![TEXTO_HOJE, TEXTO_ONTEM].includes(diaDoPino(pino.data, agora)),
+    // Where labels would pile up, the most recent position keeps its own.
+    labelPriority: pino.data === undefined || Number.isNaN(Date.parse(pino.data)) ? Number.NEGATIVE_INFINITY : Date.parse(pino.data),
   });
   const janela = mapa.infoWindow(linhasDoPino(pino, agora));
   marcador.onTap(() => {

@@ -2,7 +2,8 @@
 // longest unseen first. The members come from the team query and from the pins read so far, so
 // a failed query still lists everyone on the map, and a member without a position is listed too.
 import * as dom from '../../dom';
-import { vistoPorUltimo, type Pino } from './mapaColaboradoresPinos';
+import { textoDaBateria, vistoPorUltimo, type Pino } from './mapaColaboradoresPinos';
+import { textoDoDia, type DiaDoMembro } from './mapaColaboradoresVendas';
 
 export const TEXTO_SEM_POSICAO = 'Sem posição registrada';
 export const TEXTO_EQUIPE_VAZIA = 'Nenhum colaborador na equipe';
@@ -69,8 +70,11 @@ function linha(doc: Document, classe: string, texto: string): HTMLElement {
   return elemento;
 }
 
-/** The list's rows, every text as text; a member with a position is a button that shows it. */
-export function renderEquipe(lista: HTMLElement, itens: readonly ItemEquipe[], agora: Date): void {
+/**
+ * The list's rows, every text as text; a member with a position is a button that shows it. Once
+ * the org has counted the team's day, each row tells the member's sales of today.
+ */
+export function renderEquipe(lista: HTMLElement, itens: readonly ItemEquipe[], agora: Date, dias: ReadonlyMap<string, DiaDoMembro> | null = null): void {
   const doc = lista.ownerDocument;
   const linhas = itens.map((item) => {
     const li = doc.createElement('li');
@@ -78,9 +82,12 @@ export function renderEquipe(lista: HTMLElement, itens: readonly ItemEquipe[], a
     li.dataset.id = item.id;
     const alvo: HTMLElement = item.pino === undefined ? li : doc.createElement('button');
     alvo.append(linha(doc, 'membro-nome', item.nome));
+    const dia = dias === null ? null : (dias.get(item.id) ?? { id: item.id, total: 0, porStatus: {} });
+    const vendas = dia === null ? null : linha(doc, 'membro-vendas', textoDoDia(dia));
     if (item.pino === undefined) {
       li.classList.add('sem-posicao');
       alvo.append(linha(doc, 'membro-visto', TEXTO_SEM_POSICAO));
+      if (vendas !== null) alvo.append(vendas);
       return li;
     }
     const botao = alvo as HTMLButtonElement;
@@ -90,8 +97,12 @@ export function renderEquipe(lista: HTMLElement, itens: readonly ItemEquipe[], a
     const detalhes = doc.createElement('span');
     detalhes.className = 'membro-detalhes';
     detalhes.append(linha(doc, 'membro-visto', vistoPorUltimo(item.pino, agora)));
-    if (item.pino.bateria !== undefined) detalhes.append(linha(doc, 'membro-bateria', `Bateria: ${item.pino.bateria}%`));
+    if (item.pino.bateria !== undefined) {
+      const { texto, fraca } = textoDaBateria(item.pino.bateria);
+      detalhes.append(linha(doc, fraca ? 'membro-bateria bateria-fraca' : 'membro-bateria', texto));
+    }
     botao.append(detalhes);
+    if (vendas !== null) botao.append(vendas);
     li.append(botao);
     return li;
   });

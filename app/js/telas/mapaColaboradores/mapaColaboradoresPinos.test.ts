@@ -53,8 +53,10 @@ describe('info window lines', () => {
 
   it.each([
     ['today, with battery and a boot in capitals', { data: '2024-05-02T12:15:30.000Z', bateria: 80, tipo: 'BOOT' }, ['Hoje', '09:15:30', 'Bateria: 80%', 'Ligando celular']],
-    ['yesterday, shutting down', { data: '2024-05-01T21:00:00.000Z', bateria: 5, tipo: 'shutdown' }, ['Ontem', '18:00:00', 'Bateria: 5%', 'Desligando celular']],
+    ['yesterday, shutting down', { data: '2024-05-01T21:00:00.000Z', bateria: 5, tipo: 'shutdown' }, ['Ontem', '18:00:00', 'Bateria: 5% (bateria fraca)', 'Desligando celular']],
     ['an older day, an ordinary position', { data: '2024-04-28T11:00:00.000Z', bateria: 100, tipo: 'track' }, ['28/04/2024', '08:00:00', 'Bateria: 100%']],
+    ['a battery at the low mark', { data: '2024-04-28', bateria: 15 }, ['28/04/2024', '', 'Bateria: 15% (bateria fraca)']],
+    ['a battery just above it', { data: '2024-04-28', bateria: 16 }, ['28/04/2024', '', 'Bateria: 16%']],
     ['a date alone: empty time line', { data: '2024-04-28' }, ['28/04/2024', '']],
     ['no battery, an unknown kind', { data: '2024-05-02T10:00:00.000Z', tipo: 'GPS' }, ['Hoje', '07:00:00']],
     ['no date at all', {}, ['', '']],

@@ -21,6 +21,15 @@ export const TEXTO_LIGANDO = 'Ligando celular';
 export const TEXTO_DESLIGANDO = 'Desligando celular';
 
 const DIA_ISO = /^\d{4}-\d{2}-\d{2}$/;
+/** At this level or under, the phone may soon stop sending its position. */
+export const BATERIA_FRACA = 15;
+export const TEXTO_BATERIA_FRACA = 'bateria fraca';
+
+/** "Bateria: N%", with "bateria fraca" at 15% or less. */
+export function textoDaBateria(bateria: number): { texto: string; fraca: boolean } {
+  const fraca = bateria <= BATERIA_FRACA;
+  return { texto: `Bateria: ${bateria}%${fraca ? ` (${TEXTO_BATERIA_FRACA})` : ''}`, fraca };
+}
 
 function coordenada(valor: unknown, limite: number): number | undefined {
   return typeof valor === 'number' && Number.isFinite(valor) && Math.abs(valor) <= limite ? valor : undefined;
@@ -99,7 +108,10 @@ function textoDoTipo(tipo: string | undefined): string | undefined {
 /** Name in bold, day, time, battery when known, and the phone being switched on or off. */
 export function linhasDoPino(pino: Pino, agora: Date = new Date()): InfoLine[] {
   const linhas: InfoLine[] = [{ text: pino.nome, bold: true }, { text: diaDoPino(pino.data, agora) }, { text: horaDoPino(pino.data) }];
-  if (pino.bateria !== undefined) linhas.push({ text: `Bateria: ${pino.bateria}%` });
+  if (pino.bateria !== undefined) {
+    const { texto, fraca } = textoDaBateria(pino.bateria);
+    linhas.push({ text: texto, ...(fraca ? { alert: true } : {}) });
+  }
   const evento = textoDoTipo(pino.tipo);
   if (evento !== undefined) linhas.push({ text: evento });
   return linhas;

@@ -4,6 +4,8 @@ import * as L from 'leaflet';
 import type { MapStart, MapView } from '../../maps';
 import type { BaseLayer } from './baseLayer';
 import { boxOf } from './bounds';
+import { createLabelLayout } from './labelCollision';
+import { addLegend } from './legend';
 import { addMarker, createInfoWindow } from './markers';
 
 const MIN_ZOOM = 2;
@@ -48,6 +50,7 @@ export function createLeafletMap(area: HTMLElement, start: MapStart, base: BaseL
   L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
   markView(area, map);
   map.on('moveend', () => markView(area, map));
+  const labels = createLabelLayout(map);
 
   // The area may change size without the window doing so (the page's layout, a list beside the
   // map): the map follows it, keeping its centre, so the base always covers the whole view.
@@ -95,13 +98,15 @@ export function createLeafletMap(area: HTMLElement, start: MapStart, base: BaseL
       const box = boxOf(bounds);
       if (box !== undefined) map.fitBounds(box, { padding: FIT_PADDING });
     },
-    addMarker: (options) => addMarker(map, options, area.ownerDocument),
+    addMarker: (options) => addMarker(map, options, area.ownerDocument, labels),
     infoWindow: (lines) => createInfoWindow(map, lines, area.ownerDocument),
+    addLegend: (title, entries) => addLegend(map, title, entries, area.ownerDocument),
     destroy() {
       if (!alive) return;
       alive = false;
       waiting.length = 0;
       observer.disconnect();
+      labels.destroy();
       map.remove();
       area.replaceChildren();
       area.classList.remove(base.areaClass);

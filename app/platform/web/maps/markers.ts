@@ -1,8 +1,9 @@
 // Markers and their info windows on a Leaflet map. A window's lines go in as text, one element
 // per line; nothing of a pin ever becomes markup.
 import * as L from 'leaflet';
-import type { InfoLine, InfoWindow, MapMarker, MarkerLabel, MarkerOptions } from '../../maps';
+import type { InfoLine, InfoWindow, MapMarker, MarkerLabel, MarkerOptions, PinLook } from '../../maps';
 import { MAP_IMAGES } from './assets';
+import type { LabelLayout } from './labelCollision';
 
 // Leaflet's own marker, with its files named outright instead of guessed from its stylesheet.
 const ICON_OPTIONS: L.IconOptions = {
@@ -17,6 +18,12 @@ const ICON_OPTIONS: L.IconOptions = {
 const ICON = L.icon(ICON_OPTIONS);
 /** The same marker in grey (platform.css), for a position that is no longer current. */
 const MUTED_ICON = L.icon({ ...ICON_OPTIONS, className: 'marcador-antigo' });
+/** Grey and faded, for a position older than yesterday. */
+const OLD_ICON = L.icon({ ...ICON_OPTIONS, className: 'marcador-antigo marcador-velho' });
+
+/** The icon's look classes, which the legend's pins share. */
+export const LOOK_CLASSES: Readonly<Record<PinLook, string>> = { current: '', muted: 'marcador-antigo', old: 'marcador-antigo marcador-velho' };
+export const ICON_URL = ICON_OPTIONS.iconUrl;
 
 const leafletMarkers = new WeakMap<MapMarker, L.Marker>();
 
@@ -36,10 +43,11 @@ function labelOf(label: MarkerLabel, muted: boolean, doc: Document): HTMLElement
   return box;
 }
 
-export function addMarker(map: L.Map, options: MarkerOptions, doc: Document): MapMarker {
+export function addMarker(map: L.Map, options: MarkerOptions, doc: Document, labels: LabelLayout): MapMarker {
   const { latitude, longitude } = options.position;
-  const muted = options.muted === true;
-  const marker = L.marker([latitude, longitude], { icon: muted ? MUTED_ICON : ICON, title: options.title, alt: options.title, keyboard: true }).addTo(map);
+  const muted = options.muted === true || options.old === true;
+  const icon = options.old === true ? OLD_ICON : muted ? MUTED_ICON : ICON;
+  const marker = L.marker([latitude, longitude], { icon, title: options.title, alt: options.title, keyboard: true }).addTo(map);
   if (options.label !== undefined) {
     // Under the marker's tip; it takes no taps, so a tap on it reaches the map or the marker.
     marker.bindTooltip(labelOf(options.label, muted, doc), {
@@ -48,6 +56,7 @@ export function addMarker(map: L.Map, options: MarkerOptions, doc: Document): Ma
       className: muted ? 'rotulo-marcador rotulo-antigo' : 'rotulo-marcador',
       interactive: false,
     });
+    labels.add(marker, options.labelPriority ?? Number.NEGATIVE_INFINITY);
   }
   const mapMarker: MapMarker = {
     tag: options.tag,
@@ -57,6 +66,7 @@ export function addMarker(map: L.Map, options: MarkerOptions, doc: Document): Ma
       marker.on('click', () => handler());
     },
     remove() {
+      labels.remove(marker);
       marker.remove();
     },
   };
@@ -69,7 +79,7 @@ function contentOf(lines: readonly InfoLine[], doc: Document): HTMLElement {
   box.className = 'janela-info';
   for (const line of lines) {
     const row = doc.createElement('div');
-    row.className = 'janela-info-linha';
+    row.className = line.alert === true ? 'janela-info-linha janela-info-alerta' : 'janela-info-linha';
     if (line.bold) {
       const strong = doc.createElement('strong');
       strong.textContent = line.text;

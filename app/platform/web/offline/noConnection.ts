@@ -4,6 +4,7 @@
 // back, when the promoter asks, and on a timer, since a network that says it is up (a Wi-Fi with
 // no internet, a weak signal) may never tell when it starts to answer.
 import { button, el } from '../ui';
+import { answers } from '../probe';
 
 export const NO_CONNECTION_ID = 'kp-sem-conexao';
 export const NO_CONNECTION_TEXT = 'Sem conexão. Conecte-se à internet para entrar no Keru Vendas.';
@@ -27,20 +28,6 @@ function showNoConnection(doc: Document, retry: () => void): void {
   doc.body.append(screen);
 }
 
-/** Any answer at all from the page to open, even an error status, tells that its site can be reached. */
-async function answers(host: LeavingHost, url: string): Promise<boolean> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
-  try {
-    await host.fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** A `navigate` that shows the no-connection message instead of leaving for a site out of reach. */
 export function leaveWhenReachable(host: LeavingHost): (url: string) => void {
   const { win } = host;
@@ -60,7 +47,7 @@ export function leaveWhenReachable(host: LeavingHost): (url: string) => void {
     trying = true;
     again = false;
     clearTimeout(retry);
-    void answers(host, new URL(url, win.location.href).href).then((reachable) => {
+    void answers(host.fetch, new URL(url, win.location.href).href, PROBE_TIMEOUT_MS).then((reachable) => {
       trying = false;
       if (!reachable) {
         showNoConnection(win.document, attempt);

@@ -13,7 +13,8 @@ const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f200
 
 async function openKey(id: string): Promise<OpenKey> {
   const photos = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  return { userId: `user-${id}`, id, values: new Uint8Array(32), photos };
+  const photoNames = await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']);
+  return { userId: `user-${id}`, id, values: new Uint8Array(32), photos, photoNames };
 }
 
 let key: OpenKey;
@@ -34,7 +35,7 @@ const newStore = (): { store: PhotoStore; name: string } => {
 
 /** Every value the database holds, as it is held. */
 async function heldValues(name: string): Promise<Map<string, Uint8Array>> {
-  const db = await openDB(name, 1);
+  const db = await openDB(name);
   const held = new Map<string, Uint8Array>();
   for (const k of await db.getAllKeys('fotos')) held.set(String(k), (await db.get('fotos', k)) as Uint8Array);
   db.close();
@@ -125,7 +126,9 @@ describe('the photo store in the browser database', () => {
     const bytes = new Uint8Array(1000).map((_, i) => (i * 31) % 256);
     const held = await put(store, base64FromBytes(bytes));
     const [[heldKey, value]] = [...(await heldValues(name))] as [[string, Uint8Array]];
-    expect(heldKey).toBe(`a1:${held.ref}`);
+    // Named by an HMAC under the user's key: the name does not confirm a photo one already has.
+    expect(heldKey).toMatch(/^a1:h\.[0-9a-f]{64}$/);
+    expect(heldKey).not.toContain(held.ref);
     expect(Buffer.from(value).includes(Buffer.from(bytes.subarray(0, 16)))).toBe(false);
     current = otherKey;
     expect(await list(store)).toEqual([]);
@@ -135,15 +138,28 @@ describe('the photo store in the browser database', () => {
     await expect(put(store, ABC)).rejects.toBeInstanceOf(KeystoreLockedError);
   });
 
-  it('reads a plain photo of the earlier version as it is and holds it encrypted from then on', async () => {
+  it('reads no plain photo but in the sealing pass, which encrypts those the records name and renames those of the earlier release', async () => {
     const { store, name } = newStore();
+    const DEF = 'ZGVm';
+    const defSha = Buffer.from(await crypto.subtle.digest('SHA-256', bytesFromBase64(DEF) as Uint8Array<ArrayBuffer>)).toString('hex');
+    // The release before the lock: plain under the bare SHA-256; the earlier release: encrypted, named "KEYID:SHA256".
     const db = await openDB(name, 1, { upgrade: (d) => void d.createObjectStore('fotos') });
     await db.put('fotos', bytesFromBase64(ABC), ABC_SHA256);
+    await db.put('fotos', bytesFromBase64(DEF), `a1:${defSha}`);
+    await db.put('fotos', bytesFromBase64(DEF), 'f'.repeat(64));
     db.close();
+    const encrypted = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: new Uint8Array(12), additionalData: new TextEncoder().encode(defSha) }, key.photos, bytesFromBase64(DEF) as Uint8Array<ArrayBuffer>);
+    const db2 = await openDB(name);
+    await db2.put('fotos', new Uint8Array([...new Uint8Array(12), ...new Uint8Array(encrypted)]), `a1:${defSha}`);
+    db2.close();
+
+    await expect(get(store, ABC_SHA256)).rejects.toBeInstanceOf(PhotoNotFoundError);
+    await call<void>((s, e) => store.sealEarlier([ABC_SHA256, 'f'.repeat(64)], s, e));
     expect(await get(store, ABC_SHA256)).toBe(ABC);
-    const held = await heldValues(name);
-    expect([...held.keys()]).toEqual([`a1:${ABC_SHA256}`]);
-    expect(await get(store, ABC_SHA256)).toBe(ABC);
+    expect(await get(store, defSha)).toBe(DEF);
+    expect((await list(store)).sort()).toEqual([ABC_SHA256, defSha].sort());
+    // A plain value whose content is not its name is no photo of the records: left where it was.
+    expect([...(await heldValues(name)).keys()].filter((k) => !k.startsWith('a1:h.'))).toEqual(['f'.repeat(64)]);
   });
 
   it.each([

@@ -1,10 +1,13 @@
 // The browser phone's photos, in its database (IndexedDB, through the `idb` wrapper). A photo's
 // reference is its SHA-256, so the same photo taken into two sales is held once, and a record that
-// refers to it can tell its content by the reference alone. Each photo is held encrypted under the
-// open user's key (AES-GCM, a random nonce before the ciphertext, the reference as associated
-// data), as "KEYID:SHA256": each user of the phone has photos of their own, and lists only those.
-// A photo of the earlier version, held plain under its bare SHA-256, is read as it is and held
-// encrypted from then on. Operations run one after the other in the order they were asked, so a
+// refers to it can tell its content by the reference alone; records keep it sealed. Each photo is
+// held encrypted under the open user's key (AES-GCM, a random nonce before the ciphertext, the
+// reference as associated data), as "KEYID:h.NAME", where NAME is an HMAC of the reference under
+// a key of the user's own: each user of the phone has photos of their own, and a name says
+// nothing of the photo to whoever lacks the key (a bare hash would confirm a document photo one
+// already has). The user's one sealing pass (`sealEarlier`) encrypts the plain photos of the
+// earlier version their records name and renames those held as "KEYID:SHA256"; a plain photo is
+// never read otherwise. Operations run one after the other in the order they were asked, so a
 // removal asked before a photo is put again never undoes that put.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { KeystoreLockedError, SealBrokenError } from '../../keystore';
@@ -27,11 +30,21 @@ function keyOrThrow(keys: PhotoKeys): OpenKey {
   return key;
 }
 
-const heldAs = (key: OpenKey, ref: string): string => `${key.id}:${ref}`;
+/** The name a photo is held under: the key's id and an HMAC of the reference. */
+async function heldAs(key: OpenKey, ref: string): Promise<string> {
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key.photoNames, encoder.encode(ref)));
+  return `${key.id}:h.${Array.from(mac, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 async function encrypt(key: OpenKey, ref: string, bytes: Uint8Array): Promise<Uint8Array> {
+  return encryptWith(key.photos, ref, bytes);
+}
+
+async function encryptWith(photosKey: CryptoKey, ref: string, bytes: Uint8Array): Promise<Uint8Array> {
   const iv = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(ref) }, key.photos, bytes as Bytes);
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(ref) }, photosKey, bytes as Bytes);
   const out = new Uint8Array(NONCE_BYTES + sealed.byteLength);
   out.set(iv);
   out.set(new Uint8Array(sealed), NONCE_BYTES);
@@ -39,10 +52,14 @@ async function encrypt(key: OpenKey, ref: string, bytes: Uint8Array): Promise<Ui
 }
 
 async function decrypt(key: OpenKey, ref: string, held: Uint8Array): Promise<Uint8Array> {
+  return decryptWith(key.photos, ref, held);
+}
+
+async function decryptWith(photosKey: CryptoKey, ref: string, held: Uint8Array): Promise<Uint8Array> {
   try {
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: held.subarray(0, NONCE_BYTES) as Bytes, additionalData: encoder.encode(ref) },
-      key.photos,
+      photosKey,
       held.subarray(NONCE_BYTES) as Bytes,
     );
     return new Uint8Array(plain);
@@ -53,9 +70,12 @@ async function decrypt(key: OpenKey, ref: string, held: Uint8Array): Promise<Uin
 
 interface PhotoDatabase extends DBSchema {
   fotos: { key: string; value: Uint8Array };
+  /** Each held name's reference, encrypted with the name as associated data, so the list can tell it. */
+  referencias: { key: string; value: Uint8Array };
 }
 
 const STORE = 'fotos';
+const REFS = 'referencias';
 export const PHOTO_DATABASE = 'keru-fotos';
 
 /** Chromium and Firefox name a refusal for lack of room this way, on the request or the transaction. */
@@ -64,14 +84,17 @@ export function isQuotaRefusal(failure: unknown): boolean {
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
+const decoder = new TextDecoder();
+
 export function createPhotoStore(keys: PhotoKeys, databaseName: string = PHOTO_DATABASE): PhotoStore {
   let database: Promise<IDBPDatabase<PhotoDatabase>> | undefined;
   let tail: Promise<unknown> = Promise.resolve();
 
   function open(): Promise<IDBPDatabase<PhotoDatabase>> {
-    database ??= openDB<PhotoDatabase>(databaseName, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE);
+    database ??= openDB<PhotoDatabase>(databaseName, 2, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) db.createObjectStore(STORE);
+        if (oldVersion < 2) db.createObjectStore(REFS);
       },
       // The browser closed the connection (storage cleared, disk trouble): the next call opens again.
       terminated: () => {
@@ -91,6 +114,25 @@ export function createPhotoStore(keys: PhotoKeys, databaseName: string = PHOTO_D
     run.then(success, error);
   }
 
+  /** Holds a photo's encrypted bytes under its name, with its reference beside, in one transaction. */
+  async function hold(key: OpenKey, ref: string, bytes: Uint8Array, alsoDelete: string[] = []): Promise<void> {
+    const sealed = await encrypt(key, ref, bytes);
+    const name = await heldAs(key, ref);
+    const sealedRef = await encrypt(key, name, encoder.encode(ref));
+    const db = await open();
+    try {
+      const tx = db.transaction([STORE, REFS], 'readwrite');
+      await Promise.all([
+        tx.objectStore(STORE).put(sealed, name),
+        tx.objectStore(REFS).put(sealedRef, name),
+        ...alsoDelete.map((old) => tx.objectStore(STORE).delete(old)),
+        tx.done,
+      ]);
+    } catch (failure) {
+      throw isQuotaRefusal(failure) ? new PhotoStorageFullError(failure) : failure;
+    }
+  }
+
   return {
     put(base64, success, error) {
       inTurn(
@@ -98,15 +140,7 @@ export function createPhotoStore(keys: PhotoKeys, databaseName: string = PHOTO_D
           const key = keyOrThrow(keys);
           const bytes = bytesFromBase64(base64);
           const sha256 = await sha256Hex(bytes);
-          const sealed = await encrypt(key, sha256, bytes);
-          const db = await open();
-          try {
-            const tx = db.transaction(STORE, 'readwrite');
-            // A plain copy of the earlier version under the same reference goes when it is read or removed.
-            await Promise.all([tx.store.put(sealed, heldAs(key, sha256)), tx.done]);
-          } catch (failure) {
-            throw isQuotaRefusal(failure) ? new PhotoStorageFullError(failure) : failure;
-          }
+          await hold(key, sha256, bytes);
           return { ref: sha256, sha256, base64Length: base64Length(bytes.length) };
         },
         success,
@@ -117,16 +151,9 @@ export function createPhotoStore(keys: PhotoKeys, databaseName: string = PHOTO_D
       inTurn(
         async () => {
           const key = keyOrThrow(keys);
-          const db = await open();
-          const sealed = await db.get(STORE, heldAs(key, ref));
-          if (sealed !== undefined) return base64FromBytes(await decrypt(key, ref, sealed));
-          const plain = ref.includes(':') ? undefined : await db.get(STORE, ref);
-          if (plain === undefined) throw new PhotoNotFoundError(ref);
-          // Of the earlier version: held encrypted from now on, the plain copy gone.
-          const reSealed = await encrypt(key, ref, plain);
-          const tx = db.transaction(STORE, 'readwrite');
-          await Promise.all([tx.store.put(reSealed, heldAs(key, ref)), tx.store.delete(ref), tx.done]);
-          return base64FromBytes(plain);
+          const sealed = await (await open()).get(STORE, await heldAs(key, ref));
+          if (sealed === undefined) throw new PhotoNotFoundError(ref);
+          return base64FromBytes(await decrypt(key, ref, sealed));
         },
         success,
         error,
@@ -136,8 +163,9 @@ export function createPhotoStore(keys: PhotoKeys, databaseName: string = PHOTO_D
       inTurn(
         async () => {
           const key = keyOrThrow(keys);
-          const tx = (await open()).transaction(STORE, 'readwrite');
-          await Promise.all([...refs.flatMap((ref) => [tx.store.delete(heldAs(key, ref)), tx.store.delete(ref)]), tx.done]);
+          const names = await Promise.all(refs.map((ref) => heldAs(key, ref)));
+          const tx = (await open()).transaction([STORE, REFS], 'readwrite');
+          await Promise.all([...names.flatMap((name) => [tx.objectStore(STORE).delete(name), tx.objectStore(REFS).delete(name)]), tx.done]);
         },
         success,
         error,
@@ -145,12 +173,59 @@ export function createPhotoStore(keys: PhotoKeys, databaseName: string = PHOTO_D
     },
     list(success, error) {
       // The open user's photos only: plain ones of the earlier version are never swept, since
-      // another user's records, sealed, may refer to them.
+      // another user's records, sealed, may refer to them. A reference that fails its check, or
+      // whose name is not its own, is left out: its photo is kept.
       inTurn(
         async () => {
-          const prefix = `${keyOrThrow(keys).id}:`;
-          const held = await (await open()).getAllKeys(STORE);
-          return held.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+          const key = keyOrThrow(keys);
+          const db = await open();
+          const prefix = `${key.id}:h.`;
+          const refs: string[] = [];
+          for (const name of await db.getAllKeys(REFS)) {
+            if (!name.startsWith(prefix)) continue;
+            const sealed = await db.get(REFS, name);
+            if (sealed === undefined) continue;
+            try {
+              const ref = decoder.decode(await decrypt(key, name, sealed));
+              if ((await heldAs(key, ref)) === name) refs.push(ref);
+            } catch {
+              // Damaged: not listed, so never swept.
+            }
+          }
+          return refs;
+        },
+        success,
+        error,
+      );
+    },
+    sealEarlier(refs, success, error) {
+      inTurn(
+        async () => {
+          const key = keyOrThrow(keys);
+          const db = await open();
+          const prefix = `${key.id}:`;
+          // Of the earlier release, encrypted under this key with their bare SHA-256 as name.
+          for (const old of await db.getAllKeys(STORE)) {
+            const ref = old.slice(prefix.length);
+            if (!old.startsWith(prefix) || !SHA256_HEX.test(ref)) continue;
+            const sealed = await db.get(STORE, old);
+            if (sealed === undefined) continue;
+            let bytes: Uint8Array;
+            try {
+              bytes = await decrypt(key, ref, sealed);
+            } catch {
+              continue;
+            }
+            await hold(key, ref, bytes, [old]);
+          }
+          // Plain ones of the version before, named by this user's records: their content must
+          // match the name, or they are no photo of the record's.
+          for (const ref of refs) {
+            if (!SHA256_HEX.test(ref)) continue;
+            const plain = await db.get(STORE, ref);
+            if (plain === undefined || (await sha256Hex(plain)) !== ref) continue;
+            if ((await db.get(STORE, await heldAs(key, ref))) === undefined) await hold(key, ref, plain, [ref]);
+          }
         },
         success,
         error,

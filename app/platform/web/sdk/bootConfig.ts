@@ -52,7 +52,7 @@ export function checkBootConfig(value: unknown): Checked<BootConfig> {
   return { ok: true, value: c as unknown as BootConfig };
 }
 
-/** The browser cannot catch the phone's custom-scheme redirect: it comes back to the app's done page. */
+/** The browser cannot catch the phone's custom-scheme redirect: the org posts back to the app's start address. */
 export function browserRedirectUri(config: BootConfig, appOrigin: string): string {
-  return isHttpUrl(config.oauthRedirectURI) ? config.oauthRedirectURI : `${appOrigin}/oauth/done.html`;
+  return isHttpUrl(config.oauthRedirectURI) ? config.oauthRedirectURI : `${appOrigin}/`;
 }

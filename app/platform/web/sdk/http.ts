@@ -9,7 +9,8 @@ export async function send(fetcher: FetchLike, url: string, init: RequestInit, t
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    return await fetcher(url, { ...init, signal: controller.signal });
+    // Tokens and customers' records: never kept by the browser's cache.
+    return await fetcher(url, { cache: 'no-store', ...init, signal: controller.signal });
   } catch (cause) {
     throw controller.signal.aborted ? new SdkTimeoutError(url, timeoutMs) : new SdkNetworkError(url, cause);
   } finally {

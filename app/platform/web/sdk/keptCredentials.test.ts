@@ -21,7 +21,7 @@ const session = (userId: string): Credentials => ({
 });
 
 function setUp() {
-  const keystore = createWebKeystore({ storage: localStorage, iterations: () => 1000, maxAttempts: () => 3 });
+  const keystore = createWebKeystore({ storage: localStorage, argon2: () => ({ memoryKiB: 64, passes: 1, parallelism: 1 }), maxAttempts: () => 3 });
   const call = (start: (success: () => void, error: (failure: unknown) => void) => void): Promise<void> =>
     new Promise((resolve, reject) => start(resolve, reject));
   return {

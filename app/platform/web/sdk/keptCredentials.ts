@@ -12,6 +12,8 @@ export const KEPT_USER_KEY = 'keru.sdk.usuario';
 export interface KeptCredentials {
   /** The user whose sealed credentials are kept, or null when none are. */
   user(): string | null;
+  /** Whether a record of the user can be kept now (their key is open). */
+  canKeep(userId: string): boolean;
   /** Seals and keeps the record; false while its user's key is not open (nothing is written). */
   keep(credentials: Credentials): boolean;
   /**
@@ -25,6 +27,7 @@ export interface KeptCredentials {
 export function createKeptCredentials(storage: Storage, keystore: Keystore): KeptCredentials {
   return {
     user: () => (storage.getItem(KEPT_CREDENTIALS_KEY) === null ? null : storage.getItem(KEPT_USER_KEY)),
+    canKeep: (userId) => keystore.openUser() === userId,
     keep(credentials) {
       if (keystore.openUser() !== credentials.userId) return false;
       const sealed = keystore.seal(credentialsText(credentials), KEPT_CREDENTIALS_KEY);

@@ -84,7 +84,7 @@ export function createPush(options: PushOptions): PushRegistration {
         }
         if (lastId !== undefined) headers['last-event-id'] = lastId;
         const url = `${credentials.instanceUrl}${PUSH_PATH}`;
-        const response = await options.fetch(url, { headers });
+        const response = await options.fetch(url, { headers, cache: 'no-store' });
         if (!response.ok || response.body === null) throw new SdkHttpError(url, response.status, await response.text());
         everConnected = true;
         let refused = false;

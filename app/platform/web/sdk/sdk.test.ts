@@ -5,8 +5,9 @@ import { checkBootConfig } from './bootConfig';
 import type { KeptCredentials } from './keptCredentials';
 import { SdkHttpError, SdkSessionError } from './errors';
 import { createSdkLog } from './log';
-import { RETURN_KEY, STATE_KEY } from './login';
+import { PENDING_KEY, type LoginReturn } from './login';
 import { createWebSdk } from './sdk';
+import { s256 } from './login';
 import bootconfig from '../../../www/bootconfig.json';
 
 const ORG = '00D000000000001AAA';
@@ -34,6 +35,7 @@ function fakeKept(kept?: Credentials): KeptCredentials & { record?: Credentials;
     record: kept,
     openFor: null as string | null,
     user: () => store.record?.userId ?? null,
+    canKeep: (userId: string) => store.openFor === userId,
     keep(credentials: Credentials) {
       if (store.openFor !== credentials.userId) return false;
       store.record = credentials;
@@ -47,12 +49,12 @@ function fakeKept(kept?: Credentials): KeptCredentials & { record?: Credentials;
   return store;
 }
 
-/** The login's return for `session`, as the done page leaves it. */
-function loginReturn(): void {
-  sessionStorage.setItem(STATE_KEY, 'sent');
-  const fragment = { access_token: 'old-access', refresh_token: 'the-refresh', instance_url: LOGIN, id: session.identityUrl, state: 'sent' };
-  sessionStorage.setItem(RETURN_KEY, new URLSearchParams(fragment).toString());
+/** A login under way, whose return (the code posted back) the start exchanges for `session`. */
+function loginUnderWay(): void {
+  sessionStorage.setItem(PENDING_KEY, JSON.stringify({ state: 'sent', verifier: 'v'.repeat(43) }));
 }
+const LOGIN_ANSWER = { access_token: 'old-access', refresh_token: 'the-refresh', instance_url: LOGIN, id: session.identityUrl, token_type: 'Bearer' };
+const isExchange = (init?: RequestInit): boolean => new URLSearchParams(String(init?.body ?? '')).get('grant_type') === 'authorization_code';
 
 interface SetUpExtra {
   sessionRefreshMinutes?: number;
@@ -60,6 +62,7 @@ interface SetUpExtra {
   onOnline?: (handler: () => void) => void;
   kept?: ReturnType<typeof fakeKept>;
   restoreWaitMs?: number;
+  loginReturn?: LoginReturn;
 }
 
 function setUp(answers: Array<() => Response | Promise<Response>>, extra: SetUpExtra = {}) {
@@ -72,8 +75,21 @@ function setUp(answers: Array<() => Response | Promise<Response>>, extra: SetUpE
   if (!config.ok) throw new Error(config.error);
   const navigate = vi.fn();
   const { sessionRefreshMinutes, onForeground, onOnline, restoreWaitMs } = extra;
-  const kept = extra.kept ?? fakeKept();
+  let kept = extra.kept;
+  if (kept === undefined) {
+    kept = fakeKept();
+    kept.openFor = USER;
+  }
+  const returned = extra.loginReturn ?? (sessionStorage.getItem(PENDING_KEY) === null ? undefined : { code: 'the-code', state: 'sent' });
+  // The code exchange of the start is answered apart: the tests look at the requests after it.
+  const exchanges: RequestInit[] = [];
+  const phoneFetch = async (url: string, init?: RequestInit): Promise<Response> => {
+    if (!isExchange(init)) return fetch(url, init);
+    exchanges.push(init ?? {});
+    return json(200, LOGIN_ANSWER);
+  };
   const sdk = createWebSdk({
+    ...(returned === undefined ? {} : { loginReturn: returned }),
     config: sessionRefreshMinutes === undefined ? config.value : { ...config.value, sessionRefreshMinutes },
     onForeground,
     onOnline,
@@ -84,11 +100,11 @@ function setUp(answers: Array<() => Response | Promise<Response>>, extra: SetUpE
     appOrigin: 'http://app.test',
     userAgent: 'ua',
     storage: sessionStorage,
-    fetch,
+    fetch: phoneFetch,
     log: createSdkLog({ info: () => undefined, error: () => undefined }),
     navigate,
   });
-  return { sdk, fetch, navigate, kept };
+  return { sdk, fetch, navigate, kept, exchanges };
 }
 
 function query(sdk: ReturnType<typeof setUp>['sdk']): Promise<{ ok?: QueryResult; failure?: unknown }> {
@@ -99,7 +115,7 @@ function query(sdk: ReturnType<typeof setUp>['sdk']): Promise<{ ok?: QueryResult
 
 beforeEach(() => {
   sessionStorage.clear();
-  loginReturn();
+  loginUnderWay();
 });
 
 describe('REST client', () => {
@@ -143,31 +159,53 @@ describe('REST client', () => {
 });
 
 describe('session', () => {
-  it('opens the login when there is no session', () => {
+  it('opens the login with a PKCE challenge of the verifier it keeps, and the app\'s start address to return to', async () => {
     sessionStorage.clear();
     const { sdk, navigate } = setUp([]);
-    expect(sdk.start()).toBe(false);
+    expect(await sdk.start()).toBe(false);
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
     const url = new URL(String(navigate.mock.calls[0]?.[0]));
     expect(url.origin + url.pathname).toBe(`${LOGIN}/services/oauth2/authorize`);
-    expect(url.searchParams.get('redirect_uri')).toBe('http://app.test/oauth/done.html');
-    expect(url.searchParams.get('client_id')).toBe(session.clientId);
+    const pending = JSON.parse(sessionStorage.getItem(PENDING_KEY) ?? '{}') as { state: string; verifier: string };
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      response_type: 'code',
+      redirect_uri: 'http://app.test/',
+      client_id: session.clientId,
+      state: pending.state,
+      code_challenge: await s256(pending.verifier),
+      code_challenge_method: 'S256',
+    });
+    expect(pending.verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
-  it('shows the error page, and no session, when the login return does not match the state sent', () => {
-    sessionStorage.clear();
-    sessionStorage.setItem(STATE_KEY, 'sent');
-    sessionStorage.setItem(RETURN_KEY, new URLSearchParams({ ...renewed, refresh_token: 'r-token-1', state: 'other' }).toString());
-    const { sdk, navigate } = setUp([]);
-    expect(sdk.start()).toBe(false);
+  it('exchanges the code posted back with its verifier, once', async () => {
+    const { sdk, exchanges } = setUp([]);
+    expect(await sdk.start()).toBe(true);
+    expect(sdk.current()).toEqual(session);
+    expect(Object.fromEntries(new URLSearchParams(String(exchanges[0]?.body)))).toEqual({
+      grant_type: 'authorization_code',
+      code: 'the-code',
+      code_verifier: 'v'.repeat(43),
+      client_id: session.clientId,
+      redirect_uri: 'http://app.test/',
+    });
+    expect(exchanges[0]?.cache).toBe('no-store');
+    expect(sessionStorage.getItem(PENDING_KEY)).toBeNull();
+  });
+
+  it('shows the error page, and no session, when the login return does not match the state sent', async () => {
+    const { sdk, navigate, exchanges } = setUp([], { loginReturn: { code: 'the-code', state: 'other' } });
+    expect(await sdk.start()).toBe(false);
     expect(navigate).toHaveBeenCalledWith('error.html');
     expect(sdk.current()).toBeUndefined();
+    expect(exchanges).toEqual([]);
   });
 
   it('logs out by revoking both tokens, forgetting the session and showing the login', async () => {
     const kept = fakeKept();
     kept.openFor = USER;
     const { sdk, fetch, navigate } = setUp([() => new Response('', { status: 200 }), () => new Response('', { status: 200 })], { kept });
-    expect(sdk.start()).toBe(true);
+    expect(await sdk.start()).toBe(true);
     expect(kept.record).toEqual(session);
     sdk.logout();
     sdk.logout();
@@ -201,7 +239,7 @@ describe('renewal of its own', () => {
     });
     const events: SessionRefreshEvent[] = [];
     sdk.onSessionRefresh((e) => events.push(e));
-    expect(sdk.start()).toBe(true);
+    expect(await sdk.start()).toBe(true);
 
     vi.advanceTimersByTime(119_000);
     expect(fetch).not.toHaveBeenCalled();
@@ -226,7 +264,7 @@ describe('renewal of its own', () => {
       ],
       { sessionRefreshMinutes: 1 },
     );
-    sdk.start();
+    await sdk.start();
     vi.advanceTimersByTime(60_000);
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
     await new Promise((settled) => setTimeout(settled, 0));
@@ -235,14 +273,42 @@ describe('renewal of its own', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
-  it('renews nothing before the login nor without a refresh token', () => {
+  it('renews nothing before the login nor without a refresh token', async () => {
     sessionStorage.clear();
     const { sdk, fetch } = setUp([], { sessionRefreshMinutes: 1, kept: fakeKept({ ...session, refreshToken: '' }) });
-    sdk.start();
+    await sdk.start();
     vi.advanceTimersByTime(180_000);
     sdk.keyOpened(USER);
     vi.advanceTimersByTime(60_000);
     expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('keeps the rotated refresh token sealed at once, and with the app locked waits for the key to renew', async () => {
+    const kept = fakeKept();
+    kept.openFor = USER;
+    const rotated = { ...renewed, refresh_token: 'the-refresh-2' };
+    const { sdk, fetch } = setUp([() => json(200, rotated)], { kept, sessionRefreshMinutes: 1 });
+    expect(await sdk.start()).toBe(true);
+    kept.openFor = null;
+    vi.advanceTimersByTime(60_000);
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(fetch).not.toHaveBeenCalled();
+    kept.openFor = USER;
+    sdk.keyOpened(USER);
+    await vi.waitFor(() => expect(kept.record?.refreshToken).toBe('the-refresh-2'));
+    expect(sdk.current()?.refreshToken).toBe('the-refresh-2');
+  });
+
+  it('a session the org ended meanwhile (a lost phone shut out): the next renewal leads to the login, the session forgotten', async () => {
+    let foreground: () => void = () => undefined;
+    const { sdk, navigate, kept } = setUp([() => json(400, { error: 'invalid_grant' })], { onForeground: (handler) => (foreground = handler) });
+    expect(await sdk.start()).toBe(true);
+    expect(kept.record).toEqual(session);
+    foreground();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(String(navigate.mock.calls[0]?.[0])).toContain('/services/oauth2/authorize');
+    expect(sdk.current()).toBeUndefined();
+    expect(kept.record).toBeUndefined();
   });
 
   it.each([0, -5, 'noventa', Number.NaN])('a login configuration with %s minutes is refused', (minutes) => {
@@ -254,11 +320,11 @@ describe('a session kept from an earlier start', () => {
   const credentialsOf = (sdk: ReturnType<typeof setUp>['sdk']): Promise<Credentials> =>
     new Promise((resolve, reject) => sdk.getCredentials(resolve, reject));
 
-  function keptStart(answers: Array<() => Response | Promise<Response>>, extra: SetUpExtra = {}) {
+  async function keptStart(answers: Array<() => Response | Promise<Response>>, extra: SetUpExtra = {}) {
     sessionStorage.clear();
     const kept = fakeKept(session);
     const phone = setUp(answers, { ...extra, kept });
-    expect(phone.sdk.start()).toBe(true);
+    expect(await phone.sdk.start()).toBe(true);
     expect(phone.navigate).not.toHaveBeenCalled();
     expect(phone.sdk.waitingUser()).toBe(USER);
     kept.openFor = USER;
@@ -266,7 +332,7 @@ describe('a session kept from an earlier start', () => {
   }
 
   it('waits for its user\'s key, then renews it before it hands the credentials over', async () => {
-    const { sdk, fetch, kept } = keptStart([() => json(200, renewed)]);
+    const { sdk, fetch, kept } = await keptStart([() => json(200, renewed)]);
     const events: SessionRefreshEvent[] = [];
     sdk.onSessionRefresh((e) => events.push(e));
     sdk.keyOpened(USER);
@@ -280,7 +346,7 @@ describe('a session kept from an earlier start', () => {
 
   it('starts on it as it was offline, and renews it when the network is back', async () => {
     let online: () => void = () => undefined;
-    const { sdk, fetch } = keptStart(
+    const { sdk, fetch } = await keptStart(
       [
         () => {
           throw new TypeError('Failed to fetch');
@@ -299,7 +365,7 @@ describe('a session kept from an earlier start', () => {
 
   it('on a network that answers nothing, hands the kept session over after a while; the renewal follows', async () => {
     let answer: (response: Response) => void = () => undefined;
-    const { sdk } = keptStart([() => new Promise<Response>((resolve) => (answer = resolve))], { restoreWaitMs: 20 });
+    const { sdk } = await keptStart([() => new Promise<Response>((resolve) => (answer = resolve))], { restoreWaitMs: 20 });
     const events: SessionRefreshEvent[] = [];
     sdk.onSessionRefresh((e) => events.push(e));
     sdk.keyOpened(USER);
@@ -312,7 +378,7 @@ describe('a session kept from an earlier start', () => {
     ['the org refuses its refresh token', [() => json(400, { error: 'invalid_grant', error_description: 'expired access/refresh token' })], USER],
     ['another user\'s key opened', [], '005000000000009AAA'],
   ])('leads to the login and forgets it when %s', async (_case, answers, opener) => {
-    const { sdk, navigate, kept } = keptStart(answers);
+    const { sdk, navigate, kept } = await keptStart(answers);
     kept.openFor = opener;
     sdk.keyOpened(opener);
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
@@ -323,7 +389,7 @@ describe('a session kept from an earlier start', () => {
 
   it('started offline, leads to the login when the org refuses it at the network\'s return', async () => {
     let online: () => void = () => undefined;
-    const { sdk, navigate, kept } = keptStart(
+    const { sdk, navigate, kept } = await keptStart(
       [
         () => {
           throw new TypeError('Failed to fetch');
@@ -340,10 +406,10 @@ describe('a session kept from an earlier start', () => {
     expect(kept.record).toBeUndefined();
   });
 
-  it('is replaced by a new login of another user', () => {
+  it('is replaced by a new login of another user', async () => {
     const kept = fakeKept({ ...session, userId: '005000000000009AAA' });
     const { sdk } = setUp([], { kept });
-    expect(sdk.start()).toBe(true);
+    expect(await sdk.start()).toBe(true);
     expect(kept.record).toBeUndefined();
     expect(sdk.waitingUser()).toBeNull();
     kept.openFor = USER;

@@ -4,12 +4,15 @@
 // The session is held in memory and kept across restarts sealed under the app lock's data key
 // (keptCredentials.ts): a start that finds it kept waits for the PIN instead of the login, then
 // renews it before anything is asked of the org; offline it starts on it as it was, and renews it
-// once the network is back. Only a refresh token the org refuses leads back to the login.
+// once the network is back. Only a refresh token the org refuses (at start or any later renewal)
+// leads back to the login. The
+// org rotates the refresh token at every renewal, so a renewal runs only while the new session
+// can be sealed and kept at once: with the app locked it waits for the PIN.
 import type { Credentials, RestClient, Sdk, SessionRefreshEvent } from '../../sdk';
 import { browserRedirectUri, DEFAULT_SESSION_REFRESH_MINUTES, type BootConfig } from './bootConfig';
 import { SdkHttpError } from './errors';
 import type { FetchLike } from './http';
-import { authorizeUrl, completeLogin, STATE_KEY } from './login';
+import { authorizeUrl, completeLogin, PENDING_KEY, type LoginRequest, type LoginReturn } from './login';
 import type { WebSdkLog } from './log';
 import type { KeptCredentials } from './keptCredentials';
 import { createRestClient } from './restClient';
@@ -20,8 +23,10 @@ export interface WebSdkOptions {
   loginUrl: string;
   appOrigin: string;
   userAgent: string;
-  /** Session storage: the login's state and return. */
+  /** Session storage: the state and verifier of a login under way. */
   storage: Storage;
+  /** What the org posted back to this document after a login, taken from it; none otherwise. */
+  loginReturn?: LoginReturn;
   /** The session kept across restarts. */
   kept: KeptCredentials;
   /** The keys the user's PIN can open (a kept session of a user without one is of no use). */
@@ -46,10 +51,10 @@ export const RESTORE_WAIT_MS = 5_000;
 
 export interface WebSdk extends Sdk {
   /**
-   * Takes a login's return and answers whether the app can start: false while the login page
+   * Exchanges a login's return and answers whether the app can start: false while the login page
    * is being opened, or the error page after a refused login return.
    */
-  start(): boolean;
+  start(): Promise<boolean>;
   /** The session, if any is open. */
   current(): Credentials | undefined;
   /** The user whose kept session waits for the app lock's key; null when none waits. */
@@ -80,15 +85,28 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
     log.hide(c.refreshToken);
   };
 
+  const loginRequest: LoginRequest = {
+    loginUrl: options.loginUrl,
+    clientId: context.clientId,
+    redirectUri: browserRedirectUri(config, options.appOrigin),
+    scopes: config.oauthScopes,
+  };
+
   function login(): void {
-    options.navigate(
-      authorizeUrl(storage, {
-        loginUrl: options.loginUrl,
-        clientId: context.clientId,
-        redirectUri: browserRedirectUri(config, options.appOrigin),
-        scopes: config.oauthScopes,
-      }),
-    );
+    void authorizeUrl(storage, loginRequest).then(options.navigate, (failure: unknown) => {
+      log.error(`O login não pôde ser aberto: ${String(failure)}`);
+      options.navigate(config.errorPage);
+    });
+  }
+
+  /** The login's return exchanged for the session; undefined when none came. */
+  async function exchangeReturn(): Promise<{ ok: true; value: Credentials } | { ok: false; error: string } | undefined> {
+    if (options.loginReturn === undefined) return undefined;
+    try {
+      return await completeLogin(storage, options.fetch, options.loginReturn, loginRequest, context);
+    } catch (failure) {
+      return { ok: false, error: String(failure) };
+    }
   }
 
   const current = (): Credentials | undefined => held;
@@ -119,8 +137,9 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
     );
   }
 
-  function keptSessionRefused(): void {
-    log.error('O servidor recusou a sessão guardada: é preciso entrar de novo.');
+  /** Revoked (a lost phone shut out, say), expired or replayed: the data stays, the login opens. */
+  function sessionRefused(): void {
+    log.error('O servidor recusou a sessão: é preciso entrar de novo.');
     held = undefined;
     unconfirmed = false;
     options.kept.forget();
@@ -150,8 +169,8 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
   }
 
   const sdk: WebSdk = {
-    start() {
-      const returned = completeLogin(storage, context);
+    async start() {
+      const returned = await exchangeReturn();
       if (returned !== undefined && !returned.ok) {
         // Starting the login again at once could loop with the org; a reload starts it afresh.
         log.error(`Login recusado: ${returned.error}`);
@@ -183,7 +202,10 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
     },
     keyOpened(userId) {
       if (held !== undefined) {
-        if (held.userId === userId) options.kept.keep(held);
+        if (held.userId !== userId) return;
+        options.kept.keep(held);
+        // A renewal that waited for the key.
+        if (stale && !unconfirmed) renewNow();
         return;
       }
       if (options.kept.user() === null) return;
@@ -223,6 +245,11 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
       if (renewing !== undefined && renewing.from === expired.accessToken) return renewing.answer;
       const stored = current() ?? expired;
       if (stored.accessToken !== expired.accessToken) return Promise.resolve(stored);
+      if (!options.kept.canKeep(stored.userId)) {
+        // The renewal replaces the refresh token: one that could not be kept would strand the phone.
+        stale = true;
+        return Promise.reject(new Error('A sessão só é renovada com o aplicativo desbloqueado.'));
+      }
       const answer = renewSession(options.fetch, stored).then((renewed) => {
         // A renewal that ends after the logout keeps nothing.
         if (loggingOut) return renewed;
@@ -241,7 +268,7 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
           (failure: unknown) => {
             log.error(`A renovação da sessão falhou: ${String(failure)}`);
             if (!refused(failure)) stale = true;
-            else if (unconfirmed && !loggingOut) keptSessionRefused();
+            else if (!loggingOut && current()?.accessToken === stored.accessToken) sessionRefused();
           },
         )
         .finally(() => {
@@ -256,7 +283,7 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
       const credentials = current() ?? options.kept.open();
       held = undefined;
       options.kept.forget();
-      storage.removeItem(STATE_KEY);
+      storage.removeItem(PENDING_KEY);
       const tokens = credentials === undefined ? [] : [credentials.accessToken, credentials.refreshToken].filter((t) => t !== '');
       const loginUrl = credentials?.loginUrl ?? options.loginUrl;
       void Promise.allSettled(tokens.map((token) => revokeToken(options.fetch, loginUrl, token))).then((results) => {

@@ -1,4 +1,4 @@
-// The org's token answers, from the login redirect's fragment or from a refresh, checked where
+// The org's token answers, from the code exchange or from a refresh, checked where
 // they enter and turned into the credentials record.
 import type { Credentials } from '../../sdk';
 import { isHttpUrl, parseIdentityUrl } from './credentials';
@@ -59,18 +59,4 @@ export function toCredentials(answer: TokenAnswer, context: SessionContext, prev
     orgId: answer.orgId,
     identityUrl: answer.identityUrl,
   };
-}
-
-/** The login redirect's fragment, accepted only for the state this browser sent. */
-export function parseLoginFragment(fragment: string, expectedState: string | null): Checked<TokenAnswer> {
-  const params = new URLSearchParams(fragment.startsWith('#') ? fragment.slice(1) : fragment);
-  const state = params.get('state');
-  if (expectedState === null || expectedState === '' || state !== expectedState) {
-    return { ok: false, error: 'o retorno do login não corresponde a um pedido deste aparelho (state)' };
-  }
-  const error = params.get('error');
-  if (error !== null) {
-    return { ok: false, error: `o login foi recusado: ${params.get('error_description') ?? error}` };
-  }
-  return checkTokenAnswer(Object.fromEntries(params), true);
 }
