@@ -8,11 +8,30 @@ import { activePlans, enqueue, localRefusal, localSale, openLists, tab } from '.
 import { goOffline, goOnline, login, newPhone, passarPeloBloqueio, PASSWORD, startPhone, stopPhone, type Phone } from './support';
 import { abrirPagina, prepararPagina, prepararVenda, USER } from './vendaEmAndamento';
 
+/** A small document photo as the camera gives it: a JPEG as Base64 text. */
+function jpeg(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const contexto = canvas.getContext('2d') as CanvasRenderingContext2D;
+    contexto.fillStyle = '#f5f0e6';
+    contexto.fillRect(0, 0, 320, 240);
+    contexto.fillStyle = '#111';
+    contexto.font = '24px sans-serif';
+    contexto.fillText('DOCUMENTO', 20, 120);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  });
+}
+
 const dialogo = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
 async function fecharDialogos(page: Page): Promise<void> {
   while ((await page.locator('#kp-dialog').count()) > 0) {
-    await page.locator('#kp-dialog .kp-dialog-button').last().click();
+    // The CPF prompt answered "OK" with wrong digits stays: it is cancelled.
+    const cpf = page.locator('#kp-dialog[data-kind="cpf"] [data-answer="Cancelar"]');
+    if ((await cpf.count()) > 0) await cpf.click();
+    else await page.locator('#kp-dialog .kp-dialog-button').last().click();
   }
 }
 
@@ -55,6 +74,30 @@ describe('axe-core on every screen', () => {
     ['the CPF prompt', async (page) => {
       await page.locator('#abordagemAceita').click();
       await dialogo(page, 'cpf').waitFor();
+    }],
+    ['the CPF prompt refusing wrong check digits, with its note', async (page) => {
+      await page.locator('#abordagemAceita').click();
+      await dialogo(page, 'cpf').locator('#kp-cpf-input').fill('123.456.789-00');
+      await dialogo(page, 'cpf').locator('[data-answer="OK"]').click();
+      await dialogo(page, 'cpf').locator('.kp-dialog-note').waitFor();
+    }],
+    ['the customer screen\'s photos: thumbnails and the undo toast', async (page) => {
+      await prepararVenda(page, { marca: 'Acessível', planos: [], fotos: { cpf: await jpeg(page), contrato: await jpeg(page) } });
+      await abrirPagina(page, 'cadastroCliente');
+      await fecharDialogos(page);
+      await page.locator('.page-ativa #secaoDocumentos > summary').click();
+      await page.locator('.page-ativa .miniatura-anexo-imagem:not([hidden])').first().waitFor();
+      await page.locator('.page-ativa .area-anexo[data-tipo="CONTRATO"] .remover-anexo').click();
+      await page.locator('.page-ativa .aviso-desfazer').waitFor();
+    }],
+    ['a photo full-screen', async (page) => {
+      await prepararVenda(page, { marca: 'Acessível', planos: [], fotos: { cpf: await jpeg(page) } });
+      await abrirPagina(page, 'cadastroCliente');
+      await fecharDialogos(page);
+      await page.locator('.page-ativa #secaoDocumentos > summary').click();
+      await page.locator('.page-ativa .miniatura-anexo-imagem:not([hidden])').first().waitFor();
+      await page.locator('.page-ativa .miniatura-anexo').first().click();
+      await page.locator('.page-ativa .visor-foto').waitFor();
     }],
     ['the customer screen with every section open', async (page) => {
       await prepararVenda(page, { marca: 'Acessível', planos: [] });

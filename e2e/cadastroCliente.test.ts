@@ -247,21 +247,23 @@ describe('changing the CPF', () => {
 describe('the billing address from the CEP', () => {
   const SE = ['Praça da Sé', '', '', 'Sé', 'São Paulo', 'SP'];
   const VAZIO = ['', '', '', '', '', ''];
+  const SEM_CONEXAO = 'Sem conexão: preencha o endereço.';
 
   it.each([
-    ['Republica Virtual finds it', [], SE, ['rv']],
-    ['Republica Virtual does not, WideNet does', [['addr/republicavirtual', '*', 'notfound']], SE, ['rv', 'wn']],
-    ['only Postmon finds it', [['addr/republicavirtual', '*', 'notfound'], ['addr/widenet', '*', 'notfound']], SE, ['rv', 'wn', 'pm']],
-    ['Republica Virtual unreachable: emptied, no message, nobody else asked', [['addr/republicavirtual', '*', 'unreachable']], VAZIO, ['rv']],
-    ['WideNet unreachable: emptied, no message', [['addr/republicavirtual', '*', 'notfound'], ['addr/widenet', '*', 'unreachable']], VAZIO, ['rv', 'wn']],
+    ['Republica Virtual finds it', [], SE, ['rv'], null],
+    ['Republica Virtual does not, WideNet does', [['addr/republicavirtual', '*', 'notfound']], SE, ['rv', 'wn'], null],
+    ['only Postmon finds it', [['addr/republicavirtual', '*', 'notfound'], ['addr/widenet', '*', 'notfound']], SE, ['rv', 'wn', 'pm'], null],
+    ['Republica Virtual unreachable: emptied, the note to type it, nobody else asked', [['addr/republicavirtual', '*', 'unreachable']], VAZIO, ['rv'], SEM_CONEXAO],
+    ['WideNet unreachable: emptied, the note to type it', [['addr/republicavirtual', '*', 'notfound'], ['addr/widenet', '*', 'unreachable']], VAZIO, ['rv', 'wn'], SEM_CONEXAO],
     [
       'Postmon unreachable: a communication failure, not an invalid CEP',
       [['addr/republicavirtual', '*', 'notfound'], ['addr/widenet', '*', 'notfound'], ['addr/postmon', '*', 'unreachable']],
       VAZIO,
       ['rv', 'wn', 'pm'],
+      SEM_CONEXAO,
     ],
-    ['Republica Virtual hanging past the time-out: emptied, no message', [['addr/republicavirtual', '*', 'hang']], VAZIO, ['rv']],
-  ])('%s', async (_caso, regras, endereco, servicos) => {
+    ['Republica Virtual hanging past the time-out: emptied, the note to type it', [['addr/republicavirtual', '*', 'hang']], VAZIO, ['rv'], SEM_CONEXAO],
+  ])('%s', async (_caso, regras, endereco, servicos, nota) => {
     const { page } = phone;
     for (const regra of regras) await fault(...regra);
     await aceitar(page, MARIA);
@@ -274,6 +276,14 @@ describe('the billing address from the CEP', () => {
     expect(pedidos[0]).toBe('/web_cep.php?cep=01001000&formato=json');
     expect(await tela(page).locator('#avisoCepInvalido').isHidden()).toBe(true);
     expect(await page.locator('#kp-toast').count()).toBe(0);
+    const estado = tela(page).locator('#cep-estado');
+    if (nota === null) expect(await estado.isVisible()).toBe(false);
+    else {
+      expect(await estado.textContent()).toBe(nota);
+      // Until the CEP changes.
+      await tela(page).locator('#cep').fill('01001-00');
+      await expect.poll(() => estado.isVisible()).toBe(false);
+    }
   });
 
   it('a CEP nobody knows: the note, the toast, the six fields emptied', async () => {
@@ -544,7 +554,9 @@ describe('document photos', () => {
 
     await area(page, 'CPF').locator('.remover-anexo').first().click();
     await expect.poll(() => listados(page, 'CPF')).toEqual(['DOC IDENTIDADE 2']);
-    expect((await sessao<{ descricao: string }[]>(page, 'Anexo_CPF')).map((a) => a.descricao)).toEqual(['DOC IDENTIDADE 2']);
+    // Held until its undo toast ends or the screen is left (as below).
+    expect(await tela(page).locator('.aviso-desfazer').textContent()).toBe('Foto removidaDesfazer');
+    expect(await sessao<unknown[]>(page, 'Anexo_CPF')).toHaveLength(2);
 
     await tela(page).locator('#secaoContatos > summary').click();
     await tela(page).locator('#telefone2').fill('(11) 3333-4444');
@@ -553,6 +565,7 @@ describe('document photos', () => {
     await page.locator('#contratarPlanos.page-ativa').waitFor();
     await page.locator('#contratarPlanos .botao-voltar').click();
     await tela(page).waitFor();
+    expect((await sessao<{ descricao: string }[]>(page, 'Anexo_CPF')).map((a) => a.descricao)).toEqual(['DOC IDENTIDADE 2']);
     expect(await listados(page, 'CPF')).toEqual(['DOC IDENTIDADE 2']);
     expect(await listados(page, 'RESIDENCIAL')).toEqual(['COMP RESIDENCIA 1']);
     expect(await listados(page, 'CONTRATO')).toEqual(['CONTRATO 1']);

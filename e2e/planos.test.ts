@@ -205,9 +205,9 @@ describe('the plan screens', () => {
   });
 
   it.each([
-    ['Bandeira Verde (score not calculated)', { Houve_erro_no_calculo_do_Score__c: 'Sim', Score__c: 'Bandeira Vermelha' }, ['Controle 10GB', 'Controle 20GB', 'Controle 3GB', 'Controle 6GB'], ['Dados 20GB', 'Dados 5GB'], ['Fixo Brasil', 'Fixo Local']],
-    ['no score result held', {}, ['Controle 10GB', 'Controle 20GB', 'Controle 3GB', 'Controle 6GB'], ['Dados 20GB', 'Dados 5GB'], ['Fixo Brasil', 'Fixo Local']],
-    ['Bandeira Amarela', { Houve_erro_no_calculo_do_Score__c: 'Não', Score__c: 'Bandeira Amarela' }, ['Controle 20GB', 'Controle 3GB', 'Controle 6GB'], ['Dados 5GB'], ['Fixo Brasil', 'Fixo Local']],
+    ['Bandeira Verde (score not calculated)', { Houve_erro_no_calculo_do_Score__c: 'Sim', Score__c: 'Bandeira Vermelha' }, ['Controle 3GB', 'Controle 6GB', 'Controle 10GB', 'Controle 20GB'], ['Dados 5GB', 'Dados 20GB'], ['Fixo Brasil', 'Fixo Local']],
+    ['no score result held', {}, ['Controle 3GB', 'Controle 6GB', 'Controle 10GB', 'Controle 20GB'], ['Dados 5GB', 'Dados 20GB'], ['Fixo Brasil', 'Fixo Local']],
+    ['Bandeira Amarela', { Houve_erro_no_calculo_do_Score__c: 'Não', Score__c: 'Bandeira Amarela' }, ['Controle 3GB', 'Controle 6GB', 'Controle 20GB'], ['Dados 5GB'], ['Fixo Brasil', 'Fixo Local']],
     ['Bandeira Vermelha', { Houve_erro_no_calculo_do_Score__c: 'Não', Score__c: 'Bandeira Vermelha' }, ['Controle 6GB'], [], ['Fixo Local']],
   ])('%s: the plans each type offers', async (_flag, score, controle, dados, fixo) => {
     const { page } = phone;

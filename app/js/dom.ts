@@ -84,8 +84,15 @@ export function acomodarRotulo(campo: HTMLInputElement | HTMLSelectElement | HTM
   campo.dispatchEvent(campo instanceof HTMLSelectElement ? new Event('change', { bubbles: true }) : new FocusEvent('focusout', { bubbles: true }));
 }
 
+/**
+ * Raised (bubbling) on a field whose value code has set, so that what follows the promoter's
+ * typing (the form check's error marks) follows the app's own values too.
+ */
+export const EVENTO_VALOR_DEFINIDO = 'keru:valordefinido';
+
 /** Sets a field's value from code and settles its floating label. */
 export function definirValor(campo: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, valor: string): void {
   campo.value = valor;
   acomodarRotulo(campo);
+  campo.dispatchEvent(new Event(EVENTO_VALOR_DEFINIDO, { bubbles: true }));
 }

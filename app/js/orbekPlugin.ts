@@ -126,13 +126,23 @@ export function confirm(
   }
 }
 
-/** Asks for a CPF. A cancelled prompt answers through `cancel`, never with an empty text. */
-export function cpfPrompt(message: string, ok: (typed: string) => void, cancel: () => void = nada): void {
+/** What a CPF prompt shown again keeps of the answer it refused: the text and why it was refused. */
+export interface CpfRecusado {
+  digitado: string;
+  nota: string;
+}
+
+/**
+ * Asks for a CPF. A cancelled prompt answers through `cancel`, never with an empty text. Shown
+ * again after a refused answer, the prompt holds that text, selected, with the note under it.
+ */
+export function cpfPrompt(message: string, ok: (typed: string) => void, cancel: () => void = nada, recusado?: CpfRecusado): void {
   if (isAndroid()) {
-    exec(ALERT, [4, message], (typed) => (typeof typed === 'string' ? ok(typed) : cancel()), () => cancel());
+    const args: NativeArg[] = recusado === undefined ? [4, message] : [4, message, recusado.digitado, recusado.nota];
+    exec(ALERT, args, (typed) => (typeof typed === 'string' ? ok(typed) : cancel()), () => cancel());
     return;
   }
-  const typed = platform('dialogs').prompt(message);
+  const typed = platform('dialogs').prompt(recusado === undefined ? message : `${recusado.nota}\n${message}`);
   if (typed === null) cancel();
   else ok(typed);
 }

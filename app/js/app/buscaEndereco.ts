@@ -3,6 +3,7 @@
 // button "Pesquisar CEP pelo Endereço". One block keeps its CEP field's lookup state
 // (estadoBuscaCep.ts); an answer is used only while its CEP is still in the field.
 import * as appUtil from '../appUtil';
+import * as dom from '../dom';
 import * as orbekPlugin from '../orbekPlugin';
 import * as storeUtil from '../storeUtil';
 import type { CandidatoCEP, EnderecoCEP } from '../appUtil';
@@ -99,11 +100,14 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
   };
 
   /** The note beside the CEP field: what the lookup is doing, or why none can run; null hides it. */
+  const id = `${campos.cep}-estado`;
+  const notaDoEstado = (tela: ParentNode): HTMLElement | null =>
+    campoDaTela(tela, campos.cep)?.closest('.grupo-campo')?.parentElement?.querySelector<HTMLElement>(`#${id}`) ?? null;
+
   const mostrarEstado = (tela: ParentNode, texto: string | null): void => {
     const grupo = campoDaTela(tela, campos.cep)?.closest('.grupo-campo');
     if (!grupo) return;
-    const id = `${campos.cep}-estado`;
-    let nota = grupo.parentElement?.querySelector<HTMLElement>(`#${id}`) ?? null;
+    let nota = notaDoEstado(tela);
     if (nota === null) {
       if (texto === null) return;
       nota = grupo.ownerDocument.createElement('p');
@@ -114,6 +118,21 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
     }
     nota.textContent = texto ?? '';
     nota.hidden = texto === null;
+  };
+
+  /** The note stays while the CEP field holds the CEP it was shown for. */
+  const mostrarEstadoAteMudarCep = (tela: ParentNode, campoCep: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, texto: string): void => {
+    mostrarEstado(tela, texto);
+    const cep = appUtil.limparCEP(campoCep.value);
+    const aoMudar = (): void => {
+      if (appUtil.limparCEP(campoCep.value) === cep) return;
+      campoCep.removeEventListener('input', aoMudar);
+      campoCep.removeEventListener(dom.EVENTO_VALOR_DEFINIDO, aoMudar);
+      // A lookup started since says what it is doing itself.
+      if (notaDoEstado(tela)?.textContent === texto) mostrarEstado(tela, null);
+    };
+    campoCep.addEventListener('input', aoMudar);
+    campoCep.addEventListener(dom.EVENTO_VALOR_DEFINIDO, aoMudar);
   };
 
   const preencher = (tela: ParentNode, valores: Omit<CamposEndereco, 'cep'>): void => {
@@ -190,6 +209,8 @@ export function criarBuscaEndereco({ campos, aviso }: ConfiguracaoBuscaEndereco)
         if (falhaDeComunicacao) {
           estado.esquecer();
           preencher(tela, doEndereco(null));
+          // The services could not be reached: the promoter types the address, as offline.
+          mostrarEstadoAteMudarCep(tela, campoCep, TEXTO_SEM_CONEXAO_CEP);
           return;
         }
         estado.conhecer(limpo);

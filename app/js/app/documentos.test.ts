@@ -7,6 +7,7 @@ import { fotosEmDia, novasFotos, novosArmazenamentos } from '../store/testSuppor
 import { installPlatform, resetPlatform } from '../../platform/current';
 import type { CameraOptions } from '../../platform/shell';
 import { anexoDeDocumento, areaDoAnexo, listarAnexos, type TipoAnexo } from './documentos';
+import { concluirRemocaoDeFoto, DESFAZER_MS } from './remocaoDeFoto';
 
 let fotos: ReturnType<typeof novasFotos>;
 let camera: { options: CameraOptions[]; answer: (base64: string | null) => void };
@@ -100,7 +101,10 @@ describe('document photos', () => {
     await fotografar('CONTRATO', 'R0hJ');
     const fechar = (tipo: TipoAnexo, n: number) => area(tipo).querySelectorAll<HTMLButtonElement>('.remover-anexo')[n]?.click();
     fechar('CONTRATO', 0);
+    // A second removal makes the first one stand; the last stands when its toast ends.
     fechar('CPF', 0);
+    expect(storeUtil.getAnexoCPF()).toHaveLength(2);
+    concluirRemocaoDeFoto();
     await fotosEmDia();
     expect(storeUtil.getAnexoContrato()).toEqual([]);
     expect(storeUtil.getAnexoCPF().map((anexo) => anexo.descricao)).toEqual(['DOC IDENTIDADE 2']);
@@ -109,10 +113,39 @@ describe('document photos', () => {
     expect(listados('CPF')).toEqual(['DOC IDENTIDADE 2', 'DOC IDENTIDADE 2']);
   });
 
+  it('"Desfazer" puts a removed photo back where it was, its photo never left the store; the toast ending removes it', async () => {
+    await fotografar('CPF', 'QUJD');
+    await fotografar('CPF', 'REVG');
+    await fotografar('CPF', 'R0hJ');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const guardados = storeUtil.getAnexoCPF();
+      area('CPF').querySelectorAll<HTMLButtonElement>('.remover-anexo')[1]?.click();
+      expect(listados('CPF')).toEqual(['DOC IDENTIDADE 1', 'DOC IDENTIDADE 3']);
+      const aviso = tela.querySelector('.aviso-desfazer');
+      expect(aviso?.textContent).toBe('Foto removidaDesfazer');
+      aviso?.querySelector<HTMLButtonElement>('button')?.click();
+      expect(listados('CPF')).toEqual(['DOC IDENTIDADE 1', 'DOC IDENTIDADE 2', 'DOC IDENTIDADE 3']);
+      expect(tela.querySelector('.aviso-desfazer')).toBeNull();
+      vi.advanceTimersByTime(DESFAZER_MS);
+      expect(storeUtil.getAnexoCPF()).toEqual(guardados);
+
+      area('CPF').querySelectorAll<HTMLButtonElement>('.remover-anexo')[0]?.click();
+      vi.advanceTimersByTime(DESFAZER_MS - 1);
+      expect(storeUtil.getAnexoCPF()).toEqual(guardados);
+      vi.advanceTimersByTime(1);
+      expect(storeUtil.getAnexoCPF()).toEqual(guardados.slice(1));
+      expect(tela.querySelector('.aviso-desfazer')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an item whose id no list holds only leaves the screen', async () => {
     await fotografar('RESIDENCIAL', 'QUJD');
     storeUtil.limpaSessionStore();
     area('RESIDENCIAL').querySelector<HTMLButtonElement>('.remover-anexo')?.click();
+    concluirRemocaoDeFoto();
     await fotosEmDia();
     expect(listados('RESIDENCIAL')).toEqual([]);
   });

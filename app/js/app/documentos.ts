@@ -10,6 +10,11 @@ import type { Anexo } from '../storeUtil';
 import { settings } from '../settings';
 import { MENSAGEM_GENERICA, TITULO_PROBLEMA } from '../util/erroHttp';
 import { platform } from '../../platform/current';
+import { liberarUrl, urlDaFoto } from './miniaturaDeFoto';
+import { removerComDesfazer } from './remocaoDeFoto';
+import { abrirFotoEmTelaCheia } from './visorDeFoto';
+
+export const MENSAGEM_FOTO_ILEGIVEL = 'Não foi possível abrir esta foto no aparelho.';
 
 export type TipoAnexo = 'CPF' | 'RESIDENCIAL' | 'CONTRATO';
 
@@ -87,8 +92,11 @@ export function anexoDeDocumento(area: HTMLElement, tipo: string, concluido: () 
   );
 }
 
-/** Removes the attachment from the first of the three lists that holds it; `removido` runs after. */
-function removerAnexoPorId(id: string, removido: () => void): void {
+/**
+ * Removes the attachment from the first of the three lists that holds it; `removido` runs after,
+ * `recusado` when the store refused (what is on screen stays what the sale holds).
+ */
+function removerAnexoPorId(id: string, removido: () => void, recusado: () => void): void {
   const tentar = (indice: number): void => {
     const remover = REMOCOES[indice];
     if (remover === undefined) {
@@ -99,8 +107,8 @@ function removerAnexoPorId(id: string, removido: () => void): void {
       id,
       (achou) => (achou ? removido() : tentar(indice + 1)),
       (erro) => {
-        // The item stays listed: what is on screen is what the sale holds.
         platform('log').error(`Anexo não removido: ${String(erro)}`);
+        recusado();
         orbekPlugin.alertComTitulo(TITULO_PROBLEMA, MENSAGEM_GENERICA);
       },
     );
@@ -108,14 +116,64 @@ function removerAnexoPorId(id: string, removido: () => void): void {
   tentar(0);
 }
 
-/** Appends an item for the attachment to the area's list: its icon, its description, a close icon. */
+function anexoGuardado(area: HTMLElement, id: string): Anexo | undefined {
+  const tipo = tipoDe(area.dataset.tipo ?? '');
+  if (tipo === null) return undefined;
+  try {
+    return DOCUMENTOS[tipo].listar().find((anexo) => anexo.id === id);
+  } catch (erro) {
+    platform('log').error(`Anexos ${tipo} ilegíveis: ${String(erro)}`);
+    return undefined;
+  }
+}
+
+/** The photo's thumbnail, drawn once the photo is read; a tap opens the photo full-screen. */
+function miniaturaDoAnexo(area: HTMLElement, descricao: string, id: string): { botao: HTMLButtonElement; soltar: () => void } {
+  const doc = area.ownerDocument;
+  const tela = area.closest<HTMLElement>('[data-role="page"]') ?? doc.body;
+  const botao = dom.el('button', { className: 'miniatura-anexo', attrs: { type: 'button', 'aria-label': `Ver ${descricao}` } }, doc);
+  const imagem = dom.el('img', { className: 'miniatura-anexo-imagem', attrs: { alt: '' } }, doc);
+  imagem.hidden = true;
+  // Bytes that are no picture keep the clip in place of a broken image.
+  dom.$on(imagem, 'error', () => {
+    imagem.hidden = true;
+  });
+  botao.append(imagem);
+  let url: string | null = null;
+  const anexo = anexoGuardado(area, id);
+  if (anexo !== undefined) {
+    urlDaFoto(tela, anexo, (pronta) => {
+      url = pronta;
+      if (pronta === null) return;
+      imagem.src = pronta;
+      imagem.hidden = false;
+    });
+  }
+  dom.$on(botao, 'click', () => {
+    if (url === null) orbekPlugin.alert(MENSAGEM_FOTO_ILEGIVEL);
+    else abrirFotoEmTelaCheia(tela, url, descricao, botao);
+  });
+  return {
+    botao,
+    soltar: () => {
+      if (url !== null) liberarUrl(tela, url);
+      url = null;
+    },
+  };
+}
+
+/**
+ * Appends an item for the attachment to the area's list: its thumbnail, its description, a close
+ * icon. The close icon takes the item out at once and offers "Desfazer" before the store forgets it.
+ */
 export function renderizarAnexo(area: HTMLElement, descricao: string, id: string): void {
   const doc = area.ownerDocument;
   const lista = dom.qs(LISTA, area) ?? area;
   const item = dom.el('li', { className: 'item-anexo', attrs: { 'data-id': id } }, doc);
+  const miniatura = miniaturaDoAnexo(area, descricao, id);
   const fechar = dom.el('button', { className: 'remover-anexo', attrs: { type: 'button', 'aria-label': `Remover ${descricao}` } }, doc);
-  dom.$on(fechar, 'click', () => removerAnexoPorId(id, () => item.remove()));
-  item.append(dom.el('span', { className: 'icone-anexo' }, doc), dom.el('span', { className: 'descricao-anexo', text: descricao }, doc), fechar);
+  dom.$on(fechar, 'click', () => removerComDesfazer(item, (voltar) => removerAnexoPorId(id, miniatura.soltar, voltar)));
+  item.append(miniatura.botao, dom.el('span', { className: 'descricao-anexo', text: descricao }, doc), fechar);
   lista.append(item);
 }
 

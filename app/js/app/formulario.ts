@@ -5,6 +5,7 @@
 import * as dom from '../dom';
 import { validarCEP, validarCPF, validarEmail } from '../util/validacao';
 import { removeFormatoCEP, removeFormatoCPF } from '../util/mascaras';
+import { irParaPrimeiroErro } from './campoEmErro';
 import { mostraMensagem } from './mensagem';
 import { telaAtual } from './tela';
 
@@ -82,20 +83,24 @@ export function validaCampos(): boolean {
   const scope = telaAtual();
   for (const heading of cabecalhos(scope)) heading.classList.remove(ERRO_SECAO);
   const mensagens = new Set<string>();
+  const emErro = new Set<Campo>();
   for (const regra of REGRAS) {
     for (const field of dom.qsa<Campo>(regra.seletor, scope)) {
       if (regra.passa(field)) {
         removerErro(field);
         field.removeAttribute(MARCADO_POR);
+        emErro.delete(field);
       } else {
         adicionarErro(field);
         field.setAttribute(MARCADO_POR, regra.nome);
         mensagens.add(regra.mensagem);
+        emErro.add(field);
       }
     }
   }
   if (mensagens.size === 0) return true;
   mostraMensagem([...mensagens]);
+  irParaPrimeiroErro([...emErro]);
   return false;
 }
 
@@ -118,9 +123,9 @@ export function liberarCampoCorrigido(target: Element): void {
   if (section && section.querySelector(`.${ERRO_GRUPO}`) === null) cabecalho(section)?.classList.remove(ERRO_SECAO);
 }
 
-/** Frees corrected fields on every screen: on each input and change of a field. */
+/** Frees corrected fields on every screen: on each input and change of a field, typed or set by the app. */
 export function installLiberacaoDeErros(doc: Document): void {
-  for (const tipo of ['input', 'change']) {
+  for (const tipo of ['input', 'change', dom.EVENTO_VALOR_DEFINIDO]) {
     doc.addEventListener(tipo, (event) => {
       if (event.target instanceof Element) liberarCampoCorrigido(event.target);
     });

@@ -20,8 +20,7 @@ export function scanBarCode(idCampo: string, aceita: (codigo: string) => boolean
         orbekPlugin.alert(MENSAGEM_CODIGO_INVALIDO);
         return;
       }
-      campo.value = codigo;
-      campo.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+      dom.definirValor(campo, codigo);
     },
     (erro) => {
       depois();

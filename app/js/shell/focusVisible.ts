@@ -43,6 +43,19 @@ export function revelarCampoFocado(view: Window): void {
   view.scrollBy({ top: desloca, behavior: 'instant' });
 }
 
+/**
+ * Brings an element (a field's group) to the top of the part between the header and the footer,
+ * unless it lies whole inside it already.
+ */
+export function revelarNoTopo(alvo: HTMLElement): void {
+  const view = alvo.ownerDocument.defaultView;
+  if (!view) return;
+  const caixa = alvo.getBoundingClientRect();
+  const { top, bottom } = areaVisivel(view);
+  if (caixa.top >= top && caixa.bottom <= bottom) return;
+  view.scrollBy({ top: caixa.top - top - FOLGA_PX, behavior: 'instant' });
+}
+
 /** How long after a focus or a resize the view may still be settling (a keyboard opening in steps). */
 const ASSENTAR_MS = 1000;
 

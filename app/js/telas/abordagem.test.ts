@@ -14,7 +14,7 @@ vi.mock('../container/pageContainer', async (original) => ({
 
 const simulado = vi.hoisted(() => ({
   online: true,
-  prompt: vi.fn<(mensagem: string, ok: (digitado: string) => void, cancelar: () => void) => void>(),
+  prompt: vi.fn<(mensagem: string, ok: (digitado: string) => void, cancelar: () => void, recusado?: unknown) => void>(),
   fetchCliente: vi.fn<(cpf: string, ok: (resultado: QueryResult) => void, falha: (erro: unknown) => void) => void>(),
   defaultInit: vi.fn<(continuacao: (forcetk: unknown, credenciais: Record<string, unknown>) => void) => void>(),
   passosDoInicio: [] as string[],
@@ -129,6 +129,18 @@ describe('CPF lookup of an accepted approach', () => {
     simulado.fetchCliente.mockImplementation((_cpf, ok) => ok({ totalSize: 1, done: true, records: [conta] }));
     abordagem.obterUsuarioPorCPF(null, aoFechar);
     expect(cliente()).toMatchObject({ Localizacao__Latitude__s: '-0.0000001', Localizacao__Longitude__s: '-46.63' });
+  });
+
+  it('digits that fail the CPF check keep the prompt, with the text typed and the note, until a valid CPF comes', () => {
+    const respostas = ['123.456.789-00', '12345678909'];
+    simulado.prompt.mockImplementation((_mensagem, ok) => ok(respostas.shift() ?? ''));
+    simulado.fetchCliente.mockImplementation((_cpf, ok) => ok({ totalSize: 0, done: true, records: [] }));
+    abordagem.obterUsuarioPorCPF(null, aoFechar);
+    expect(simulado.prompt).toHaveBeenCalledTimes(2);
+    expect(simulado.prompt.mock.calls[1]?.[3]).toEqual({ digitado: '123.456.789-00', nota: 'CPF inválido: confira os dígitos.' });
+    expect(aoFechar).toHaveBeenCalledOnce();
+    expect(simulado.fetchCliente).toHaveBeenCalledExactlyOnceWith('12345678909', expect.any(Function), expect.any(Function));
+    expect(cliente()).toEqual({ CPF__c: '12345678909' });
   });
 
   it('a cancelled prompt ends the debounce and leaves the screen as it is', () => {

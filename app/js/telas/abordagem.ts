@@ -22,6 +22,7 @@ import type { QueryResult } from '../../platform/sdk';
 
 export const TEXTO_PROMPT_CPF = 'Informe o CPF do cliente';
 const TEXTO_AGUARDE = 'Aguarde..';
+export const TEXTO_CPF_INVALIDO_PROMPT = 'CPF inválido: confira os dígitos.';
 
 function isIdentidade(valor: unknown): valor is Record<string, unknown> & { display_name: string; username: string } {
   if (valor === null || typeof valor !== 'object' || Array.isArray(valor)) return false;
@@ -108,38 +109,44 @@ function comPosicao(registro: Record<string, unknown>): Record<string, unknown> 
   return Object.assign(registro, camposDeLocalizacao(storeUtil.getGeolocalizacaoStorage()));
 }
 
-/** Asks for the CPF and looks the customer up; `aoFechar` runs as soon as the prompt closes. */
-export function obterUsuarioPorCPF(_ignorado: unknown, aoFechar: () => void): void {
-  orbekPlugin.cpfPrompt(
-    TEXTO_PROMPT_CPF,
-    (digitado: string) => {
-      aoFechar();
-      const cpf = appUtil.removeFormatoCPF(digitado) ?? '';
-      if (!appUtil.isConnected()) {
-        abrirCadastro({ CPF__c: cpf });
-        return;
-      }
-      appUtil.loadingShow(TEXTO_AGUARDE);
-      fetchCliente(
-        cpf,
-        (resultado: QueryResult) => {
-          appUtil.loadingHide();
-          const [unico] = resultado.records;
-          if (resultado.records.length === 1 && unico !== undefined) {
-            const { attributes: _attributes, ...cliente } = unico;
-            abrirCadastro(comPosicao(cliente));
-          } else {
-            abrirCadastro({ CPF__c: cpf });
-          }
-        },
-        () => {
-          appUtil.loadingHide();
+/**
+ * Asks for the CPF and looks the customer up; `aoFechar` runs as soon as the prompt closes. Typed
+ * digits that fail the CPF check keep the prompt open with a note (an empty answer goes on, as
+ * it always did: the customer screen asks for the CPF then).
+ */
+export function obterUsuarioPorCPF(_ignorado: unknown, aoFechar: () => void, recusado?: orbekPlugin.CpfRecusado): void {
+  const mostrar = (ok: (digitado: string) => void): void =>
+    recusado === undefined ? orbekPlugin.cpfPrompt(TEXTO_PROMPT_CPF, ok, aoFechar) : orbekPlugin.cpfPrompt(TEXTO_PROMPT_CPF, ok, aoFechar, recusado);
+  mostrar((digitado: string) => {
+    const cpf = appUtil.removeFormatoCPF(digitado) ?? '';
+    if (cpf.trim() !== '' && !appUtil.validarCPF(cpf)) {
+      obterUsuarioPorCPF(null, aoFechar, { digitado, nota: TEXTO_CPF_INVALIDO_PROMPT });
+      return;
+    }
+    aoFechar();
+    if (!appUtil.isConnected()) {
+      abrirCadastro({ CPF__c: cpf });
+      return;
+    }
+    appUtil.loadingShow(TEXTO_AGUARDE);
+    fetchCliente(
+      cpf,
+      (resultado: QueryResult) => {
+        appUtil.loadingHide();
+        const [unico] = resultado.records;
+        if (resultado.records.length === 1 && unico !== undefined) {
+          const { attributes: _attributes, ...cliente } = unico;
+          abrirCadastro(comPosicao(cliente));
+        } else {
           abrirCadastro({ CPF__c: cpf });
-        },
-      );
-    },
-    aoFechar,
-  );
+        }
+      },
+      () => {
+        appUtil.loadingHide();
+        abrirCadastro({ CPF__c: cpf });
+      },
+    );
+  });
 }
 
 /** Clears the sale in progress and opens the start screen. */

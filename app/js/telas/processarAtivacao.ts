@@ -11,6 +11,8 @@ import { platform } from '../../platform/current';
 import * as ativacoes from './ativacoes/ativacoes';
 import { montarRegistroAtivacao, planosDeReferencia, textoVendaRepetida, type VendaEmAndamento } from './ativacaoRegistro';
 import { mostrarBotoes, mostrarCadastro, mostrarPlanos } from './resumoVenda';
+import { mostrarValores, valoresDaVenda } from './resumoValores';
+import { marcasAtivas, modelosAtivos, planosAtivos } from './planos/referencia';
 
 export const MENSAGEM_SEM_PLANO = 'Inclua pelo menos um plano para efetuar a ativação';
 export const MENSAGEM_ENVIADA_PENDENTE =
@@ -33,10 +35,12 @@ export function init(page: HTMLElement): void {
   app.defaultInit();
 }
 
-/** Fills "Detalhes do Cadastro" and "Planos a Serem Ativados" from the sale in progress. */
+/** Fills "Detalhes do Cadastro", "Planos a Serem Ativados" and "Valores" from the sale in progress. */
 export function apresentaResumoVenda(tela: ParentNode): void {
   mostrarCadastro(tela, storeUtil.getClienteStorage() ?? {});
-  mostrarPlanos(tela, storeUtil.getListaPlanosContratadosStorage() ?? []);
+  const planos = storeUtil.getListaPlanosContratadosStorage() ?? [];
+  mostrarPlanos(tela, planos);
+  mostrarValores(tela, valoresDaVenda(planos, { planos: planosAtivos() ?? [], marcas: marcasAtivas() ?? [], modelos: modelosAtivos() ?? [] }));
 }
 
 /** The footer, built with the page. A damaged sale counts as no plan here; "Ativar" reports it. */

@@ -20,10 +20,15 @@ export function changedSince(db: Database, object: ReferenceObject, orgId: strin
   return row !== undefined;
 }
 
-/** The object's active records of the org, by name. */
+// Numbers in names compare by value, so "Controle 3GB" comes before "Controle 10GB".
+const byName = new Intl.Collator('pt-BR', { numeric: true });
+
+/** The object's active records of the org, in natural order of their names (then by id). */
 export function activeRecords(db: Database, object: ReferenceObject, orgId: string): ReferenceRecord[] {
   const sql = `SELECT ${columns(REFERENCE_FIELDS[object])} FROM "${object}" WHERE "OrgId" = ? AND "Ativo__c" = 1 ORDER BY "Name", "Id"`;
-  return statement(db, sql).all(orgId) as ReferenceRecord[];
+  const records = statement(db, sql).all(orgId) as ReferenceRecord[];
+  // A stable sort: records of the same name keep their order by id.
+  return records.sort((a, b) => byName.compare(String(a.Name ?? ''), String(b.Name ?? '')));
 }
 
 /** The user's own route plan, else the org's default one; none when the org has neither. */

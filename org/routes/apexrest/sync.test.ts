@@ -98,6 +98,28 @@ describe('SyncApi/SyncBaseLocal', () => {
     expect(typeof rota[0]!.keru__Expediente_Sabado__c).toBe('boolean');
   });
 
+  it('lists plans, brands and models with the numbers in their names compared as numbers', async () => {
+    const orgId = orgOf(PROMOTOR);
+    /** A copy of a seeded record under another id and name. */
+    const copia = (table: string, from: string, id: string, name: string) => {
+      const row = { ...rows(`SELECT * FROM "${table}" WHERE "Id" = ?`, from)[0]!, Id: id, Name: name };
+      const names = Object.keys(row);
+      org.db.prepare(`INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...Object.values(row));
+    };
+    const marca = String(rows('SELECT "Id" FROM "Marca__c" WHERE "OrgId" = ? AND "Name" = ?', orgId, 'Samsung')[0]!.Id);
+    const modelo = String(rows('SELECT "Id" FROM "Modelo__c" WHERE "MarcaModelo__c" = ? LIMIT 1', marca)[0]!.Id);
+    copia('Marca__c', marca, 'a0M000000000Nat1AA', 'Marca 10');
+    copia('Marca__c', marca, 'a0M000000000Nat2AA', 'Marca 9');
+    copia('Modelo__c', modelo, 'a0D000000000Nat1AA', 'Galaxy S24');
+    copia('Modelo__c', modelo, 'a0D000000000Nat2AA', 'Galaxy S9');
+    const answer = inner((await call('GET', PROMOTOR, 'keru/SyncApi/SyncBaseLocal')).body) as Lists;
+    const nomes = (lista: string) => answer.find((item) => item[lista] !== undefined)![lista]!.map((item) => String(item.Name));
+    expect(nomes('listaPlanosAtivos').filter((nome) => nome.startsWith('Controle'))).toEqual(['Controle 3GB', 'Controle 6GB', 'Controle 10GB', 'Controle 20GB']);
+    expect(nomes('listaPlanosAtivos').filter((nome) => nome.startsWith('Dados'))).toEqual(['Dados 5GB', 'Dados 20GB']);
+    expect(nomes('listaMarcasAtivas').filter((nome) => nome.startsWith('Marca'))).toEqual(['Marca 9', 'Marca 10']);
+    expect(nomes('listaModelosAtivos').filter((nome) => /^Galaxy S\d/.test(nome))).toEqual(['Galaxy S9', 'Galaxy S24']);
+  });
+
   it('sends only the lists changed after lastSync, each in full, and always the route plan', async () => {
     // Every reference record last changed a day ago.
     const dayAgo = new Date(Date.now() - 24 * 3600_000).toISOString();

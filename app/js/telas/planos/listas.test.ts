@@ -29,8 +29,8 @@ const PLANOS: PlanoReferencia[] = [
 
 describe('the plans offered for a type to the sale\'s customer', () => {
   it.each([
-    ['a failed score calculation offers Bandeira Verde, whatever the score', { Houve_erro_no_calculo_do_Score__c: 'Sim', Score__c: 'Bandeira Vermelha' }, 'Keru Controle', ['c10', 'c3', 'c6']],
-    ['a sale saved without a score result offers Bandeira Verde', {}, 'Keru Controle', ['c10', 'c3', 'c6']],
+    ['a failed score calculation offers Bandeira Verde, whatever the score', { Houve_erro_no_calculo_do_Score__c: 'Sim', Score__c: 'Bandeira Vermelha' }, 'Keru Controle', ['c3', 'c6', 'c10']],
+    ['a sale saved without a score result offers Bandeira Verde', {}, 'Keru Controle', ['c3', 'c6', 'c10']],
     ['Bandeira Amarela', { Houve_erro_no_calculo_do_Score__c: 'Não', Score__c: 'Bandeira Amarela' }, 'Keru Controle', ['c3', 'c6']],
     ['Bandeira Vermelha', { Houve_erro_no_calculo_do_Score__c: 'Não', Score__c: 'Bandeira Vermelha' }, 'Keru Controle', ['c6']],
     ['another type', { Houve_erro_no_calculo_do_Score__c: 'Sim' }, 'Keru Dados', ['d5']],

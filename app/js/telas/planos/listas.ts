@@ -1,6 +1,7 @@
 // What the plan lists offer, worked out from the reference data and the plans already in the
 // sale. Plain functions over plain values, so that the screens only put their results on screen.
 import type { MarcaReferencia, ModeloReferencia, PlanoReferencia } from './referencia';
+import { compararNomes } from '../../util/ordemNatural';
 
 export const TIPOS_DE_PLANO = ['Keru Controle', 'Keru Dados', 'Keru Fixo'] as const;
 /** A sale holds at most this many plans of one type. */
@@ -12,7 +13,7 @@ export interface PlanoDaVenda {
   id?: unknown;
 }
 
-const porNome = <T extends { Name: string }>(a: T, b: T): number => a.Name.localeCompare(b.Name, 'pt-BR');
+const porNome = <T extends { Name: string }>(a: T, b: T): number => compararNomes(a.Name, b.Name);
 
 /** The plans of a type offered to a flag: the plan's flags name it, in any letter case; by name. */
 export function recuperaTodosPlanosPorTipoBandeira(planos: readonly PlanoReferencia[], tipo: string, bandeira: string): PlanoReferencia[] {

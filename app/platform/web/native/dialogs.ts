@@ -20,6 +20,8 @@ export interface DialogContent {
   /** `answer` receives the text of the dialog's input, when it has one. */
   buttons: Array<Omit<DialogButton, 'answer'> & { answer: (input: string) => void }>;
   input?: HTMLInputElement;
+  /** The input's text is selected when the dialog opens, so that typing replaces it. */
+  selectInput?: boolean;
 }
 
 export interface DialogQueue {
@@ -84,6 +86,7 @@ export function createDialogQueue(doc: Document = document): DialogQueue {
       actions.querySelector<HTMLButtonElement>('.kp-primary')?.click();
     });
     content.input?.focus();
+    if (content.selectInput) content.input?.select();
   }
 
   return {

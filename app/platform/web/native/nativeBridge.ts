@@ -43,7 +43,16 @@ export function createNativeBridge(parts: NativeParts): NativeBridge {
         parts.dialogs.show(confirmDialog(text(message), labelsOf(second), () => success(true), () => failure(false)));
         return;
       case 4:
-        parts.dialogs.show(cpfDialog(text(message), (typed) => success(typed), () => failure(), doc));
+        // Shown again after a refused answer: that text and the note why (both texts, or neither).
+        parts.dialogs.show(
+          cpfDialog(
+            text(message),
+            (typed) => success(typed),
+            () => failure(),
+            doc,
+            typeof second === 'string' && typeof third === 'string' ? { typed: second, note: third } : undefined,
+          ),
+        );
         return;
       case 5:
         parts.indicators.openLoading(text(message));

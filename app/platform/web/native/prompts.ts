@@ -53,7 +53,10 @@ export function cpfDigitado(texto: string): string {
   return digitos.length > 9 ? `${partes}-${digitos.slice(9)}` : partes;
 }
 
-export function cpfDialog(message: string, ok: Answer, cancel: Answer, doc: Document = document): DialogContent {
+export const CPF_NOTE_ID = 'kp-cpf-note';
+
+/** The CPF prompt; shown again with a refused answer, it holds that text, selected, and the note why. */
+export function cpfDialog(message: string, ok: Answer, cancel: Answer, doc: Document = document, refused?: { typed: string; note: string }): DialogContent {
   const input = textInput(CPF_INPUT_ID, true, 'CPF', doc);
   input.maxLength = 14;
   input.setAttribute('aria-label', 'CPF');
@@ -61,11 +64,22 @@ export function cpfDialog(message: string, ok: Answer, cancel: Answer, doc: Docu
     const formatado = cpfDigitado(input.value);
     if (formatado !== input.value) input.value = formatado;
   });
+  const body: HTMLElement[] = [input];
+  if (refused !== undefined) {
+    input.value = cpfDigitado(refused.typed);
+    const note = el('p', 'kp-dialog-note', refused.note, doc);
+    note.id = CPF_NOTE_ID;
+    note.setAttribute('role', 'alert');
+    input.setAttribute('aria-invalid', 'true');
+    input.setAttribute('aria-describedby', CPF_NOTE_ID);
+    body.push(note);
+  }
   return {
     kind: 'cpf',
     message,
-    body: [input],
+    body,
     input,
+    selectInput: refused !== undefined,
     buttons: [
       { label: 'Cancelar', answer: cancel },
       { label: 'OK', primary: true, answer: ok },
