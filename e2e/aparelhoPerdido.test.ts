@@ -11,11 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { openLists } from './ativacoesSupport';
 import { startSystem, type RunningSystem } from './harness';
-import { goOffline, goOnline, keptOffline, login, openPersistentPhone, passarPeloBloqueio } from './support';
-import { abrirPagina, CLIENTE, foto, lerEFechar, prepararPagina, prepararVenda } from './vendaEmAndamento';
+import { keptOffline, login, openPersistentPhone, passarPeloBloqueio } from './support';
+import { CLIENTE, enfileirarOffline, foto, prepararPagina } from './vendaEmAndamento';
 
 const USER = 'promotor@keru.demo';
-const LOCAL = 'Abordagem salva localmente com sucesso. Favor enviar na opção "Listas de Abordagens" no menu lateral.';
 
 let system: RunningSystem;
 let profile: string;
@@ -134,13 +133,7 @@ describe("a lost phone's files", () => {
       await passarPeloBloqueio(page);
       await prepararPagina(page);
 
-      await prepararVenda(page, { marca: `Perdido ${Date.now()}`, planos: [{ nome: 'Controle 3GB' }], fotos: { cpf: foto(91, 20_000) } });
-      await abrirPagina(page, 'processarAtivacao');
-      await goOffline(context);
-      await page.locator('#processarAtivacao.page-ativa #botaoAtivar').click();
-      expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: LOCAL });
-      await page.locator('#abordagem.page-ativa').waitFor();
-      await goOnline(context);
+      await enfileirarOffline(page, context, { marca: `Perdido ${Date.now()}`, planos: [{ nome: 'Controle 3GB' }], fotos: { cpf: foto(91, 20_000) } });
 
       await openLists(page);
       await page.locator('#ativacoes.page-ativa .tab-bar').getByRole('link', { name: 'ENVIADAS', exact: true }).click();

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startSystem, type RunningSystem } from './harness';
 import { goOffline, goOnline, login, newPhone, passarPeloBloqueio, PASSWORD, PIN } from './support';
-import { abrirPagina, CLIENTE, dialogo, fila, lerEFechar, prepararPagina, prepararVenda, responder, USER } from './vendaEmAndamento';
+import { abrirPagina, CLIENTE, dialogo, fila, lerEFechar, prepararPagina, prepararVenda, responder, SALVA_LOCALMENTE, USER } from './vendaEmAndamento';
 
 const OFERTA = 'Proteja os dados dos clientes neste aparelho com a digital ou o bloqueio de tela do aparelho';
 const USAR = 'Usar a digital ou o bloqueio de tela do aparelho';
@@ -16,7 +16,7 @@ const PEDIR = 'Desbloqueie com a digital ou o bloqueio de tela do aparelho.';
 const FALHOU = 'O aparelho não confirmou que é você. Tente de novo ou entre com usuário e senha.';
 const AUSENTE = 'A digital ou o bloqueio de tela deste aparelho não está mais disponível para o aplicativo.';
 const ENTRAR = 'Entrar com usuário e senha';
-const LOCAL = 'Abordagem salva localmente com sucesso. Favor enviar na opção "Listas de Abordagens" no menu lateral.';
+
 
 interface Registro {
   kind?: string;
@@ -101,7 +101,7 @@ describe('the lock through the phone authenticator', () => {
     await abrirPagina(page, 'processarAtivacao');
     await goOffline(context);
     await page.locator('#processarAtivacao.page-ativa #botaoAtivar').click();
-    expect(await lerEFechar(page)).toMatchObject({ mensagem: LOCAL });
+    expect(await lerEFechar(page)).toMatchObject({ mensagem: SALVA_LOCALMENTE });
     await page.locator('#abordagem.page-ativa').waitFor();
     await goOnline(context);
     antes = await fila(page);

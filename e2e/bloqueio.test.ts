@@ -6,11 +6,10 @@
 // queue; the next user of the phone reads none of the first one's data; a changed value is
 // treated as damaged and nothing else is lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { credenciaisDaSessao, goOffline, goOnline, lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, type Phone, PIN, startPhone, stopPhone, tudoQueOAparelhoGuarda } from './support';
-import { abrirPagina, CLIENTE, enviarFila, fila, foto, lerEFechar, prepararPagina, prepararVenda, telefoneDeVendas, USER, type VendaDeTeste } from './vendaEmAndamento';
+import type { Page } from 'playwright-core';
+import { credenciaisDaSessao, lerBaseDoUsuario, login, passarPeloBloqueio, PASSWORD, type Phone, PIN, startPhone, stopPhone, tudoQueOAparelhoGuarda } from './support';
+import { abrirPagina, CLIENTE, enfileirarOffline, enviarFila, fila, foto, lerEFechar, prepararPagina, prepararVenda, telefoneDeVendas, USER } from './vendaEmAndamento';
 
-const LOCAL = 'Abordagem salva localmente com sucesso. Favor enviar na opção "Listas de Abordagens" no menu lateral.';
 const CLIENTE_COMPLETO = { ...CLIENTE, RG__c: '438127659', Nome_da_M_e__c: 'Benedita Ramos Lima', email__c: 'joana.lima@exemplo.com.br' };
 const DIGITADOS = [
   CLIENTE_COMPLETO.CPF__c,
@@ -51,17 +50,6 @@ function procurarDadosDoCliente(guardado: { textos: string; bancos: Buffer[] }, 
 
 async function idDoUsuario(page: Page): Promise<string> {
   return (await credenciaisDaSessao(page)).userId;
-}
-
-/** "Ativar" offline on the summary of a sale in progress: the sale is queued. */
-async function enfileirarOffline(page: Page, context: BrowserContext, venda: VendaDeTeste): Promise<void> {
-  await prepararVenda(page, venda);
-  await abrirPagina(page, 'processarAtivacao');
-  await goOffline(context);
-  await page.locator('#processarAtivacao.page-ativa #botaoAtivar').click();
-  expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: LOCAL });
-  await page.locator('#abordagem.page-ativa').waitFor();
-  await goOnline(context);
 }
 
 async function digitarPin(page: Page, pin: string): Promise<void> {

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { credenciaisDaSessao, goOffline, goOnline, setNetworkType } from './support';
 import { activePlans, enqueue, localSale, newCpf } from './ativacoesSupport';
-import { abrirPagina, fila, lerEFechar, prepararVenda, telefoneDeVendas, USER } from './vendaEmAndamento';
+import { abrirPagina, fila, lerEFechar, prepararVenda, SALVA_LOCALMENTE, telefoneDeVendas, USER } from './vendaEmAndamento';
 
-const LOCAL = 'Abordagem salva localmente com sucesso. Favor enviar na opção "Listas de Abordagens" no menu lateral.';
+
 
 let serial = 0;
 const novoNome = (): string => `Cliente Fila ${++serial} ${Date.now()}`;
@@ -54,7 +54,7 @@ describe('the queue and the connection', () => {
       expect(await page.evaluate(() => navigator.onLine)).toBe(true);
       await page.locator('#processarAtivacao.page-ativa #botaoAtivar').click();
       // The first dialog is the offline alert: no HTTP error before it, none after it.
-      expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: LOCAL });
+      expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: SALVA_LOCALMENTE });
       await page.locator('#abordagem.page-ativa').waitFor();
       await page.locator('#abordagem.page-ativa .banner-offline').waitFor({ state: 'visible' });
       await page.waitForTimeout(300);

@@ -16,6 +16,7 @@ import {
   lerEFechar,
   prepararVenda,
   responder,
+  SALVA_LOCALMENTE,
   sessao,
   telefoneDeVendas,
   USER,
@@ -25,7 +26,7 @@ import {
 const ENVIADA = 'Abordagem encaminhada para o backoffice.';
 const ENVIADA_PENDENTE =
   'Abordagem salva com sucesso. Ao receber o pagamento efetuar a atualização na opção Abordagens Pendentes de Pagamento do menu lateral.';
-const LOCAL = 'Abordagem salva localmente com sucesso. Favor enviar na opção "Listas de Abordagens" no menu lateral.';
+
 const LOCAL_PENDENTE =
   'Abordagem salva localmente com sucesso. Ao receber o pagamento, efetuar a atualização na opção "Lista de Abordagens", no menu lateral. Depois acesse a aba "PEND PAGTO".';
 const FALHA_NO_ENVIO =
@@ -183,7 +184,7 @@ describe('the activation summary', () => {
     await abrirResumo({ marca, planos: [{ nome: 'Controle 3GB' }, { nome: 'Dados 5GB' }], fotos: { cpf: foto(10) } });
     await goOffline(context);
     await ativar(page);
-    expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: LOCAL });
+    expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: SALVA_LOCALMENTE });
     await page.locator('#abordagem.page-ativa').waitFor();
     const [guardada, ...mais] = await fila(page);
     expect(mais).toEqual([]);
@@ -312,7 +313,7 @@ describe('the activation summary', () => {
 
   // No answer at all is a lost network, whatever the browser says: the sale waits as one made offline.
   it.each([
-    { modo: 'hang', pago: true, alerta: LOCAL },
+    { modo: 'hang', pago: true, alerta: SALVA_LOCALMENTE },
     { modo: 'drop', pago: false, alerta: LOCAL_PENDENTE },
   ])('a send that meets "$modo" (paid: $pago) keeps the sale with the offline alert alone, as one made offline; sent later, it reaches the org once', async ({ modo, pago, alerta }) => {
     const { page, system } = sistema().phone;

@@ -3,14 +3,17 @@
 // native dialogs read and answered, the queue read and sent as the lists screen will, and the
 // org's database read to see what it holds.
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { AppOverrides } from './harness';
-import { goOnline, instalarLoja, login, type LojaDoApp, type Phone, startPhone, stopPhone } from './support';
+import { goOffline, goOnline, instalarLoja, login, type LojaDoApp, type Phone, startPhone, stopPhone } from './support';
 import type * as AppUtil from '../app/js/appUtil';
 import type * as StoreUtil from '../app/js/storeUtil';
 
 export const USER = 'promotor@keru.demo';
+
+/** The alert of a sale kept on the phone for a later send. */
+export const SALVA_LOCALMENTE = 'Abordagem salva localmente com sucesso. Favor enviar na opção "Listas de Abordagens" no menu lateral.';
 
 interface Teste {
   storeUtil: typeof StoreUtil;
@@ -300,4 +303,15 @@ export function telefoneDeVendas(app: AppOverrides = {}): () => { phone: Phone; 
     if (phone === undefined || org === undefined) throw new Error('o telefone ainda não foi iniciado');
     return { phone, org };
   };
+}
+
+/** "Ativar" offline on the summary of a sale in progress: the sale is queued, the phone back online. */
+export async function enfileirarOffline(page: Page, context: BrowserContext, venda: VendaDeTeste): Promise<void> {
+  await prepararVenda(page, venda);
+  await abrirPagina(page, 'processarAtivacao');
+  await goOffline(context);
+  await page.locator('#processarAtivacao.page-ativa #botaoAtivar').click();
+  expect(await lerEFechar(page)).toMatchObject({ kind: 'alert', mensagem: SALVA_LOCALMENTE });
+  await page.locator('#abordagem.page-ativa').waitFor();
+  await goOnline(context);
 }
