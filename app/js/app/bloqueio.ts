@@ -76,6 +76,7 @@ function esgotado(tela: TelaDeBloqueio, idUsuario: string): void {
 
 function pedirPin(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void): void {
   const cofre = platform('keystore');
+  cofre.prepareUnlock?.();
   tela.pedir(
     { titulo: TEXTO_DIGITE_PIN, campo: true, esqueci: true },
     (pin) => {

@@ -261,6 +261,10 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
         error,
       );
     },
+    prepareUnlock() {
+      // Argon2's file and its WebAssembly, fetched and compiled while the PIN is typed.
+      import('./argon2').then(({ warmUp }) => warmUp()).catch(() => undefined);
+    },
     unlock(userId, pin, success, error) {
       settle(
         (async (): Promise<UnlockAnswer> => {
