@@ -25,5 +25,5 @@ export async function derivePinBytes(pin: string, salt: Uint8Array, params: Argo
 
 /** One derivation at the least cost, so the WebAssembly is compiled before the PIN's own. */
 export async function warmUp(): Promise<void> {
-  await derivePinBytes('', new Uint8Array(8), { memoryKiB: 8, passes: 1, parallelism: 1 });
+  await derivePinBytes('0', new Uint8Array(8), { memoryKiB: 8, passes: 1, parallelism: 1 });
 }
