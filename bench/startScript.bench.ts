@@ -1,6 +1,7 @@
-// What the start downloads of script: main.js, the start screen's file (abordagem, loaded at once
-// by main.js) and every file those import statically, followed through the built files
-// themselves; the other screens' files and the map's load later. Gzipped, as the link carries it.
+// What the start downloads of script, followed through the built files themselves, gzipped as the
+// link carries it: before the lock, main.js and every file it imports statically (the lock waits
+// for these alone); and the whole start, with the start screen's file (abordagem, asked for beside
+// the lock) and what it imports. The other screens' files and the map's load later.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,14 +27,20 @@ function closure(starts: readonly string[]): Set<string> {
   return seen;
 }
 
-const starts = [join(JS, 'main.js'), ...(START_SCREEN === undefined ? [] : [join(JS, 'partes', START_SCREEN)])];
-const files = closure(starts);
-let raw = 0;
-let gzipped = 0;
-for (const file of files) {
-  const bytes = readFileSync(file);
-  raw += bytes.length;
-  gzipped += gzipSync(bytes, { level: 9 }).length;
+function measured(starts: readonly string[]): { gzipped: number; how: string } {
+  const files = closure(starts);
+  let raw = 0;
+  let gzipped = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  const names = [...files].map((file) => relative(JS, file)).join(', ');
+  return { gzipped, how: `${files.size} files (${names}), ${(raw / 1024).toFixed(1)} KB raw` };
 }
-const names = [...files].map((file) => relative(JS, file)).join(', ');
-printFigure({ what: "start's script, gzipped (goal <= 30 KB)", value: gzipped / 1024, unit: 'KB', how: `${files.size} files (${names}), ${(raw / 1024).toFixed(1)} KB raw` });
+
+const lock = measured([join(JS, 'main.js')]);
+printFigure({ what: 'script before the lock, gzipped (goal <= 15 KB)', value: lock.gzipped / 1024, unit: 'KB', how: lock.how });
+const whole = measured([join(JS, 'main.js'), ...(START_SCREEN === undefined ? [] : [join(JS, 'partes', START_SCREEN)])]);
+printFigure({ what: "start's script to the start screen, gzipped (goal <= 30 KB)", value: whole.gzipped / 1024, unit: 'KB', how: whole.how });
