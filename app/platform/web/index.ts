@@ -8,16 +8,13 @@ import { createConnectivity } from './connectivity';
 import { createDevice, createSystemDialogs } from './device';
 import { createGeolocation } from './geolocation';
 import { createWebMaps } from './maps/index';
-import { createDialogQueue } from './native/dialogs';
-import { createGpsService } from './native/gpsService';
-import { createIndicators } from './native/indicators';
-import { createNativeBridge } from './native/nativeBridge';
+import { createLazyNative } from './native/lazyNative';
 import { createNotificationStore } from './native/notificationStore';
 import { leaveWhenReachable } from './offline/noConnection';
 import { keepAppOffline } from './offline/register';
 import { createWebKeystore } from './keystore/keystore';
 import { createAuthenticator } from './keystore/autenticador';
-import { createPhotoStore } from './photos/photoStore';
+import { createLazyPhotoStore } from './photos/lazyPhotoStore';
 import { createStorageGuard } from './storageGuard';
 import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
 import type { Checked } from './sdk/tokenAnswer';
@@ -148,7 +145,6 @@ export function installWebPlatform(
     authenticator: createAuthenticator(webAuthnOf(win)),
     onOpen: (userId) => sdk?.keyOpened(userId),
   });
-  const gps = createGpsService({ geolocation, session, fetch: env.fetch, log });
   let loginUrl = settings.loginUrl.replace(/\/+$/, '');
   const orgOrigins = (): string[] => {
     const origins = [loginUrl];
@@ -196,9 +192,11 @@ export function installWebPlatform(
       log,
     }),
     keystore,
-    photos: createPhotoStore(keystore),
+    photos: createLazyPhotoStore(() => import('./photos/photoStore').then(({ createPhotoStore }) => createPhotoStore(keystore))),
     storageGuard: createStorageGuard(win.navigator),
-    native: createNativeBridge({ dialogs: createDialogQueue(doc), indicators: createIndicators(doc), gps, notifications, doc }),
+    native: createLazyNative(() =>
+      import('./native/nativeParts').then(({ createNativeParts }) => createNativeParts({ geolocation, session, fetch: env.fetch, log, notifications, doc })),
+    ),
     push: createPush({
       fetch: env.fetch,
       log,
