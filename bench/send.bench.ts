@@ -15,12 +15,12 @@ try {
   await prepararTelefone(page, phone.system);
   const reference = await referenciaDaOrg(page);
   const { appMs, rawMs, requests } = await sendSideBySide(page, reference, SALES, PHOTO_BYTES, ROUNDS);
-  // Lower is better in the table: the app's time over the raw PUT's (the goal, raw / app >= 0.85, is app / raw <= 1.18).
   printRatio({
-    what: `syncLstDto of ${SALES} sales of three ${PHOTO_BYTES / 1000} KB photos (${requests} requests), photos read from the photo store`,
+    what: `syncLstDto of ${SALES} sales of three ${PHOTO_BYTES / 1000} KB photos (${requests} requests), photos read from the photo store (goal >= 0.9x)`,
     against: 'raw fetch PUT of the same bodies from the same page, built beforehand',
     measuredMs: appMs,
     floorMs: rawMs,
+    asSpeed: true,
   });
 } finally {
   await stopPhone(phone);

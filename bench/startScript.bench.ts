@@ -1,14 +1,17 @@
 // What the start downloads of script, followed through the built files themselves, gzipped as the
 // link carries it: before the lock, main.js and every file it imports statically (the lock waits
-// for these alone); and the whole start, with the start screen's file (abordagem, asked for beside
-// the lock) and what it imports. The other screens' files and the map's load later.
+// for these alone); and the whole start, with the start screen's file (abordagem) and the screens'
+// start (telasDoInicio), both asked for beside the lock, and what they import. The other screens' files and the map's load later.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { printFigure } from './ratio';
 
 const JS = join(import.meta.dirname, '..', 'app', 'www', 'js');
-const START_SCREEN = readdirSync(join(JS, 'partes')).find((name) => /^abordagem-[A-Z0-9]+\.js$/.test(name));
+// The start screen's file and the screens' start (page container, shell), both asked for beside the lock.
+const START_FILES = readdirSync(join(JS, 'partes'))
+  .filter((name) => /^(abordagem|telasDoInicio)-[A-Z0-9]+\.js$/.test(name))
+  .map((name) => join(JS, 'partes', name));
 
 /** Static imports of a minified esm file: `from"./x.js"` and bare `import"./x.js"`, not `import("./x.js")`. */
 function staticImports(file: string): string[] {
@@ -42,5 +45,5 @@ function measured(starts: readonly string[]): { gzipped: number; how: string } {
 
 const lock = measured([join(JS, 'main.js')]);
 printFigure({ what: 'script before the lock, gzipped (goal <= 15 KB)', value: lock.gzipped / 1024, unit: 'KB', how: lock.how });
-const whole = measured([join(JS, 'main.js'), ...(START_SCREEN === undefined ? [] : [join(JS, 'partes', START_SCREEN)])]);
+const whole = measured([join(JS, 'main.js'), ...START_FILES]);
 printFigure({ what: "start's script to the start screen, gzipped (goal <= 30 KB)", value: whole.gzipped / 1024, unit: 'KB', how: whole.how });
