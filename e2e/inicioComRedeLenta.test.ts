@@ -15,18 +15,17 @@ const WWW = join(import.meta.dirname, '..', 'app', 'www');
 const DELAY_MS = 300;
 
 let system: RunningSystem;
-let profile: string;
+const profiles: string[] = [];
 const open: BrowserContext[] = [];
 
 beforeAll(async () => {
   system = await startSystem();
-  profile = mkdtempSync(join(tmpdir(), 'keru-perfil-'));
 });
 afterEach(async () => {
   for (const context of open.splice(0)) await context.close();
 });
 afterAll(async () => {
-  rmSync(profile, { recursive: true, force: true });
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   await system.stop();
 });
 
@@ -47,6 +46,8 @@ const later = (ms: number): Promise<void> => new Promise((done) => setTimeout(do
 describe('a start on a slow network', () => {
   it('shows the lock before the screens have loaded, and the start screen right after the PIN', async () => {
     // A session kept from an earlier start: the PIN is asked at once, no login page.
+    const profile = mkdtempSync(join(tmpdir(), 'keru-perfil-'));
+    profiles.push(profile);
     const first = await openPersistentPhone(system, profile, { serviceWorkers: 'block' });
     open.push(first.context);
     await login(first.page, system.appUrl, USER);

@@ -175,6 +175,10 @@ export function installWebPlatform(
     },
   });
 
+  const photos = createLazyPhotoStore(() => import('./photos/photoStore').then(({ createPhotoStore }) => createPhotoStore(keystore)));
+  const native = createLazyNative(() =>
+    import('./native/nativeParts').then(({ createNativeParts }) => createNativeParts({ geolocation, session, fetch: env.fetch, log, notifications, doc })),
+  );
   installPlatform({
     log,
     shell,
@@ -192,11 +196,9 @@ export function installWebPlatform(
       log,
     }),
     keystore,
-    photos: createLazyPhotoStore(() => import('./photos/photoStore').then(({ createPhotoStore }) => createPhotoStore(keystore))),
+    photos,
     storageGuard: createStorageGuard(win.navigator),
-    native: createLazyNative(() =>
-      import('./native/nativeParts').then(({ createNativeParts }) => createNativeParts({ geolocation, session, fetch: env.fetch, log, notifications, doc })),
-    ),
+    native,
     push: createPush({
       fetch: env.fetch,
       log,
@@ -238,6 +240,11 @@ export function installWebPlatform(
     void own.start().then((go) => {
       if (go) shell.fireDeviceReady();
       started(go, own);
+      // After the lock is drawn, and while the PIN is typed: what the first screen will call.
+      if (go) {
+        photos.preload();
+        native.preload();
+      }
     });
   });
 }

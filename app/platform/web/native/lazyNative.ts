@@ -1,13 +1,19 @@
-// The native plugin as the lock's start has it: its parts load at its first call.
+// The native plugin as the lock's start has it: its parts load once the lock shows (or at its
+// first call), and the calls wait for that one load, in order.
 import type { NativeBridge } from '../../native';
 
-/** The bridge whose first call loads the parts; the calls wait for that one load, in order. */
-export function createLazyNative(load: () => Promise<NativeBridge>): NativeBridge {
+export function createLazyNative(load: () => Promise<NativeBridge>): NativeBridge & { preload(): void } {
   let loaded: Promise<NativeBridge> | undefined;
+  const loading = (): Promise<NativeBridge> => {
+    loaded ??= load();
+    return loaded;
+  };
   return {
+    preload() {
+      loading().catch(() => (loaded = undefined));
+    },
     exec(success, failure, service, action, args) {
-      loaded ??= load();
-      loaded.then(
+      loading().then(
         (bridge) => bridge.exec(success, failure, service, action, args),
         (error: unknown) => {
           loaded = undefined;
