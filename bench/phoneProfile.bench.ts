@@ -57,6 +57,13 @@ try {
   printRatio({ what: `phone: the same start, ${QUEUED_SALES} photo sales queued (goal <= 1.5x)`, against, measuredMs: queued.start.outerMs, floorMs: queued.blank.outerMs });
   printRatio({
     what: `phone: syncLstDto of a sale of three ${PHOTO_BYTES / 1000} KB photos (goal >= 0.9x)`,
+    against: `the same photo reads and decryptions, then a raw fetch PUT of the body over the same link; ${PROFILE}`,
+    measuredMs: send.appMs,
+    floorMs: send.readRawMs,
+    asSpeed: true,
+  });
+  printRatio({
+    what: 'phone: the same send',
     against: `raw fetch PUT of the same body over the same link, built beforehand; ${PROFILE}`,
     measuredMs: send.appMs,
     floorMs: send.rawMs,

@@ -286,7 +286,7 @@ try {
     for (const [nome, operacao] of Object.entries(OPERACOES)) {
       const medida = medidas[nome];
       if (medida === undefined) continue;
-      printRatio({ what: `${operacao.what}, ${n} photo sales queued`, against: operacao.against, measuredMs: median(medida.app), floorMs: median(medida.piso) });
+      printRatio({ what: `${operacao.what}, ${n} photo sales queued (goal <= 1.2x)`, against: operacao.against, measuredMs: median(medida.app), floorMs: median(medida.piso) });
     }
   }
 } finally {

@@ -13,6 +13,7 @@ const BENCHES = [
   'orgIngest.bench.ts',
   'salesList.bench.ts',
   'start.bench.ts',
+  'lock.bench.ts',
   'startScript.bench.ts',
   'phoneProfile.bench.ts',
   'capacity.bench.ts',

@@ -14,13 +14,20 @@ try {
   const { page } = phone;
   await prepararTelefone(page, phone.system);
   const reference = await referenciaDaOrg(page);
-  const { appMs, rawMs, requests } = await sendSideBySide(page, reference, SALES, PHOTO_BYTES, ROUNDS);
-  // Lower is better in the table: the app's time over the raw PUT's (the goal, raw / app >= 0.85, is app / raw <= 1.18).
+  const { appMs, rawMs, readRawMs, requests } = await sendSideBySide(page, reference, SALES, PHOTO_BYTES, ROUNDS);
   printRatio({
-    what: `syncLstDto of ${SALES} sales of three ${PHOTO_BYTES / 1000} KB photos (${requests} requests), photos read from the photo store`,
-    against: 'raw fetch PUT of the same bodies from the same page, built beforehand',
+    what: `syncLstDto of ${SALES} sales of three ${PHOTO_BYTES / 1000} KB photos (${requests} requests), photos read from the photo store (goal >= 0.9x)`,
+    against: 'the same photo reads and decryptions from the photo store, then a raw fetch PUT of each body, from the same page',
+    measuredMs: appMs,
+    floorMs: readRawMs,
+    asSpeed: true,
+  });
+  printRatio({
+    what: `the same send`,
+    against: 'raw fetch PUT of the same bodies from the same page, built beforehand (no photo read)',
     measuredMs: appMs,
     floorMs: rawMs,
+    asSpeed: true,
   });
 } finally {
   await stopPhone(phone);

@@ -65,6 +65,49 @@ async function putCru(arg: { modelos: Record<string, unknown>[]; bytes: number; 
   return { ms, enviados: resultados.filter((r) => r.isSuccess).length };
 }
 
+/**
+ * Runs in the page: the same sales queued as the app queues them, then, on the clock, each
+ * photo read and decrypted once from the photo store, each request's body built with its photos
+ * inline and PUT raw, one request after the other; the sales leave the queue after the clock.
+ */
+async function putLido(arg: { modelos: Record<string, unknown>[]; bytes: number; url: string; headers: Record<string, string>; porPedido: number[] }): Promise<{ ms: number; enviados: number }> {
+  const { storeUtil, comFotos, fotosRemovidas } = naPagina();
+  const chave = storeUtil.getIdUsuarioLogado() ?? '';
+  for (const modelo of arg.modelos) {
+    await new Promise<string>((ok, falha) => storeUtil.addSyncItem(comFotos(modelo, arg.bytes), ok, falha));
+  }
+  const fila = storeUtil.getListaSync(chave);
+  const listas = ['anexoCpfBase64', 'anexoResidencialBase64', 'anexoContratoBase64'] as const;
+  const refs = fila.flatMap((r) => listas.flatMap((lista) => r[lista] ?? [])).flatMap((a) => ('refFoto' in a ? [a.refFoto] : []));
+  const respostas: string[] = [];
+  const t0 = performance.now();
+  let inicio = 0;
+  for (const quantos of arg.porPedido) {
+    const noFio: Record<string, unknown>[] = [];
+    for (const { erro: _erro, salesForce: _salesForce, ...registro } of fila.slice(inicio, inicio + quantos)) {
+      const copia: Record<string, unknown> = { ...registro };
+      for (const lista of listas) {
+        const anexos = registro[lista] ?? [];
+        const lidos = [];
+        for (const anexo of anexos) lidos.push(await new Promise((ok, falha) => storeUtil.anexoNoFio(anexo, ok, falha)));
+        copia[lista] = lidos;
+      }
+      noFio.push(copia);
+    }
+    inicio += quantos;
+    const res = await fetch(arg.url, { method: 'PUT', headers: arg.headers, body: JSON.stringify({ lstDto: noFio }) });
+    respostas.push(await res.text());
+  }
+  const ms = performance.now() - t0;
+  for (const registro of fila) await new Promise<void>((ok, falha) => storeUtil.removeSyncItem(registro.id, ok, falha));
+  await fotosRemovidas(refs);
+  const resultados = respostas.flatMap((texto) => {
+    const valor = JSON.parse(texto) as unknown;
+    return (JSON.parse(typeof valor === 'string' ? valor : texto) as { results: { isSuccess: boolean }[] }).results;
+  });
+  return { ms, enviados: resultados.filter((r) => r.isSuccess).length };
+}
+
 function checked(side: string, round: { ms: number; enviados: number }, sales: number): number {
   if (round.enviados !== sales) throw new Error(`${side}: ${round.enviados} de ${sales} vendas aceitas pela org`);
   return round.ms;
@@ -73,6 +116,8 @@ function checked(side: string, round: { ms: number; enviados: number }, sales: n
 export interface SendMedians {
   appMs: number;
   rawMs: number;
+  /** The same reads and decryptions of the photos as the app's, then a raw PUT of each body. */
+  readRawMs: number;
   requests: number;
 }
 
@@ -94,20 +139,20 @@ export async function sendSideBySide(page: Page, reference: Reference, sales: nu
   const raw = (): Promise<{ ms: number; enviados: number }> =>
     page.evaluate(putCru, { modelos: records(reference, sales), bytes: photoBytes, url: first.url(), headers, porPedido });
   checked('raw', await raw(), sales);
+  const readRaw = (): Promise<{ ms: number; enviados: number }> =>
+    page.evaluate(putLido, { modelos: records(reference, sales), bytes: photoBytes, url: first.url(), headers, porPedido });
+  checked('read and raw', await readRaw(), sales);
 
   const app: number[] = [];
   const floor: number[] = [];
+  const readFloor: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const appRound = (): Promise<void> =>
       page.evaluate(envioDoApp, { modelos: records(reference, sales), bytes: photoBytes }).then((round) => void app.push(checked('app', round, sales)));
     const rawRound = (): Promise<void> => raw().then((round) => void floor.push(checked('raw', round, sales)));
-    if (r % 2 === 0) {
-      await appRound();
-      await rawRound();
-    } else {
-      await rawRound();
-      await appRound();
-    }
+    const readRawRound = (): Promise<void> => readRaw().then((round) => void readFloor.push(checked('read and raw', round, sales)));
+    const order = r % 2 === 0 ? [appRound, rawRound, readRawRound] : [readRawRound, rawRound, appRound];
+    for (const run of order) await run();
   }
-  return { appMs: median(app), rawMs: median(floor), requests: porPedido.length };
+  return { appMs: median(app), rawMs: median(floor), readRawMs: median(readFloor), requests: porPedido.length };
 }

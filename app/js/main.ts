@@ -1,28 +1,15 @@
-// The app's start: reads the settings, installs the phone platform, sets up the shell
-// behaviours once for the whole document and shows the start page.
+// The app's start: reads the settings, installs the phone platform and shows the lock at once.
+// Everything the screens need (the page container, the shell behaviours, the start screen) is a
+// file of its own, asked for at the same moment and run while the promoter types the PIN; after
+// the confirm only opening the base and drawing the start screen are left.
 import { installWebPlatform, startBootEarly } from '../platform/web/index';
 import { platform } from '../platform/current';
-import { activePage, changePage, startContainer } from './container/pageContainer';
-import { loadPage, preloadPages } from './container/pageFiles';
-import { on } from './container/pageEvents';
-import * as orbekPlugin from './orbekPlugin';
-import { installErrorHandler } from './app/erroLog';
-import { installAvisoBaseDanificada } from './app/baseDanificada';
-import { installLiberacaoDeErros } from './app/formulario';
 import { abrirCofre, instalarBloqueioAoVoltar } from './app/bloqueio';
 import { umaJanelaPorVez } from './app/umaJanela';
-import { preloadScreen, setDeviceReady, setLoadFailure } from './container/pageOperations';
 import { applySettings, checkSettings, settings } from './settings';
-import { installTabs } from './shell/tabs';
-import { installSections } from './shell/sections';
-import { installEnterKey, installKeyboardRule } from './shell/keyboard';
-import { installDateMirrors } from './shell/dateMirror';
-import { installFieldMarks } from './materialDesignInput';
-import { installFrame } from './shell/frame';
-import { installFocusVisible } from './shell/focusVisible';
-import { registerScreens } from './telas/index';
-import { instalarEnvioAoReconectar } from './telas/ativacoes/envioAoReconectar';
-import * as storeUtil from './storeUtil';
+import { usarCofre } from './store/storage';
+
+type TelasDoInicio = typeof import('./telasDoInicio');
 
 async function loadSettings(): Promise<void> {
   try {
@@ -37,26 +24,24 @@ async function loadSettings(): Promise<void> {
   }
 }
 
-/** Runs `work` when the first page has been shown and the main thread is idle (a second at most). */
-function onceShown(work: () => void): void {
-  const off = on('pageshow', () => {
-    off();
-    const idle = (window as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback;
-    if (idle === undefined) setTimeout(work, 200);
-    else idle(work, { timeout: 1000 });
-  });
+/** The screens' file, loaded and prepared beside the lock; without it no screen can show. */
+function loadScreens(): Promise<TelasDoInicio> {
+  const loading = import('./telasDoInicio');
+  loading.then(
+    (telas) => telas.prepararTelas(),
+    (error: unknown) => console.error('As telas não puderam ser carregadas:', error),
+  );
+  return loading;
 }
 
-function installShellBehaviours(): void {
-  installTabs(document);
-  installSections(document);
-  installKeyboardRule(window);
-  installEnterKey(document);
-  installDateMirrors(document);
-  installFieldMarks(document);
-  installFrame(document);
-  installFocusVisible(window);
-  installLiberacaoDeErros(document);
+function withScreens(screens: Promise<TelasDoInicio>, run: (telas: TelasDoInicio) => void): void {
+  screens.then(run, (error: unknown) => {
+    try {
+      platform('log').error(`O início não pôde ser carregado: ${String(error)}`);
+    } finally {
+      location.assign('error.html');
+    }
+  });
 }
 
 async function start(): Promise<void> {
@@ -64,55 +49,20 @@ async function start(): Promise<void> {
   // index.html has asked for already, while this script loaded) and the offline app's release check.
   const settingsRead = loadSettings();
   startBootEarly();
-  loadPage('abordagem').catch(() => undefined);
-  // The start screen's code (a file of its own, as every screen's) loads meanwhile too.
-  registerScreens();
-  preloadScreen('abordagem');
+  const screens = loadScreens();
   await settingsRead;
   installWebPlatform(settings(), undefined, (started) => {
     if (!started) return;
     // Customers' data is sealed with the user's key: no screen before the PIN has opened it.
-    storeUtil.usarCofre(platform('keystore'));
+    usarCofre(platform('keystore'));
     // Nothing reads the store before this window holds the app.
     umaJanelaPorVez(() => {
       instalarBloqueioAoVoltar();
-      abrirCofre(startScreens);
+      abrirCofre(() => withScreens(screens, (telas) => telas.iniciarTelas()));
     });
   });
-  // After the platform, whose dialogs they use; before any screen runs.
-  installErrorHandler();
-  installAvisoBaseDanificada();
-}
-
-/** The page container and the first screen, once the user's data key is open. */
-function startScreens(): void {
-  const root = document.getElementById('paginas');
-  if (!root) throw new Error('index.html sem o contêiner de páginas');
-  setDeviceReady((run) => platform('shell').onDeviceReady(run));
-  const showError = (name: string, error: unknown): void => {
-    platform('log').error(`A página ${name} não pôde ser carregada: ${String(error)}`);
-    // Without any screen the app cannot go on; otherwise the promoter stays where they are.
-    if (activePage() === null) location.assign('error.html');
-    else orbekPlugin.alert('Não foi possível abrir esta tela.');
-  };
-  startContainer({
-    root,
-    loadPage,
-    // A screen's start reads the user's base once, however many of its parts ask for it.
-    inOneStep: storeUtil.comUmaLeituraDaBase,
-    showError,
-  });
-  setLoadFailure(showError);
-  installShellBehaviours();
-  instalarEnvioAoReconectar();
-  // The first screen is there at once: no page before it to slide over.
-  changePage('abordagem', { replace: true, transition: 'none' });
-  // Once it is shown and the phone is idle, not before: photos left by a write cut short, or by
-  // records gone meanwhile, go once at every start, and every page is read for offline use.
-  onceShown(() => {
-    storeUtil.varrerFotos();
-    preloadPages();
-  });
+  // After the platform, whose dialogs they use; before any screen runs (which waits for the PIN).
+  withScreens(screens, (telas) => telas.instalarAvisosDeErro());
 }
 
 void start();

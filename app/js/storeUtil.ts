@@ -14,6 +14,7 @@ export * from './store/notifications';
 export * from './store/queue';
 export * from './store/registroDeErro';
 export * from './store/session';
+export * from './store/novoPin';
 export * from './store/sync';
 export { lerRespostaSync, resumirFalha } from './store/syncAnswer';
 export { reservarEmEnvio, liberarEmEnvio, envioEmCurso, registroEmEnvio, iniciarEnvio } from './store/emEnvio';

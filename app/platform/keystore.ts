@@ -59,6 +59,8 @@ export interface Keystore {
   openUser(): string | null;
   /** Makes the user's key (replacing none: a user with a key recovers instead) and opens it. */
   create(userId: string, pin: string, orgSecret: Uint8Array, success: () => void, error: (failure: unknown) => void): void;
+  /** Gets ready what opening a key with a PIN needs, while the PIN is typed; optional, never fails. */
+  prepareUnlock?(): void;
   /** Opens the key with the PIN; a wrong PIN counts, and past the limit the state is "exhausted". */
   unlock(userId: string, pin: string, success: (answer: UnlockAnswer) => void, error: (failure: unknown) => void): void;
   /** Opens the key with the org's secret (after a fresh login) and wraps it under a new PIN (an authenticator's copy goes). */

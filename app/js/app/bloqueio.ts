@@ -5,34 +5,37 @@
 // fresh login as the only way: it brings the org's secret, which opens the same key under a new
 // PIN, so nothing stored is lost. Where the phone offers its own authenticator, the promoter may
 // choose it instead of a PIN (bloqueioAutenticador.ts): then no PIN's copy of the key is kept.
-import * as API from '../API';
-import * as appUtil from '../appUtil';
-import * as storeUtil from '../storeUtil';
 import { settings } from '../settings';
 import { platform } from '../../platform/current';
 import type { Credentials } from '../../platform/sdk';
-import { abrirTelaDeBloqueio, TEXTO_ESQUECI, TEXTO_TENTAR_DE_NOVO, type TelaDeBloqueio } from './bloqueioTela';
-import { oferecerAutenticador, pedirAutenticador } from './bloqueioAutenticador';
-import { pinObvio } from './pinObvio';
-import { escolherPrefixo, guardarSessaoAtual, setSFPrefix } from './sessao';
+import { esquecerPedidoDeNovoPin, novoPinPedido } from '../store/novoPin';
+import { abrirTelaDeBloqueio, TEXTO_ESQUECI, type TelaDeBloqueio } from './bloqueioTela';
+import { pedirAutenticador } from './bloqueioAutenticador';
+import { PIN, registrarFalha, TEXTO_DIGITE_PIN, TEXTO_PIN_CURTO, TEXTO_PIN_ESGOTADO, TEXTO_SEM_SEGREDO, textoPinIncorreto } from './bloqueioComum';
 
-export const TEXTO_CRIAR_PIN = 'Crie um PIN de 6 dígitos para proteger os dados dos clientes neste aparelho.';
-export const TEXTO_CONFIRME_PIN = 'Confirme o PIN';
-export const TEXTO_DIGITE_PIN = 'Digite seu PIN';
-export const textoPinIncorreto = (restam: number): string => `PIN incorreto. Restam ${restam} tentativas.`;
-export const TEXTO_PIN_CURTO = 'O PIN tem 6 dígitos.';
-export const TEXTO_PIN_OBVIO = 'Escolha um PIN menos óbvio.';
-export const TEXTO_PINS_DIFERENTES = 'Os dois PINs não são iguais. Crie o PIN de novo.';
-export const TEXTO_PIN_ESGOTADO =
-  'O PIN foi bloqueado depois de tentativas erradas demais. Entre de novo na sua conta para criar um novo PIN; nenhum dado é perdido.';
-export const TEXTO_SEM_SEGREDO = 'Não foi possível falar com o servidor. Conecte-se à internet e tente de novo.';
-export { TEXTO_TENTAR_DE_NOVO };
-export const TEXTO_LOGIN_ANTIGO =
-  'Por segurança, a chave dos dados só é entregue logo após o login. Entre de novo na sua conta para continuar; nenhum dado é perdido.';
-export const TEXTO_ENTRAR_DE_NOVO = 'Entrar de novo';
+export * from './bloqueioComum';
 
-const URL_SEGREDO = 'ChaveApi/segredo';
-const PIN = /^\d{6}$/;
+/** The steps that need the session or the store, asked for as the lock shows and ready by the PIN's confirm. */
+type PassosDaSessao = typeof import('./bloqueioNovoPin');
+let passosDaSessao: Promise<PassosDaSessao> | undefined;
+
+function carregarPassosDaSessao(): Promise<PassosDaSessao> {
+  if (passosDaSessao === undefined) {
+    passosDaSessao = import('./bloqueioNovoPin');
+    // A failure is told where a step needs them.
+    passosDaSessao.catch(() => undefined);
+  }
+  return passosDaSessao;
+}
+
+function comPassosDaSessao(passo: (passos: PassosDaSessao) => void): void {
+  carregarPassosDaSessao().then(passo, (falha: unknown) => {
+    passosDaSessao = undefined;
+    registrarFalha('O desbloqueio não pôde ser carregado', falha);
+    // Without these steps the app cannot open: the start's error page says so.
+    location.assign('error.html');
+  });
+}
 
 let desbloqueado = false;
 const aoDesbloquear: Array<() => void> = [];
@@ -44,106 +47,27 @@ export function quandoDesbloqueado(passo: () => void): void {
 }
 
 function liberar(tela: TelaDeBloqueio, continuar: () => void): void {
-  // The user's plain values of the earlier version are sealed once, before any screen reads them.
   tela.ocupada(true);
-  storeUtil.passarSelagem(() => {
-    tela.ocupada(false);
-    tela.fechar();
-    desbloqueado = true;
-    // A renewal that came while the app was locked could not be kept sealed.
-    guardarSessaoAtual();
-    continuar();
-    for (const passo of aoDesbloquear.splice(0)) passo();
-  });
-}
-
-function registrarFalha(texto: string, falha: unknown): void {
-  platform('log').error(`${texto}: ${falha instanceof Error ? falha.message : JSON.stringify(falha)}`);
-}
-
-/** The org's secret for the session's user: 32 bytes, or null when the answer is not one. */
-function lerSegredo(resposta: unknown): Uint8Array | null {
-  const texto = typeof resposta === 'object' && resposta !== null ? (resposta as { segredo?: unknown }).segredo : undefined;
-  if (typeof texto !== 'string') return null;
-  try {
-    const binario = atob(texto);
-    const bytes = Uint8Array.from(binario, (c) => c.charCodeAt(0));
-    return bytes.length === 32 ? bytes : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The org hands the secret only just after a password login: this one is too old (403). */
-function loginAntigo(falha: unknown): boolean {
-  return typeof falha === 'object' && falha !== null && (falha as { status?: unknown }).status === 403;
-}
-
-/**
- * Asks the org for the secret; without it the promoter is told and can try again, or, when the
- * login is too old for it, log in again (a new PIN is asked after it when `recuperar`).
- */
-function comSegredo(tela: TelaDeBloqueio, credenciais: Credentials, recuperar: boolean, seguir: (segredo: Uint8Array) => void): void {
-  const tentar = (): void => {
-    tela.ocupada(true);
-    API.setUser(credenciais);
-    setSFPrefix(escolherPrefixo(credenciais.orgId));
-    API.get(
-      URL_SEGREDO,
-      (resposta) => {
-        tela.ocupada(false);
-        const segredo = lerSegredo(resposta);
-        if (segredo !== null) seguir(segredo);
-        else semSegredo('resposta sem segredo');
-      },
-      (falha) => {
-        tela.ocupada(false);
-        if (!loginAntigo(falha)) {
-          semSegredo(falha);
-          return;
-        }
-        registrarFalha('O segredo do usuário pede um login recente', falha);
-        tela.pedir({ titulo: TEXTO_LOGIN_ANTIGO, campo: false, botao: TEXTO_ENTRAR_DE_NOVO, esqueci: false }, () =>
-          recuperar ? esqueciOPin(credenciais.userId) : appUtil.logout(),
-        );
-      },
-    );
-  };
-  const semSegredo = (falha: unknown): void => {
-    registrarFalha('O segredo do usuário não veio do servidor', falha);
-    tela.pedir({ titulo: TEXTO_SEM_SEGREDO, campo: false, botao: TEXTO_TENTAR_DE_NOVO, esqueci: false }, tentar);
-  };
-  tentar();
-}
-
-/** The PIN typed twice; an obvious one is refused, a different second one starts over. */
-function escolherPin(tela: TelaDeBloqueio, escolhido: (pin: string) => void): void {
-  const deNovo = (texto: string): void => {
-    primeiro();
-    tela.erro(texto);
-  };
-  const primeiro = (): void =>
-    tela.pedir({ titulo: TEXTO_CRIAR_PIN, campo: true, esqueci: false }, (pin) => {
-      if (!PIN.test(pin)) {
-        tela.erro(TEXTO_PIN_CURTO);
-        return;
-      }
-      if (pinObvio(pin)) {
-        tela.erro(TEXTO_PIN_OBVIO);
-        return;
-      }
-      tela.pedir({ titulo: TEXTO_CONFIRME_PIN, campo: true, esqueci: false }, (repetido) => {
-        if (repetido === pin) escolhido(pin);
-        else deNovo(pinObvio(repetido) ? TEXTO_PIN_OBVIO : TEXTO_PINS_DIFERENTES);
-      });
-    });
-  primeiro();
+  comPassosDaSessao(({ passarSelagem, guardarSessaoAtual }) =>
+    passarSelagem(() => {
+      tela.ocupada(false);
+      tela.fechar();
+      desbloqueado = true;
+      // A renewal that came while the app was locked could not be kept sealed.
+      guardarSessaoAtual();
+      continuar();
+      for (const passo of aoDesbloquear.splice(0)) passo();
+    }),
+  );
 }
 
 /** Leaves for a fresh login, after which the promoter chooses a new PIN. */
 function esqueciOPin(idUsuario: string): void {
-  storeUtil.pedirNovoPin(idUsuario);
-  appUtil.logout();
+  comPassosDaSessao((passos) => passos.esqueciOPin(idUsuario));
+}
+
+function novoPin(tela: TelaDeBloqueio, credenciais: Credentials, recuperar: boolean, continuar: () => void): void {
+  comPassosDaSessao((passos) => passos.novoPin(tela, credenciais, recuperar, () => liberar(tela, continuar)));
 }
 
 function esgotado(tela: TelaDeBloqueio, idUsuario: string): void {
@@ -152,6 +76,7 @@ function esgotado(tela: TelaDeBloqueio, idUsuario: string): void {
 
 function pedirPin(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void): void {
   const cofre = platform('keystore');
+  cofre.prepareUnlock?.();
   tela.pedir(
     { titulo: TEXTO_DIGITE_PIN, campo: true, esqueci: true },
     (pin) => {
@@ -180,38 +105,6 @@ function pedirPin(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void
   );
 }
 
-/**
- * A new key (first login of the user here) or the same key under a new PIN (after a fresh login);
- * where the phone offers its authenticator, that first, with the PIN as the other choice.
- */
-function novoPin(tela: TelaDeBloqueio, credenciais: Credentials, recuperar: boolean, continuar: () => void): void {
-  const cofre = platform('keystore');
-  const { userId } = credenciais;
-  comSegredo(tela, credenciais, recuperar, (segredo) => {
-    const pronto = (): void => {
-      tela.ocupada(false);
-      storeUtil.esquecerPedidoDeNovoPin();
-      liberar(tela, continuar);
-    };
-    const falhou = (falha: unknown): void => {
-      tela.ocupada(false);
-      registrarFalha('A chave dos dados não pôde ser aberta', falha);
-      tela.pedir({ titulo: TEXTO_SEM_SEGREDO, campo: false, botao: TEXTO_TENTAR_DE_NOVO, esqueci: false }, () =>
-        novoPin(tela, credenciais, recuperar, continuar),
-      );
-    };
-    const comPin = (aviso?: string): void => {
-      escolherPin(tela, (pin) => {
-        tela.ocupada(true);
-        if (recuperar) cofre.recover(userId, segredo, pin, pronto, falhou);
-        else cofre.create(userId, pin, segredo, pronto, falhou);
-      });
-      if (aviso !== undefined) tela.erro(aviso);
-    };
-    oferecerAutenticador(tela, userId, segredo, { vinculado: pronto, usarPin: comPin, falhou });
-  });
-}
-
 /** The phone's own check, where its authenticator keeps the key; else the PIN. */
 function desbloquear(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void): void {
   if (platform('keystore').kind(idUsuario) !== 'authenticator') {
@@ -227,12 +120,13 @@ function desbloquear(tela: TelaDeBloqueio, idUsuario: string, continuar: () => v
  */
 export function abrirCofre(continuar: () => void): void {
   desbloqueado = false;
+  void carregarPassosDaSessao();
   const sdk = platform('sdk');
   // A session kept from an earlier start opens with the PIN of its user: no login before it.
   const esperando = sdk.waitingUser?.() ?? null;
   if (esperando !== null) {
     const tela = abrirTelaDeBloqueio();
-    if (storeUtil.novoPinPedido() === esperando) esqueciOPin(esperando);
+    if (novoPinPedido() === esperando) esqueciOPin(esperando);
     else if (platform('keystore').state(esperando) === 'exhausted') esgotado(tela, esperando);
     else desbloquear(tela, esperando, continuar);
     return;
@@ -242,8 +136,8 @@ export function abrirCofre(continuar: () => void): void {
       const tela = abrirTelaDeBloqueio();
       const { userId } = credenciais;
       const estado = platform('keystore').state(userId);
-      const pedido = storeUtil.novoPinPedido();
-      if (pedido !== null && pedido !== userId) storeUtil.esquecerPedidoDeNovoPin();
+      const pedido = novoPinPedido();
+      if (pedido !== null && pedido !== userId) esquecerPedidoDeNovoPin();
       if (estado === 'none') novoPin(tela, credenciais, false, continuar);
       else if (pedido === userId) novoPin(tela, credenciais, true, continuar);
       else if (estado === 'exhausted') esgotado(tela, userId);

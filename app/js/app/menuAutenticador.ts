@@ -4,7 +4,8 @@
 // to that login, after which the lock offers the authenticator (the PIN stays the other choice).
 import { el, qs } from '../dom';
 import * as orbekPlugin from '../orbekPlugin';
-import { getIdUsuarioLogado, pedirNovoPin } from '../store/session';
+import { getIdUsuarioLogado } from '../store/session';
+import { pedirNovoPin } from '../store/novoPin';
 import { isConnected } from '../util/conexao';
 import { platform } from '../../platform/current';
 import { TEXTO_SEM_SEGREDO } from './bloqueio';

@@ -4,8 +4,7 @@
 // open elsewhere, with "Usar aqui", which takes the lock over: the window that had it then shows
 // the same and leaves the store alone until it is used again. A browser without Web Locks starts
 // as before.
-import * as storeUtil from '../storeUtil';
-import { activePageName, changePage } from '../container/pageContainer';
+import { suspenderArmazenamento } from '../store/storage';
 import { platform } from '../../platform/current';
 
 export const TEXTO_OUTRA_JANELA = 'O Keru Vendas já está aberto em outra janela.';
@@ -47,8 +46,11 @@ function mostrarAviso(doc: Document, usarAqui: () => void): void {
 
 /** The screen shown again, so what it shows is read afresh from the store. */
 function retomar(): void {
-  const pagina = activePageName();
-  if (pagina !== null) changePage(pagina, { replace: true, transition: 'none' });
+  // The page container is not part of what the lock loads; by a takeover it is there.
+  void import('../container/pageContainer').then(({ activePageName, changePage }) => {
+    const pagina = activePageName();
+    if (pagina !== null) changePage(pagina, { replace: true, transition: 'none' });
+  }, (falha: unknown) => platform('log').error(`A tela não pôde ser mostrada de novo: ${String(falha)}`));
 }
 
 /** Runs `comecar` once this window holds the app; later takeovers only give the store back. */
@@ -67,7 +69,7 @@ export function umaJanelaPorVez(comecar: () => void, nav: Navigator = navigator,
           return;
         }
         esconderAviso(doc);
-        storeUtil.suspenderArmazenamento(false);
+        suspenderArmazenamento(false);
         if (comecou) {
           retomar();
         } else {
@@ -79,7 +81,7 @@ export function umaJanelaPorVez(comecar: () => void, nav: Navigator = navigator,
       })
       .catch((erro: unknown) => {
         // Taken over by another window (or refused): this one steps aside.
-        storeUtil.suspenderArmazenamento(true);
+        suspenderArmazenamento(true);
         platform('log').error(`O Keru Vendas passou a outra janela: ${String(erro)}`);
         mostrarAviso(doc, () => pedir(true));
       });

@@ -4,7 +4,7 @@ import type { Credentials } from '../../platform/sdk';
 import { ANEXO_CONTRATO, ANEXO_CPF, ANEXO_RESIDENCIAL, refsDaVendaEmAndamento } from './anexos';
 import { DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
 import { liberarFotos } from './fotos';
-import { armazenamentoSessao, gravarJson, gravarTexto, lerListaDeRegistros, lerRegistro } from './storage';
+import { armazenamentoSessao, gravarJson, lerListaDeRegistros, lerRegistro } from './storage';
 import type { SyncDTO } from './types';
 
 const CHAVE_USUARIO = 'usuario';
@@ -60,19 +60,4 @@ export function limpaSessionStore(): void {
   const sessao = armazenamentoSessao();
   for (const chave of CHAVES_VENDA_EM_ANDAMENTO) sessao.removeItem(chave);
   liberarFotos(fotos);
-}
-
-/** The user who asked for a new PIN: after the fresh login the lock lets them choose one. */
-const CHAVE_NOVO_PIN = 'novoPinPedido';
-
-export function pedirNovoPin(idUsuario: string): void {
-  gravarTexto(armazenamentoSessao(), CHAVE_NOVO_PIN, idUsuario);
-}
-
-export function novoPinPedido(): string | null {
-  return armazenamentoSessao().getItem(CHAVE_NOVO_PIN);
-}
-
-export function esquecerPedidoDeNovoPin(): void {
-  armazenamentoSessao().removeItem(CHAVE_NOVO_PIN);
 }

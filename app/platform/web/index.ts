@@ -8,16 +8,13 @@ import { createConnectivity } from './connectivity';
 import { createDevice, createSystemDialogs } from './device';
 import { createGeolocation } from './geolocation';
 import { createWebMaps } from './maps/index';
-import { createDialogQueue } from './native/dialogs';
-import { createGpsService } from './native/gpsService';
-import { createIndicators } from './native/indicators';
-import { createNativeBridge } from './native/nativeBridge';
+import { createLazyNative } from './native/lazyNative';
 import { createNotificationStore } from './native/notificationStore';
 import { leaveWhenReachable } from './offline/noConnection';
 import { keepAppOffline } from './offline/register';
 import { createWebKeystore } from './keystore/keystore';
 import { createAuthenticator } from './keystore/autenticador';
-import { createPhotoStore } from './photos/photoStore';
+import { createLazyPhotoStore } from './photos/lazyPhotoStore';
 import { createStorageGuard } from './storageGuard';
 import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
 import type { Checked } from './sdk/tokenAnswer';
@@ -148,7 +145,6 @@ export function installWebPlatform(
     authenticator: createAuthenticator(webAuthnOf(win)),
     onOpen: (userId) => sdk?.keyOpened(userId),
   });
-  const gps = createGpsService({ geolocation, session, fetch: env.fetch, log });
   let loginUrl = settings.loginUrl.replace(/\/+$/, '');
   const orgOrigins = (): string[] => {
     const origins = [loginUrl];
@@ -179,6 +175,10 @@ export function installWebPlatform(
     },
   });
 
+  const photos = createLazyPhotoStore(() => import('./photos/photoStore').then(({ createPhotoStore }) => createPhotoStore(keystore)));
+  const native = createLazyNative(() =>
+    import('./native/nativeParts').then(({ createNativeParts }) => createNativeParts({ geolocation, session, fetch: env.fetch, log, notifications, doc })),
+  );
   installPlatform({
     log,
     shell,
@@ -196,9 +196,9 @@ export function installWebPlatform(
       log,
     }),
     keystore,
-    photos: createPhotoStore(keystore),
+    photos,
     storageGuard: createStorageGuard(win.navigator),
-    native: createNativeBridge({ dialogs: createDialogQueue(doc), indicators: createIndicators(doc), gps, notifications, doc }),
+    native,
     push: createPush({
       fetch: env.fetch,
       log,
@@ -240,6 +240,11 @@ export function installWebPlatform(
     void own.start().then((go) => {
       if (go) shell.fireDeviceReady();
       started(go, own);
+      // After the lock is drawn, and while the PIN is typed: what the first screen will call.
+      if (go) {
+        photos.preload();
+        native.preload();
+      }
     });
   });
 }

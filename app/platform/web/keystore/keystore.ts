@@ -15,7 +15,6 @@
 // Where the phone's authenticator is bound (autenticador.ts), its PRF key wraps the local copy
 // instead of the PIN's; `kind` says which (wrapKind.ts). Binding goes through the org's secret, so
 // such a record is always of version 2.
-import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import {
   KeystoreLockedError,
   SealBrokenError,
@@ -62,10 +61,25 @@ type KeyRecord =
     };
 
 /** The open key's subkeys; the data key itself is dropped once they are made. */
+type ValuesCipher = (typeof import('@noble/ciphers/chacha.js'))['xchacha20poly1305'];
+
+/** The values' cipher, a file of its own: the lock shows without it, and it comes while the PIN is typed. */
+let valuesCipher: Promise<ValuesCipher> | undefined;
+function loadValuesCipher(): Promise<ValuesCipher> {
+  if (valuesCipher === undefined) {
+    const loading = import('@noble/ciphers/chacha.js').then((module) => module.xchacha20poly1305);
+    valuesCipher = loading;
+    // A failed load is tried again by the next unlock.
+    loading.catch(() => (valuesCipher = undefined));
+  }
+  return valuesCipher;
+}
+
 export interface OpenKey {
   userId: string;
   id: string;
   values: Uint8Array;
+  cipher: ValuesCipher;
   photos: CryptoKey;
   /** HMAC-SHA-256 key that names the photos, so a name says nothing of a photo to whoever lacks the key. */
   photoNames: CryptoKey;
@@ -212,8 +226,9 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
     const values = new Uint8Array(await subtle.deriveBits(hkdf('keru valores v1'), base, 256));
     const photos = await subtle.deriveKey(hkdf('keru fotos v1'), base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const photoNames = await subtle.deriveKey(hkdf('keru nomes de fotos v1'), base, { name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']);
+    const cipher = await loadValuesCipher();
     pendingPass = null;
-    open = { userId, id, values, photos, photoNames };
+    open = { userId, id, values, cipher, photos, photoNames };
     options.onOpen?.(userId);
   }
 
@@ -260,6 +275,11 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
         success,
         error,
       );
+    },
+    prepareUnlock() {
+      // Argon2's file and its WebAssembly, and the values' cipher, fetched and made ready while the PIN is typed.
+      import('./argon2').then(({ warmUp }) => warmUp()).catch(() => undefined);
+      loadValuesCipher().catch(() => undefined);
     },
     unlock(userId, pin, success, error) {
       settle(
@@ -404,7 +424,7 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
     seal(text, context) {
       const key = openOrThrow();
       const nonce = random(NONCE_BYTES);
-      const sealed = xchacha20poly1305(key.values, nonce, encoder.encode(context)).encrypt(encoder.encode(text));
+      const sealed = key.cipher(key.values, nonce, encoder.encode(context)).encrypt(encoder.encode(text));
       return `${SEALED_PREFIX}${key.id}.${base64FromBytes(nonce)}.${base64FromBytes(sealed)}`;
     },
     open(sealed, context) {
@@ -415,7 +435,7 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
       }
       if (id !== key.id) throw new SealedByAnotherKeyError();
       try {
-        return decoder.decode(xchacha20poly1305(key.values, bytesFromBase64(nonce), encoder.encode(context)).decrypt(bytesFromBase64(body)));
+        return decoder.decode(key.cipher(key.values, bytesFromBase64(nonce), encoder.encode(context)).decrypt(bytesFromBase64(body)));
       } catch (failure) {
         throw new SealBrokenError(failure);
       }

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KeystoreLockedError } from '../../keystore';
 import { PhotoNotFoundError, PhotoStorageFullError, type HeldPhoto, type PhotoStore } from '../../photos';
@@ -14,7 +15,7 @@ const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f200
 async function openKey(id: string): Promise<OpenKey> {
   const photos = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const photoNames = await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']);
-  return { userId: `user-${id}`, id, values: new Uint8Array(32), photos, photoNames };
+  return { userId: `user-${id}`, id, values: new Uint8Array(32), cipher: xchacha20poly1305, photos, photoNames };
 }
 
 let key: OpenKey;

@@ -1,0 +1,122 @@
+// The lock at start and the moments after the PIN, in Chromium, as is and with the CPU slowed 4x
+// through the devtools protocol (Emulation.setCPUThrottlingRate). "Lock ready": from navigation
+// until the PIN field can take a click, against a blank page (error.html) from the same server to
+// its title clickable, the rounds alternating. "After PIN": from the confirm tapped (in the page)
+// until "Aceita" is shown, one frame later; beside it, the PIN's check's own time: one Argon2id
+// derivation at the release's cost in the same page and under the same CPU (hash-wasm's Argon2,
+// run by the bench in the app's page), plus 30 ms. Medians; figures for reading, nothing fails.
+//   npx tsx bench/lock.bench.ts   (after npm run build -- --test)
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { performance } from 'node:perf_hooks';
+import type { CDPSession, Page } from 'playwright-core';
+import { PIN, startPhone, stopPhone } from '../e2e/support';
+import { settings } from '../app/js/settings';
+import { prepararTelefone } from './phone';
+import { median, printFigure, printRatio } from './ratio';
+import { BLANK, IN_PAGE_CLOCK, START } from './startRounds';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const CPU_SLOWDOWN = 4;
+const MEMORY_KIB = settings().pinKdfMemoryKiB;
+const PASSES = settings().pinKdfPasses;
+const AFTER_PIN_ALLOWANCE_MS = 30;
+const argon2Script = readFileSync(createRequire(import.meta.url).resolve('hash-wasm/dist/argon2.umd.min.js'), 'utf8');
+
+interface StartRound {
+  lockReadyMs: number;
+  afterPinMs: number;
+}
+
+async function startRound(page: Page, base: string): Promise<StartRound> {
+  const begin = performance.now();
+  await page.goto(base + START.path);
+  const field = page.locator('#bloqueio-pin');
+  await field.click({ trial: true });
+  const lockReadyMs = performance.now() - begin;
+  await page.locator('#bloqueio-titulo', { hasText: 'Digite seu PIN' }).waitFor();
+  await field.fill(PIN);
+  await page.locator('#tela-bloqueio .bloqueio-confirmar').click();
+  const afterPinMs = Number(await page.evaluate('window.__benchPronto.then((pronto) => pronto - window.__benchConfirmou)'));
+  await page.locator(START.ready).click({ trial: true });
+  return { lockReadyMs, afterPinMs };
+}
+
+async function blankRound(page: Page, base: string): Promise<number> {
+  const begin = performance.now();
+  await page.goto(base + BLANK.path);
+  await page.locator(BLANK.ready).click({ trial: true });
+  return performance.now() - begin;
+}
+
+/** One derivation at the release's cost in the page as it is (hash-wasm put in by the bench). */
+async function derivation(page: Page): Promise<number> {
+  // Put in through the devtools protocol, which the page's content policy does not govern.
+  if (!(await page.evaluate('window.hashwasm !== undefined'))) await page.evaluate(argon2Script);
+  return page.evaluate(
+    async ([memorySize, iterations]) => {
+      const { argon2id } = (window as unknown as { hashwasm: typeof import('hash-wasm') }).hashwasm;
+      const salt = crypto.getRandomValues(new Uint8Array(16));
+      const begin = performance.now();
+      await argon2id({ password: '246810', salt, memorySize, iterations, parallelism: 1, hashLength: 32, outputType: 'binary' });
+      return performance.now() - begin;
+    },
+    [MEMORY_KIB, PASSES] as const,
+  );
+}
+
+async function measure(page: Page, base: string) {
+  await startRound(page, base);
+  await blankRound(page, base);
+  const starts: StartRound[] = [];
+  const blanks: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    starts.push(await startRound(page, base));
+    blanks.push(await blankRound(page, base));
+  }
+  const kdf: number[] = [];
+  for (let i = 0; i < Math.max(5, Math.ceil(ROUNDS / 3)); i++) kdf.push(await derivation(page));
+  return {
+    lockReadyMs: median(starts.map((s) => s.lockReadyMs)),
+    afterPinMs: median(starts.map((s) => s.afterPinMs)),
+    blankMs: median(blanks),
+    kdfMs: median(kdf),
+  };
+}
+
+async function withCpu<T>(cdp: CDPSession, rate: number, work: () => Promise<T>): Promise<T> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+// The PIN's check at the release's cost, not the light one the browser tests use.
+const phone = await startPhone({}, { settings: { pinKdfMemoryKiB: MEMORY_KIB, pinKdfPasses: PASSES } });
+try {
+  const { page, system } = phone;
+  await prepararTelefone(page, system);
+  await page.context().addInitScript(IN_PAGE_CLOCK);
+  const cdp = await page.context().newCDPSession(page);
+  for (const rate of [1, CPU_SLOWDOWN]) {
+    const cpu = rate === 1 ? 'desktop CPU' : `CPU ${rate}x slower`;
+    const m = await withCpu(cdp, rate, () => measure(page, system.appUrl));
+    printRatio({
+      what: `lock ready, PIN field clickable, ${cpu} (goal <= 1.5x)`,
+      against: `a blank page (error.html) from the same server, to its title clickable, ${cpu}`,
+      measuredMs: m.lockReadyMs,
+      floorMs: m.blankMs,
+    });
+    printRatio({
+      what: `after PIN: confirm tapped to "Aceita" shown, in page, ${cpu}${rate === 1 ? '' : ' (goal <= 1x)'}`,
+      against: `the PIN's check's own time (one Argon2id, ${MEMORY_KIB} KiB, ${PASSES} passes, in the page) + ${AFTER_PIN_ALLOWANCE_MS} ms, ${cpu}`,
+      measuredMs: m.afterPinMs,
+      floorMs: m.kdfMs + AFTER_PIN_ALLOWANCE_MS,
+    });
+    printFigure({ what: `the PIN's key derivation alone, ${cpu}`, value: m.kdfMs, unit: 'ms', how: 'hash-wasm Argon2id in the app page, median' });
+  }
+} finally {
+  await stopPhone(phone);
+}
