@@ -589,11 +589,13 @@ describe('document photos', () => {
     const { context, page } = await newPhone(phone.browser, phone.system);
     try {
       await login(page, phone.system.appUrl, 'promotor2@keru.demo');
+      await aceitar(page, DESCONHECIDO);
+      await tela(page).locator('#secaoDocumentos > summary').click();
+      // Measured on the customer screen, before its first photo: what the screen's own code
+      // brings along into the origin's storage is then counted in the usage.
       const cdp = await context.newCDPSession(page);
       const usado = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
       await cdp.send('Storage.overrideQuotaForOrigin', { origin: phone.system.appUrl, quotaSize: usado + 400_000 });
-      await aceitar(page, DESCONHECIDO);
-      await tela(page).locator('#secaoDocumentos > summary').click();
       await fotografar(page, 'RESIDENCIAL', await imagem(page, 800, 600));
       const [escolha] = await Promise.all([page.waitForEvent('filechooser'), area(page, 'CONTRATO').locator('.botao-camera').click()]);
       await escolha.setFiles({ name: 'contrato.jpg', mimeType: 'image/jpeg', buffer: await imagem(page, 1600, 1200, true) });
