@@ -71,6 +71,9 @@ describe('sending the queue from the activations lists', () => {
     await phone.page.unrouteAll();
     await dismissDialogs(phone.page);
     await clearQueue(phone.page);
+    // A request a cleared fault left without an answer reads as a lost network: each test starts
+    // once the org has answered the phone's next check.
+    await phone.page.locator('.page-ativa .banner-offline').waitFor({ state: 'hidden', timeout: 17_000 });
   });
 
   it('sends one record: it reaches the org and leaves the queue', async () => {
