@@ -24,6 +24,8 @@ export interface OrgSettings {
   accessTokenTtlSeconds: number;
   /** Days a refresh token may go unused before it no longer renews. */
   refreshTokenIdleDays: number;
+  /** Seconds after a renewal in which the replaced refresh token may renew again, its successor unused. */
+  refreshTokenReuseSeconds: number;
   /** Minutes after a password login in which its access token may have the device secret. */
   deviceSecretLoginMinutes: number;
   /** Hand-outs of the device secret a user may have in any hour. */
@@ -120,6 +122,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     ]),
     accessTokenTtlSeconds: integer(env.KERU_ACCESS_TOKEN_TTL, 7200, 'KERU_ACCESS_TOKEN_TTL'),
     refreshTokenIdleDays: integer(env.KERU_REFRESH_TOKEN_IDLE_DAYS, 30, 'KERU_REFRESH_TOKEN_IDLE_DAYS'),
+    refreshTokenReuseSeconds: integer(env.KERU_REFRESH_TOKEN_REUSE_SECONDS, 60, 'KERU_REFRESH_TOKEN_REUSE_SECONDS'),
     deviceSecretLoginMinutes: integer(env.KERU_DEVICE_SECRET_LOGIN_MINUTES, 5, 'KERU_DEVICE_SECRET_LOGIN_MINUTES'),
     deviceSecretPerHour: integer(env.KERU_DEVICE_SECRET_PER_HOUR, 10, 'KERU_DEVICE_SECRET_PER_HOUR'),
     bodyLimitBytes: integer(env.KERU_BODY_LIMIT, 6 * 1024 * 1024, 'KERU_BODY_LIMIT'),

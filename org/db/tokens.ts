@@ -1,7 +1,9 @@
 // OAuth tokens and the logins they belong to. The caller gets a token's text once; the database
 // keeps only its sha256, so a lookup hashes what the caller presents. A login is one password
 // sign-in: its refresh token rotates at every renewal, and a replaced one presented again (a
-// stolen copy, or the phone after the thief renewed) ends the whole login.
+// stolen copy, or the phone after the thief renewed) ends the whole login. On a weak link a
+// renewal's answer can be lost after the org made it: for a short while the replaced token may
+// renew again, as long as the token issued in its place was never used.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { statement } from './statements';
@@ -37,12 +39,12 @@ export interface LoginRequest extends TokenRequest {
   address: string;
 }
 
-function insertRefresh(db: Database, req: TokenRequest, loginId: string): string {
+function insertRefresh(db: Database, req: TokenRequest, loginId: string, replacesHash: string | null = null): string {
   const refreshToken = newToken(req.orgId);
   db.prepare(
-    `INSERT INTO "RefreshToken" ("TokenHash", "UserId", "ClientId", "Scope", "CreatedDate", "LoginId", "IssuedAt")
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(hashToken(refreshToken), req.userId, req.clientId, req.scope, new Date(req.now).toISOString(), loginId, req.now);
+    `INSERT INTO "RefreshToken" ("TokenHash", "UserId", "ClientId", "Scope", "CreatedDate", "LoginId", "IssuedAt", "ReplacesHash")
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(hashToken(refreshToken), req.userId, req.clientId, req.scope, new Date(req.now).toISOString(), loginId, req.now, replacesHash);
   return refreshToken;
 }
 
@@ -105,13 +107,33 @@ export interface RefreshRequest {
   ttlSeconds: number;
   /** A refresh token issued longer ago than this no longer renews. */
   idleMs: number;
+  /** How long after its replacement a refresh token may renew again, if its successor was never used. */
+  reuseMs: number;
   now: number;
+}
+
+/**
+ * The token issued in place of a replaced one, when the replacement is recent and neither that
+ * token nor the access token issued with it was ever presented: the renewal's answer was lost on
+ * the way, and this is the same renewal repeated.
+ */
+function unusedSuccessor(db: Database, hash: string, replacedAt: number, req: RefreshRequest): string | undefined {
+  if (req.now - replacedAt > req.reuseMs) return undefined;
+  const row = db
+    .prepare(
+      `SELECT r."TokenHash" FROM "RefreshToken" r
+       WHERE r."ReplacesHash" = ? AND r."ReplacedAt" IS NULL
+         AND NOT EXISTS (SELECT 1 FROM "AccessToken" a WHERE a."RefreshHash" = r."TokenHash" AND a."UsedAt" IS NOT NULL)`,
+    )
+    .get(hash) as { TokenHash: string } | undefined;
+  return row?.TokenHash;
 }
 
 /**
  * Renews a login: a new access and refresh token, the one presented replaced. Undefined when it
  * is unknown, of another client, idle too long or of a user no longer active; a replaced one ends
- * its login.
+ * its login, unless its renewal is repeated within `reuseMs` and nobody used what it gave: that
+ * unused pair is dropped and a new one issued in its place.
  */
 export function refreshAccess(db: Database, refreshToken: string, req: RefreshRequest): RefreshedAccess | undefined {
   const { now } = req;
@@ -122,9 +144,15 @@ export function refreshAccess(db: Database, refreshToken: string, req: RefreshRe
       | { UserId: string; Scope: string; LoginId: string; IssuedAt: number; ReplacedAt: number | null }
       | undefined;
     if (row === undefined) return undefined;
+    const hash = hashToken(refreshToken);
     if (row.ReplacedAt !== null) {
-      revokeLogin(db, row.LoginId, 'refresh token já substituído usado de novo', now);
-      return undefined;
+      const successor = unusedSuccessor(db, hash, row.ReplacedAt, req);
+      if (successor === undefined) {
+        revokeLogin(db, row.LoginId, 'refresh token já substituído usado de novo', now);
+        return undefined;
+      }
+      db.prepare('DELETE FROM "AccessToken" WHERE "RefreshHash" = ?').run(successor);
+      db.prepare('DELETE FROM "RefreshToken" WHERE "TokenHash" = ?').run(successor);
     }
     if (row.IssuedAt <= now - req.idleMs) {
       revokeLogin(db, row.LoginId, 'sem renovação por tempo demais', now);
@@ -133,20 +161,25 @@ export function refreshAccess(db: Database, refreshToken: string, req: RefreshRe
     const orgId = req.orgOf(row.UserId);
     if (orgId === undefined) return undefined;
     const tokenReq: TokenRequest = { userId: row.UserId, orgId, clientId: req.clientId, scope: row.Scope, ttlSeconds: req.ttlSeconds, now };
-    db.prepare('UPDATE "RefreshToken" SET "ReplacedAt" = ? WHERE "TokenHash" = ?').run(now, hashToken(refreshToken));
+    // A repeated renewal keeps the first replacement's time: the allowance does not stretch.
+    db.prepare('UPDATE "RefreshToken" SET "ReplacedAt" = ? WHERE "TokenHash" = ? AND "ReplacedAt" IS NULL').run(now, hash);
     // Replaced ones past the idle limit could renew nothing anyway: they need not be recognised.
     db.prepare('DELETE FROM "RefreshToken" WHERE "LoginId" = ? AND "ReplacedAt" IS NOT NULL AND "IssuedAt" <= ?').run(row.LoginId, now - req.idleMs);
     db.prepare('DELETE FROM "AccessToken" WHERE "LoginId" = ? AND "ExpiresAt" <= ?').run(row.LoginId, now);
-    const next = insertRefresh(db, tokenReq, row.LoginId);
+    const next = insertRefresh(db, tokenReq, row.LoginId, hash);
     const accessToken = insertAccess(db, tokenReq, next, row.LoginId, false);
     db.prepare('UPDATE "Login" SET "LastRenewedAt" = ? WHERE "Id" = ?').run(now, row.LoginId);
     return { accessToken, refreshToken: next, userId: row.UserId, scope: row.Scope, issuedAt: now };
   }).immediate();
 }
 
-/** The user of a valid, unexpired access token. */
+/** The user of a valid, unexpired access token; its first use is noted (see `unusedSuccessor`). */
 export function userOfAccessToken(db: Database, accessToken: string, now: number): string | undefined {
-  const row = statement(db, 'SELECT "UserId" FROM "AccessToken" WHERE "TokenHash" = ? AND "ExpiresAt" > ?').get(hashToken(accessToken), now) as { UserId: string } | undefined;
+  const hash = hashToken(accessToken);
+  const row = statement(db, 'SELECT "UserId", "UsedAt" FROM "AccessToken" WHERE "TokenHash" = ? AND "ExpiresAt" > ?').get(hash, now) as
+    | { UserId: string; UsedAt: number | null }
+    | undefined;
+  if (row?.UsedAt === null) statement(db, 'UPDATE "AccessToken" SET "UsedAt" = ? WHERE "TokenHash" = ?').run(now, hash);
   return row?.UserId;
 }
 

@@ -58,6 +58,11 @@ function passwordGrant(username = PROMOTOR, password = org.settings.demoPassword
   return postToken({ grant_type: 'password', username, password }, remoteAddress);
 }
 
+/** Moves a replaced refresh token's replacement into the past. */
+function replacedSecondsAgo(refreshToken: string, seconds: number): void {
+  org.db.prepare('UPDATE "RefreshToken" SET "ReplacedAt" = "ReplacedAt" - ? WHERE "TokenHash" = ?').run(seconds * 1000, hashToken(refreshToken));
+}
+
 function identityOf(token: string, url: string) {
   return org.app.inject({ url: new URL(url).pathname, headers: { authorization: `Bearer ${token}` } });
 }
@@ -247,10 +252,44 @@ describe('token endpoint', () => {
     const first = passwordGrantBody(await passwordGrant());
     const copies = [first.refresh_token, first.refresh_token];
     const renewed = passwordGrantBody(await postToken({ grant_type: 'refresh_token', refresh_token: copies[order[0] ?? 0] ?? '' }));
+    replacedSecondsAgo(first.refresh_token, org.settings.refreshTokenReuseSeconds + 1);
     expect((await postToken({ grant_type: 'refresh_token', refresh_token: copies[order[1] ?? 0] ?? '' })).statusCode).toBe(400);
     expect((await identityOf(renewed.access_token, first.id)).statusCode).toBe(401);
     expect((await identityOf(first.access_token, first.id)).statusCode).toBe(401);
     expect((await postToken({ grant_type: 'refresh_token', refresh_token: renewed.refresh_token })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['nothing used the answer: the renewal is made again', () => undefined, 200],
+    ['its access token was used', (given: TokenBody) => identityOf(given.access_token, given.id), 400],
+    ['its refresh token renewed', (given: TokenBody) => postToken({ grant_type: 'refresh_token', refresh_token: given.refresh_token }), 400],
+  ])('a renewal repeated at once with the replaced token, when %s', async (_case, useAnswer, status) => {
+    const first = passwordGrantBody(await passwordGrant());
+    const lost = passwordGrantBody(await postToken({ grant_type: 'refresh_token', refresh_token: first.refresh_token }));
+    await useAnswer(lost);
+    const again = await postToken({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    expect(again.statusCode).toBe(status);
+    if (status === 200) {
+      const renewed = passwordGrantBody(again);
+      // The lost answer's pair is gone; the repeated one carries the login on.
+      expect((await identityOf(lost.access_token, first.id)).statusCode).toBe(401);
+      expect((await postToken({ grant_type: 'refresh_token', refresh_token: lost.refresh_token })).statusCode).toBe(400);
+      expect((await identityOf(renewed.access_token, first.id)).statusCode).toBe(200);
+      expect((await postToken({ grant_type: 'refresh_token', refresh_token: renewed.refresh_token })).statusCode).toBe(200);
+    } else {
+      // Somebody holds the answer: this is a copy, and the whole login ends.
+      expect((await identityOf(first.access_token, first.id)).statusCode).toBe(401);
+    }
+  });
+
+  it('allows the repeat only within its seconds of the first renewal', async () => {
+    const first = passwordGrantBody(await passwordGrant());
+    await postToken({ grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    expect((await postToken({ grant_type: 'refresh_token', refresh_token: first.refresh_token })).statusCode).toBe(200);
+    // A repeat does not move the allowance on.
+    replacedSecondsAgo(first.refresh_token, org.settings.refreshTokenReuseSeconds + 1);
+    expect((await postToken({ grant_type: 'refresh_token', refresh_token: first.refresh_token })).statusCode).toBe(400);
+    expect((await identityOf(first.access_token, first.id)).statusCode).toBe(401);
   });
 
   it('refuses a refresh token unused for the idle days', async () => {

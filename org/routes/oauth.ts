@@ -245,6 +245,7 @@ const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
       orgOf,
       ttlSeconds: settings.accessTokenTtlSeconds,
       idleMs: settings.refreshTokenIdleDays * 86_400_000,
+      reuseMs: settings.refreshTokenReuseSeconds * 1000,
       now: Date.now(),
     });
     const user = refreshed === undefined ? undefined : users.findUserById(app.db, refreshed.userId);
