@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { activePlans, enqueue, localRefusal, queue } from './ativacoesSupport';
-import { credenciaisDaSessao, errosGuardados, goOffline, goOnline, instalarLoja, login, type LojaDoApp, newPhone, type Phone, startPhone, stopPhone } from './support';
+import { credenciaisDaSessao, errosGuardados, goOffline, goOnline, instalarLoja, login, type LojaDoApp, newPhone, passarPeloBloqueio, type Phone, startPhone, stopPhone } from './support';
 
 const dialog = (page: Page, kind: string) => page.locator(`#kp-dialog[data-kind="${kind}"]`);
 
@@ -187,5 +187,48 @@ describe('a lost phone shut out from the back office', () => {
 
     await login(page, system.appUrl, USER);
     expect((await queue(page)).map((r) => r.id)).toEqual([refusal.id]);
+  });
+});
+
+describe('a renewal whose answer never reached the phone', () => {
+  let phone: Phone;
+  const USER = 'promotor4@keru.demo';
+
+  beforeAll(async () => {
+    phone = await startPhone();
+  });
+  afterAll(async () => {
+    await stopPhone(phone);
+  });
+
+  it('the app closed while the start renewed the session: the next start renews again and opens on the start screen', async () => {
+    const { context, page } = await newPhone(phone.browser, phone.system);
+    const { system } = phone;
+    try {
+      await login(page, system.appUrl, USER);
+      // The start's renewal reaches the org, which rotates the token; the app is closed before
+      // the answer arrives.
+      const closed = new Promise<void>((done) => {
+        void page.route('**/services/oauth2/token', async (route) => {
+          await route.fetch();
+          await page.close();
+          done();
+        });
+      });
+      await page.reload();
+      await passarPeloBloqueio(page);
+      await closed;
+
+      const reopened = await context.newPage();
+      const renewal = reopened.waitForResponse((r) => r.url().includes('/services/oauth2/token'));
+      await reopened.goto(system.appUrl);
+      await passarPeloBloqueio(reopened);
+      expect((await renewal).status()).toBe(200);
+      await reopened.locator('#abordagem.page-ativa').waitFor();
+      expect(await reopened.locator('#username').count()).toBe(0);
+      expect((await system.cli('sessoes', USER)).stdout).toMatch(/, 1 open:/);
+    } finally {
+      await context.close();
+    }
   });
 });
