@@ -6,12 +6,11 @@
 // derivation at the release's cost in the same page and under the same CPU (hash-wasm's Argon2,
 // run by the bench in the app's page), plus 30 ms. Medians; figures for reading, nothing fails.
 //   npx tsx bench/lock.bench.ts   (after npm run build -- --test)
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { PIN, startPhone, stopPhone } from '../e2e/support';
 import { settings } from '../app/js/settings';
+import { argon2InPage } from './argon2Guess';
 import { prepararTelefone } from './phone';
 import { median, printFigure, printRatio } from './ratio';
 import { BLANK, IN_PAGE_CLOCK, START } from './startRounds';
@@ -21,7 +20,6 @@ const CPU_SLOWDOWN = 4;
 const MEMORY_KIB = settings().pinKdfMemoryKiB;
 const PASSES = settings().pinKdfPasses;
 const AFTER_PIN_ALLOWANCE_MS = 30;
-const argon2Script = readFileSync(createRequire(import.meta.url).resolve('hash-wasm/dist/argon2.umd.min.js'), 'utf8');
 
 interface StartRound {
   lockReadyMs: number;
@@ -49,22 +47,6 @@ async function blankRound(page: Page, base: string): Promise<number> {
   return performance.now() - begin;
 }
 
-/** One derivation at the release's cost in the page as it is (hash-wasm put in by the bench). */
-async function derivation(page: Page): Promise<number> {
-  // Put in through the devtools protocol, which the page's content policy does not govern.
-  if (!(await page.evaluate('window.hashwasm !== undefined'))) await page.evaluate(argon2Script);
-  return page.evaluate(
-    async ([memorySize, iterations]) => {
-      const { argon2id } = (window as unknown as { hashwasm: typeof import('hash-wasm') }).hashwasm;
-      const salt = crypto.getRandomValues(new Uint8Array(16));
-      const begin = performance.now();
-      await argon2id({ password: '246810', salt, memorySize, iterations, parallelism: 1, hashLength: 32, outputType: 'binary' });
-      return performance.now() - begin;
-    },
-    [MEMORY_KIB, PASSES] as const,
-  );
-}
-
 async function measure(page: Page, base: string) {
   await startRound(page, base);
   await blankRound(page, base);
@@ -75,7 +57,7 @@ async function measure(page: Page, base: string) {
     blanks.push(await blankRound(page, base));
   }
   const kdf: number[] = [];
-  for (let i = 0; i < Math.max(5, Math.ceil(ROUNDS / 3)); i++) kdf.push(await derivation(page));
+  for (let i = 0; i < Math.max(5, Math.ceil(ROUNDS / 3)); i++) kdf.push(await argon2InPage(page, MEMORY_KIB, PASSES));
   return {
     lockReadyMs: median(starts.map((s) => s.lockReadyMs)),
     afterPinMs: median(starts.map((s) => s.afterPinMs)),

@@ -5,11 +5,10 @@
 // for a mid-range phone. The emulation slows the page's own thread only: Web Crypto's PBKDF2
 // derives off it, so its two figures come out alike and four times the plain one stands for the
 // phone; Argon2id runs on the page's thread, so its slowed figure is the phone's. Figures, not ratios.
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
 import { launchBrowser } from '../e2e/harness';
+import { ARGON2_SCRIPT, argon2InPage } from './argon2Guess';
 import { median, printFigure } from './ratio';
 import { settings } from '../app/js/settings';
 
@@ -17,11 +16,10 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const EARLIER_ITERATIONS = 500_000;
 const MEMORY_KIB = settings().pinKdfMemoryKiB;
 const PASSES = settings().pinKdfPasses;
-const argon2Script = readFileSync(createRequire(import.meta.url).resolve('hash-wasm/dist/argon2.umd.min.js'));
 
 // Web Crypto needs a secure context: a page of our own on loopback, with hash-wasm's Argon2 in it.
 const server = createServer((request, response) => {
-  if (request.url === '/argon2.js') response.setHeader('content-type', 'text/javascript').end(argon2Script);
+  if (request.url === '/argon2.js') response.setHeader('content-type', 'text/javascript').end(ARGON2_SCRIPT);
   else response.setHeader('content-type', 'text/html').end('<!doctype html><title>kdf</title><script src="/argon2.js"></script>');
 });
 await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
@@ -38,17 +36,7 @@ try {
       await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: n }, material, 256);
       return performance.now() - begin;
     }, iterations);
-  const argon2 = (): Promise<number> =>
-    page.evaluate(
-      async ([memorySize, iterations]) => {
-        const { argon2id } = (window as unknown as { hashwasm: typeof import('hash-wasm') }).hashwasm;
-        const salt = crypto.getRandomValues(new Uint8Array(16));
-        const begin = performance.now();
-        await argon2id({ password: '246810', salt, memorySize, iterations, parallelism: 1, hashLength: 32, outputType: 'binary' });
-        return performance.now() - begin;
-      },
-      [MEMORY_KIB, PASSES] as const,
-    );
+  const argon2 = (): Promise<number> => argon2InPage(page, MEMORY_KIB, PASSES);
   const kinds = [
     { what: `PBKDF2-SHA-256, ${EARLIER_ITERATIONS.toLocaleString('en-US')} rounds (earlier release)`, how: 'Web Crypto', run: () => pbkdf2(EARLIER_ITERATIONS) },
     { what: `Argon2id, ${MEMORY_KIB / 1024} MiB, ${PASSES} passes, 1 lane`, how: 'hash-wasm', run: argon2 },
