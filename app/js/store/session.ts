@@ -4,7 +4,7 @@ import type { Credentials } from '../../platform/sdk';
 import { ANEXO_CONTRATO, ANEXO_CPF, ANEXO_RESIDENCIAL, refsDaVendaEmAndamento } from './anexos';
 import { DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
 import { liberarFotos } from './fotos';
-import { armazenamentoSessao, gravarJson, lerListaDeRegistros, lerRegistro } from './storage';
+import { armazenamentoSessao, gravarJson, lerListaDeRegistros, lerRegistro, removerValor } from './storage';
 import type { SyncDTO } from './types';
 
 const CHAVE_USUARIO = 'usuario';
@@ -58,6 +58,6 @@ const CHAVES_VENDA_EM_ANDAMENTO = [
 export function limpaSessionStore(): void {
   const fotos = refsDaVendaEmAndamento();
   const sessao = armazenamentoSessao();
-  for (const chave of CHAVES_VENDA_EM_ANDAMENTO) sessao.removeItem(chave);
+  for (const chave of CHAVES_VENDA_EM_ANDAMENTO) removerValor(sessao, chave);
   liberarFotos(fotos);
 }

@@ -8,6 +8,7 @@
 import { KeystoreLockedError, SealBrokenError, SealedByAnotherKeyError, type Keystore, type OrgWrappedKey } from '../../platform/keystore';
 import { ArmazenamentoCheioError, DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
 import { isRegistro } from '../util/valores';
+import { anotarValor, descartarIndice, esquecerValor, refsDoTexto } from './indiceDeFotos';
 
 /** The part of the Web Storage interface the app uses. */
 export interface ArmazenamentoTexto {
@@ -44,6 +45,7 @@ let sessao: ArmazenamentoTexto | undefined;
 export function usarArmazenamentos(stores: { local?: ArmazenamentoTexto; sessao?: ArmazenamentoTexto }): void {
   local = stores.local;
   sessao = stores.sessao;
+  descartarIndice();
 }
 
 /** Another window of the app uses the store: this one neither reads nor writes it meanwhile. */
@@ -70,7 +72,12 @@ const emOutraJanela: ArmazenamentoTexto = {
 
 export function suspenderArmazenamento(sim: boolean): void {
   suspenso = sim;
+  // The other window may have written anything meanwhile.
+  descartarIndice();
 }
+
+// What another window writes is no write of ours: the photo index is read afresh.
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') window.addEventListener('storage', descartarIndice);
 
 export function armazenamentoLocal(): ArmazenamentoTexto {
   if (suspenso) return emOutraJanela;
@@ -93,6 +100,7 @@ let cofre: Keystore | null = null;
 /** The keystore that seals the values; null (the store's own tests) keeps them plain. */
 export function usarCofre(novo: Keystore | null): void {
   cofre = novo;
+  descartarIndice();
 }
 
 /** The user whose key is open; null while locked or with no keystore (the store's own tests). */
@@ -199,19 +207,37 @@ function isQuotaExceeded(erro: unknown): boolean {
   return erro instanceof Error && erro.name === 'QuotaExceededError';
 }
 
-/** Writes a text; a refusal for lack of room becomes `ArmazenamentoCheioError`. */
-export function gravarTexto(store: ArmazenamentoTexto, chave: string, valor: string): void {
+/**
+ * Writes a text; a refusal for lack of room becomes `ArmazenamentoCheioError`. `refs` are the
+ * photo references of its plain text, when the text written is sealed; without them a sealed
+ * text is read again at the photo index's next need.
+ */
+export function gravarTexto(store: ArmazenamentoTexto, chave: string, valor: string, refs?: ReadonlySet<string>): void {
   try {
     store.setItem(chave, valor);
   } catch (erro) {
+    // Whatever the store holds now, the index no longer knows it.
+    descartarIndice();
     if (isQuotaExceeded(erro)) throw new ArmazenamentoCheioError(chave, erro);
     throw erro;
   }
+  anotarValor(store, chave, refs ?? (isSelado(valor) ? null : refsDoTexto(valor)));
+}
+
+/** Removes a stored value (the one door for it, so the photo index forgets it too). */
+export function removerValor(store: ArmazenamentoTexto, chave: string): void {
+  try {
+    store.removeItem(chave);
+  } catch (erro) {
+    descartarIndice();
+    throw erro;
+  }
+  esquecerValor(store, chave);
 }
 
 /** Writes a text sealed with the open key. */
 export function gravarCifrado(store: ArmazenamentoTexto, chave: string, texto: string): void {
-  gravarTexto(store, chave, selar(chave, texto));
+  gravarTexto(store, chave, selar(chave, texto), refsDoTexto(texto));
 }
 
 export function gravarJson(store: ArmazenamentoTexto, chave: string, valor: unknown): void {
