@@ -26,9 +26,15 @@ function lerAnexos(chave: string): Anexo[] {
   return lista as unknown as Anexo[];
 }
 
+/** The three lists of the sale in progress, by key, each read once. */
+function lerListasDaVenda(): Map<string, Anexo[]> {
+  return new Map(CHAVES_DE_ANEXOS.map((chave) => [chave, lerAnexos(chave)]));
+}
+
 /** Would the sale's photos, with one more of this Base64 length, pass the bound? */
-function passaDoLimite(tamanhoNovo: number): boolean {
-  const atual = CHAVES_DE_ANEXOS.reduce((soma, chave) => soma + lerAnexos(chave).reduce((s, a) => s + tamanhoDaFoto(a), 0), 0);
+function passaDoLimite(listas: Map<string, Anexo[]>, tamanhoNovo: number): boolean {
+  let atual = 0;
+  for (const lista of listas.values()) for (const anexo of lista) atual += tamanhoDaFoto(anexo);
   return atual + tamanhoNovo > settings().salePhotosLimit;
 }
 
@@ -43,7 +49,8 @@ function adicionarAnexo(
     // Line breaks the camera may put in never reach the wire; the whole text, an upper bound,
     // spares the copy without them whenever it fits.
     const texto = String(base64);
-    if (passaDoLimite(texto.length) && passaDoLimite(texto.replace(/\s+/g, '').length)) throw new LimiteDeFotosError();
+    const listas = lerListasDaVenda();
+    if (passaDoLimite(listas, texto.length) && passaDoLimite(listas, texto.replace(/\s+/g, '').length)) throw new LimiteDeFotosError();
   } catch (erro) {
     error(erro);
     return;
@@ -55,9 +62,10 @@ function adicionarAnexo(
     base64,
     (anexo) => {
       try {
-        if (passaDoLimite(anexo.tamanhoBase64)) throw new LimiteDeFotosError();
         // Read again: another photo may have been added while this one was written.
-        const lista = lerAnexos(chave);
+        const listas = lerListasDaVenda();
+        if (passaDoLimite(listas, anexo.tamanhoBase64)) throw new LimiteDeFotosError();
+        const lista = listas.get(chave) ?? [];
         lista.push(anexo);
         gravarJson(armazenamentoSessao(), chave, lista);
       } catch (erro) {

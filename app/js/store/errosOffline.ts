@@ -178,15 +178,17 @@ function descartarMaisAntigo(store: ArmazenamentoTexto): boolean {
 export function gravarCedendoErros(chave: string, texto: string, gravar: typeof gravarCifrado = gravarCifrado): void {
   const store = armazenamentoLocal();
   const listas = chavesDasListas();
-  const antes = listas.map((lista) => store.getItem(lista));
+  // The lists as they were, read only once a write is refused (before any report gives way).
+  let antes: (string | null)[] | undefined;
   for (;;) {
     try {
       gravar(store, chave, texto);
       return;
     } catch (erro) {
+      antes ??= listas.map((lista) => store.getItem(lista));
       if (isArmazenamentoCheio(erro) && descartarMaisAntigo(store)) continue;
       listas.forEach((lista, i) => {
-        const texto = antes[i] ?? null;
+        const texto = antes?.[i] ?? null;
         if (texto === null || store.getItem(lista) === texto) return;
         try {
           gravarTexto(store, lista, texto);
