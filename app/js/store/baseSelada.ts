@@ -37,27 +37,18 @@ const LISTAS_DE_REGISTROS = new Set(['listaSync', 'notificacoes']);
 const seladosAbertos = new WeakMap<object, { contexto: string; json: string; selado: string }>();
 
 /**
- * The photo references of each part the last write wrote, found by a short key of its sealed text
- * and checked against the whole text: an unchanged part written again is not scanned again, and
- * no long text is hashed to find it (a sealed text ends in its random tag).
+ * The photo references of each sealed part the last write wrote, by its sealed text: an unchanged
+ * part written again is not scanned again.
  */
-interface RefsDaParte {
-  selado: string;
-  refs: ReadonlySet<string>;
-}
-let refsDasPartes = new Map<string, RefsDaParte>();
+let refsDosSelados = new Map<string, ReadonlySet<string>>();
 
-const chaveDaParte = (selado: string): string => `${selado.length}:${selado.slice(-32)}`;
-
-function selarParte(contexto: string, valor: unknown, refs: Set<string>, escritas: Map<string, RefsDaParte>): string {
+function selarParte(contexto: string, valor: unknown, refs: Set<string>, escritos: Map<string, ReadonlySet<string>>): string {
   const json = JSON.stringify(valor);
   const aberto = typeof valor === 'object' && valor !== null ? seladosAbertos.get(valor) : undefined;
   const reusado = aberto !== undefined && aberto.contexto === contexto && aberto.json === json;
   const selado = reusado ? aberto.selado : selar(contexto, json);
-  const chave = chaveDaParte(selado);
-  const anterior = reusado ? refsDasPartes.get(chave) : undefined;
-  const daParte = anterior !== undefined && anterior.selado === selado ? anterior.refs : refsDoTexto(json);
-  escritas.set(chave, { selado, refs: daParte });
+  const daParte = (reusado ? refsDosSelados.get(selado) : undefined) ?? refsDoTexto(json);
+  escritos.set(selado, daParte);
   for (const ref of daParte) refs.add(ref);
   return selado;
 }
@@ -76,17 +67,17 @@ export function isBaseSelada(valor: unknown): valor is Record<string, unknown> {
 export function textoDaBaseSelada(idUsuario: string, base: BaseUsuario): { texto: string; refs: ReadonlySet<string> } {
   const guardada: Record<string, unknown> = { [MARCA_BASE_SELADA]: FORMATO };
   const refs = new Set<string>();
-  const escritas = new Map<string, RefsDaParte>();
+  const escritos = new Map<string, ReadonlySet<string>>();
   for (const [nome, valor] of Object.entries(base)) {
     if (valor === undefined) continue;
     const contexto = contextoDoMembro(idUsuario, nome);
     const selado =
       nome === 'listaSync' && Array.isArray(valor)
-        ? valor.map((venda: unknown) => selarParte(contexto, venda, refs, escritas))
-        : selarParte(contexto, valor, refs, escritas);
+        ? valor.map((venda: unknown) => selarParte(contexto, venda, refs, escritos))
+        : selarParte(contexto, valor, refs, escritos);
     Object.defineProperty(guardada, nome, { value: selado, enumerable: true, writable: true, configurable: true });
   }
-  refsDasPartes = escritas;
+  refsDosSelados = escritos;
   return { texto: JSON.stringify(guardada), refs };
 }
 
