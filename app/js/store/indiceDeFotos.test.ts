@@ -6,6 +6,7 @@ import { createWebKeystore, type WebKeystore } from '../../platform/web/keystore
 import * as storeUtil from '../storeUtil';
 import { ANEXO_CPF } from './anexos';
 import { liberarFotos } from './fotos';
+import { refsDoTexto } from './indiceDeFotos';
 import { criarArmazenamentoEmMemoria } from './memoryStorage';
 import { atualizaSyncItem, removeSyncItem } from './queue';
 import { armazenamentoSessao, gravarJson } from './storage';
@@ -45,6 +46,19 @@ beforeEach(async () => {
   await entrar('A');
 });
 afterAll(() => storeUtil.usarCofre(null));
+
+describe('the references a stored text holds', () => {
+  const registro = { lista: [{ refFoto: 'r1', nota: 'refFoto' }, { refFoto: 'r2' }] };
+  it.each([
+    ['plain JSON', JSON.stringify(registro), ['r1', 'r2']],
+    ['JSON inside a string (a report snapshot)', JSON.stringify({ dados: JSON.stringify(registro) }), ['r1', 'r2']],
+    ['JSON inside a string inside a string', JSON.stringify(JSON.stringify({ dados: JSON.stringify(registro) })), ['r1', 'r2']],
+    ['a text cut short', JSON.stringify(registro).slice(0, 30), ['r1']],
+    ['the name alone', '{"nota":"refFoto","refFotos":"x"}', []],
+  ])('%s', (_caso, texto, refs) => {
+    expect([...refsDoTexto(texto)].sort()).toEqual(refs);
+  });
+});
 
 describe('a removal asks the photo index', () => {
   it('keeps a photo another queued sale shares and lets the unshared one go', async () => {

@@ -5,13 +5,22 @@
 // stores swapped, another key opened, another window), it is dropped and read afresh at the next
 // need, and a value written whose plain text was not at hand is read again then.
 
-/** A reference in any stored text, also inside a JSON text stored as a string (its quotes escaped). */
-const REFERENCIA = /\\*"refFoto\\*"\s*:\s*\\*"([^"\\]+)/g;
+/**
+ * A reference in any stored text, also inside a JSON text stored as a string (its quotes escaped),
+ * matched where its name starts (found first with `indexOf`, far faster over a long text).
+ */
+const NOME = 'refFoto';
+const RESTO_DA_REFERENCIA = /refFoto\\*"\s*:\s*\\*"([^"\\]+)/y;
 
 /** The photo references a plain text holds. */
 export function refsDoTexto(texto: string): ReadonlySet<string> {
   const refs = new Set<string>();
-  for (const [, ref] of texto.matchAll(REFERENCIA)) refs.add(ref as string);
+  for (let i = texto.indexOf(NOME, 1); i >= 0; i = texto.indexOf(NOME, i + NOME.length)) {
+    if (texto[i - 1] !== '"') continue;
+    RESTO_DA_REFERENCIA.lastIndex = i;
+    const achada = RESTO_DA_REFERENCIA.exec(texto);
+    if (achada !== null) refs.add(achada[1] as string);
+  }
   return refs;
 }
 
