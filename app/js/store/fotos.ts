@@ -7,13 +7,16 @@
 import { platform } from '../../platform/current';
 import { PhotoStorageFullError } from '../../platform/photos';
 import { ArmazenamentoCheioError } from '../util/errosArmazenamento';
-import { referenciasEmUso, refsDoTexto, type LeituraDasFotos } from './indiceDeFotos';
-import { armazenamentoLocal, armazenamentoSessao, chavesDoArmazenamento, donoDaChave, type ArmazenamentoTexto } from './storage';
+import { anotarValor, descartarIndice, esquecerValor, referenciasEmUso, refsDoTexto, type LeituraDasFotos } from './indiceDeFotos';
+import { armazenamentoLocal, armazenamentoSessao, chavesDoArmazenamento, donoDaChave, observarArmazenamento, type ArmazenamentoTexto } from './storage';
 import { abrirGuardado } from './textoGuardado';
 import type { Anexo, AnexoEmbutido, AnexoGuardado } from './types';
 
 /** The storage key named in a refusal of the photo store. */
 const CHAVE_FOTOS = 'fotos';
+
+// The store's writes keep the photo index from the moment this code is in; before, it was never read.
+observarArmazenamento({ gravado: anotarValor, removido: esquecerValor, esquecer: descartarIndice });
 
 let usosEmCurso = 0;
 const aVerificar = new Set<string>();

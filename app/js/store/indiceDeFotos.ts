@@ -40,9 +40,14 @@ export function descartarIndice(): void {
   indice = null;
 }
 
-/** A value written under `chave`, with the references its plain text holds (null: read it again). */
-export function anotarValor(store: object, chave: string, refs: ReadonlySet<string> | null): void {
-  indice?.valores.get(store)?.set(chave, refs);
+/**
+ * A value written under `chave`: its plain text or the references it holds (null: read it again).
+ * Nothing is scanned while the index is not read in.
+ */
+export function anotarValor(store: object, chave: string, conteudo: { texto: string } | { refs: ReadonlySet<string> } | null): void {
+  const porChave = indice?.valores.get(store);
+  if (porChave === undefined) return;
+  porChave.set(chave, conteudo === null ? null : 'refs' in conteudo ? conteudo.refs : refsDoTexto(conteudo.texto));
 }
 
 /** A key removed from its store. */
