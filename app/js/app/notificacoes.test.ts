@@ -203,7 +203,7 @@ describe('push', () => {
     const trancado = (): never => {
       throw new KeystoreLockedError();
     };
-    storeUtil.usarCofre({ isSealed: () => false, seal: trancado, open: trancado } as unknown as Keystore);
+    storeUtil.usarCofre({ isSealed: () => false, openUser: () => null, seal: trancado, open: trancado } as unknown as Keystore);
     try {
       expect(mensagem({ payload: nova('4'), foreground: true })).toBe(false);
     } finally {

@@ -6,7 +6,7 @@ import { settings } from '../settings';
 import { guid } from '../util/guid';
 import { DadoArmazenadoInvalidoError, LimiteDeFotosError } from '../util/errosArmazenamento';
 import { guardarFoto, iniciarUsoDeFotos, isAnexoGuardado, liberarFotos, tamanhoDaFoto } from './fotos';
-import { armazenamentoSessao, gravarJson, lerListaDeRegistros } from './storage';
+import { armazenamentoSessao, donoDaChave, gravarJson, lerListaDeRegistros } from './storage';
 import type { Anexo } from './types';
 
 export const ANEXO_CPF = 'Anexo_CPF';
@@ -26,9 +26,34 @@ function lerAnexos(chave: string): Anexo[] {
   return lista as unknown as Anexo[];
 }
 
+/** One of the sale's lists as read: its stored text, the key that opened it, and what it holds. */
+interface ListaLida {
+  guardado: string | null;
+  dono: string | null;
+  anexos: Anexo[];
+}
+
+/**
+ * The three lists of the sale in progress, by key. A list whose stored text is still the one read
+ * before, under the same key, is not opened again.
+ */
+function lerListasDaVenda(antes?: Map<string, ListaLida>): Map<string, ListaLida> {
+  const store = armazenamentoSessao();
+  const dono = donoDaChave();
+  return new Map(
+    CHAVES_DE_ANEXOS.map((chave) => {
+      const guardado = store.getItem(chave);
+      const anterior = antes?.get(chave);
+      const lida = anterior !== undefined && anterior.guardado === guardado && anterior.dono === dono ? anterior : { guardado, dono, anexos: lerAnexos(chave) };
+      return [chave, lida];
+    }),
+  );
+}
+
 /** Would the sale's photos, with one more of this Base64 length, pass the bound? */
-function passaDoLimite(tamanhoNovo: number): boolean {
-  const atual = CHAVES_DE_ANEXOS.reduce((soma, chave) => soma + lerAnexos(chave).reduce((s, a) => s + tamanhoDaFoto(a), 0), 0);
+function passaDoLimite(listas: Map<string, ListaLida>, tamanhoNovo: number): boolean {
+  let atual = 0;
+  for (const { anexos } of listas.values()) for (const anexo of anexos) atual += tamanhoDaFoto(anexo);
   return atual + tamanhoNovo > settings().salePhotosLimit;
 }
 
@@ -39,11 +64,14 @@ function adicionarAnexo(
   success: (id: string) => void,
   error: (erro: unknown) => void,
 ): void {
+  let antes: Map<string, ListaLida>;
   try {
     // Line breaks the camera may put in never reach the wire; the whole text, an upper bound,
     // spares the copy without them whenever it fits.
     const texto = String(base64);
-    if (passaDoLimite(texto.length) && passaDoLimite(texto.replace(/\s+/g, '').length)) throw new LimiteDeFotosError();
+    const listas = lerListasDaVenda();
+    antes = listas;
+    if (passaDoLimite(listas, texto.length) && passaDoLimite(listas, texto.replace(/\s+/g, '').length)) throw new LimiteDeFotosError();
   } catch (erro) {
     error(erro);
     return;
@@ -55,11 +83,10 @@ function adicionarAnexo(
     base64,
     (anexo) => {
       try {
-        if (passaDoLimite(anexo.tamanhoBase64)) throw new LimiteDeFotosError();
         // Read again: another photo may have been added while this one was written.
-        const lista = lerAnexos(chave);
-        lista.push(anexo);
-        gravarJson(armazenamentoSessao(), chave, lista);
+        const listas = lerListasDaVenda(antes);
+        if (passaDoLimite(listas, anexo.tamanhoBase64)) throw new LimiteDeFotosError();
+        gravarJson(armazenamentoSessao(), chave, [...(listas.get(chave)?.anexos ?? []), anexo]);
       } catch (erro) {
         terminar();
         liberarFotos([anexo.refFoto]);

@@ -1,6 +1,6 @@
 // App-wide keys of local storage: they belong to the phone, not to one user.
 import { DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
-import { armazenamentoLocal, gravarJson, gravarTexto, lerRegistro } from './storage';
+import { armazenamentoLocal, gravarJson, gravarTexto, lerRegistro, removerValor } from './storage';
 import type { DadosDispositivo, Registro } from './types';
 
 const CHAVE_DEVICE = 'device';
@@ -27,7 +27,7 @@ export function setDadosUsuarioLogado(dados: Registro): void {
 }
 
 export function removeDadosUsuarioLogado(): void {
-  armazenamentoLocal().removeItem(CHAVE_DADOS_USUARIO);
+  removerValor(armazenamentoLocal(), CHAVE_DADOS_USUARIO);
 }
 
 /** Moment (ms since the epoch) of the last app-version check, or null when never made. */

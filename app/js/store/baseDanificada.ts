@@ -10,7 +10,7 @@ import type { ParteDanificada } from './baseSelada';
 import { textoSemTokens } from './diagnostico';
 import { addErro, cortarTexto, getErros, gravarCedendoErros, removerErrosEnviados } from './errosOffline';
 import { detalhesDoErro, montarRegistroDeErro, type RegistroDeErro } from './registroDeErro';
-import { aoDanificar, armazenamentoLocal, copiaDaChaveDoOrg, donoDaChave, isSelado, lerListaDeRegistros } from './storage';
+import { aoDanificar, armazenamentoLocal, copiaDaChaveDoOrg, donoDaChave, isSelado, lerListaDeRegistros, removerValor } from './storage';
 import { isRegistro } from '../util/valores';
 import type { BaseUsuario } from './types';
 
@@ -267,7 +267,7 @@ function tratarValorDanificado(chave: string, guardado: string, motivo: string):
   const parte: ParteDanificada = { armazenamento: chave, contexto: chave, texto: guardado, motivo };
   colocarEmQuarentena(idUsuario, [parte]);
   // Gone before the report is stored: the report may be read from this very key (the error list).
-  armazenamentoLocal().removeItem(chave);
+  removerValor(armazenamentoLocal(), chave);
   guardarRelatorio(registroDaBaseDanificada(idUsuario, [parte], `${chave}: ${motivo}`));
   avisar(idUsuario);
   return true;

@@ -4,6 +4,7 @@
 // customer data: only the members' names and the marker that tells it from an earlier base.
 import { DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
 import { isRegistro } from '../util/valores';
+import { refsDoTexto } from './indiceDeFotos';
 import { abrirValor, MOTIVO_SEM_SELO, selar } from './storage';
 import type { BaseUsuario } from './types';
 
@@ -35,10 +36,21 @@ const LISTAS_DE_REGISTROS = new Set(['listaSync', 'notificacoes']);
  */
 const seladosAbertos = new WeakMap<object, { contexto: string; json: string; selado: string }>();
 
-function selarParte(contexto: string, valor: unknown): string {
+/**
+ * The photo references of each sealed part the last write wrote, by its sealed text: an unchanged
+ * part written again is not scanned again.
+ */
+let refsDosSelados = new Map<string, ReadonlySet<string>>();
+
+function selarParte(contexto: string, valor: unknown, refs: Set<string>, escritos: Map<string, ReadonlySet<string>>): string {
   const json = JSON.stringify(valor);
   const aberto = typeof valor === 'object' && valor !== null ? seladosAbertos.get(valor) : undefined;
-  return aberto !== undefined && aberto.contexto === contexto && aberto.json === json ? aberto.selado : selar(contexto, json);
+  const reusado = aberto !== undefined && aberto.contexto === contexto && aberto.json === json;
+  const selado = reusado ? aberto.selado : selar(contexto, json);
+  const daParte = (reusado ? refsDosSelados.get(selado) : undefined) ?? refsDoTexto(json);
+  escritos.set(selado, daParte);
+  for (const ref of daParte) refs.add(ref);
+  return selado;
 }
 
 /** What a member (or each sale of the queue) is sealed under: the user's id and the member's name. */
@@ -48,16 +60,25 @@ export function isBaseSelada(valor: unknown): valor is Record<string, unknown> {
   return isRegistro(valor) && valor[MARCA_BASE_SELADA] === FORMATO;
 }
 
-/** The stored text of a base: each member sealed, each queued sale sealed apart. */
-export function textoDaBaseSelada(idUsuario: string, base: BaseUsuario): string {
+/**
+ * The stored text of a base: each member sealed, each queued sale sealed apart; with the photo
+ * references its members hold.
+ */
+export function textoDaBaseSelada(idUsuario: string, base: BaseUsuario): { texto: string; refs: ReadonlySet<string> } {
   const guardada: Record<string, unknown> = { [MARCA_BASE_SELADA]: FORMATO };
+  const refs = new Set<string>();
+  const escritos = new Map<string, ReadonlySet<string>>();
   for (const [nome, valor] of Object.entries(base)) {
     if (valor === undefined) continue;
     const contexto = contextoDoMembro(idUsuario, nome);
-    const selado = nome === 'listaSync' && Array.isArray(valor) ? valor.map((venda: unknown) => selarParte(contexto, venda)) : selarParte(contexto, valor);
+    const selado =
+      nome === 'listaSync' && Array.isArray(valor)
+        ? valor.map((venda: unknown) => selarParte(contexto, venda, refs, escritos))
+        : selarParte(contexto, valor, refs, escritos);
     Object.defineProperty(guardada, nome, { value: selado, enumerable: true, writable: true, configurable: true });
   }
-  return JSON.stringify(guardada);
+  refsDosSelados = escritos;
+  return { texto: JSON.stringify(guardada), refs };
 }
 
 type Aberto = { valor: unknown } | { outraChave: true } | { motivo: string };

@@ -61,6 +61,8 @@ describe('the store sealed with the user key', () => {
     expect(() => storeUtil.getListaSync('A')).toThrow(KeystoreLockedError);
     expect(() => storeUtil.getClienteStorage()).toThrow(KeystoreLockedError);
     expect(() => storeUtil.getUsuarioLogado()).toThrow(KeystoreLockedError);
+    // The id read while unlocked is no answer once the key is gone.
+    expect(() => storeUtil.getIdUsuarioLogado()).toThrow(KeystoreLockedError);
   });
 
   it('reads a base and a sale of the earlier plain version as they are, and seals them at their next write', () => {

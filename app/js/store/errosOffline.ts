@@ -8,7 +8,7 @@
 import { settings } from '../settings';
 import { isArmazenamentoCheio, UsuarioNaoLogadoError } from '../util/errosArmazenamento';
 import { getIdUsuarioLogado } from './session';
-import { armazenamentoLocal, donoDaChave, gravarCifrado, lerListaDeRegistros, type ArmazenamentoTexto } from './storage';
+import { armazenamentoLocal, donoDaChave, gravarCifrado, gravarTexto, lerListaDeRegistros, removerValor, type ArmazenamentoTexto } from './storage';
 import type { Registro } from './types';
 
 /** The earlier version's list, shared by every user of the phone. */
@@ -37,7 +37,7 @@ function escreverLista(store: ArmazenamentoTexto, texto: string): void {
   const chave = chaveDoUsuario();
   if (chave === null) throw new UsuarioNaoLogadoError();
   gravarCifrado(store, chave, texto);
-  store.removeItem(CHAVE_ERROS);
+  removerValor(store, CHAVE_ERROS);
 }
 
 /** The user's list written sealed again, the earlier version's with it (the sealing pass). */
@@ -161,11 +161,11 @@ function descartarMaisAntigo(store: ArmazenamentoTexto): boolean {
   try {
     lista = getErros();
   } catch {
-    for (const chave of chavesDasListas()) store.removeItem(chave);
+    for (const chave of chavesDasListas()) removerValor(store, chave);
     return true;
   }
   if (lista.length === 0) return false;
-  if (lista.length === 1) for (const chave of chavesDasListas()) store.removeItem(chave);
+  if (lista.length === 1) for (const chave of chavesDasListas()) removerValor(store, chave);
   else escreverLista(store, JSON.stringify(lista.slice(1)));
   return true;
 }
@@ -178,18 +178,20 @@ function descartarMaisAntigo(store: ArmazenamentoTexto): boolean {
 export function gravarCedendoErros(chave: string, texto: string, gravar: typeof gravarCifrado = gravarCifrado): void {
   const store = armazenamentoLocal();
   const listas = chavesDasListas();
-  const antes = listas.map((lista) => store.getItem(lista));
+  // The lists as they were, read only once a write is refused (before any report gives way).
+  let antes: (string | null)[] | undefined;
   for (;;) {
     try {
       gravar(store, chave, texto);
       return;
     } catch (erro) {
+      antes ??= listas.map((lista) => store.getItem(lista));
       if (isArmazenamentoCheio(erro) && descartarMaisAntigo(store)) continue;
       listas.forEach((lista, i) => {
-        const texto = antes[i] ?? null;
+        const texto = antes?.[i] ?? null;
         if (texto === null || store.getItem(lista) === texto) return;
         try {
-          store.setItem(lista, texto);
+          gravarTexto(store, lista, texto);
         } catch {
           // The room they had is still free; if not, they are gone with it.
         }

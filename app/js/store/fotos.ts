@@ -7,15 +7,16 @@
 import { platform } from '../../platform/current';
 import { PhotoStorageFullError } from '../../platform/photos';
 import { ArmazenamentoCheioError } from '../util/errosArmazenamento';
-import { armazenamentoLocal, armazenamentoSessao, chavesDoArmazenamento } from './storage';
+import { anotarValor, descartarIndice, esquecerValor, referenciasEmUso, refsDoTexto, type LeituraDasFotos } from './indiceDeFotos';
+import { armazenamentoLocal, armazenamentoSessao, chavesDoArmazenamento, donoDaChave, observarArmazenamento, type ArmazenamentoTexto } from './storage';
 import { abrirGuardado } from './textoGuardado';
 import type { Anexo, AnexoEmbutido, AnexoGuardado } from './types';
 
 /** The storage key named in a refusal of the photo store. */
 const CHAVE_FOTOS = 'fotos';
 
-/** A reference in any stored text, also inside a JSON text stored as a string (its quotes escaped). */
-const REFERENCIA = /\\*"refFoto\\*"\s*:\s*\\*"([^"\\]+)/g;
+// The store's writes keep the photo index from the moment this code is in; before, it was never read.
+observarArmazenamento({ gravado: anotarValor, removido: esquecerValor, esquecer: descartarIndice });
 
 let usosEmCurso = 0;
 const aVerificar = new Set<string>();
@@ -39,10 +40,22 @@ export function iniciarUsoDeFotos(): () => void {
   };
 }
 
+/** The references of one stored value, sealed ones opened; errors as `abrirGuardado`. */
+function refsGuardadas(store: ArmazenamentoTexto, chave: string): ReadonlySet<string> {
+  return refsDoTexto(abrirGuardado(chave, store.getItem(chave)) ?? '');
+}
+
 /**
- * The references found in the stored texts, sealed ones opened; null when a store cannot list its
- * keys or a text of this user cannot be read now (locked, or failing its check). Another user's
- * sealed texts are skipped: their photos are held under their own key, never listed here.
+ * How the photo index reads the stored texts. Another user's sealed texts hold nothing: their
+ * photos are held under their own key, never listed here.
+ */
+function leituraDasFotos(): LeituraDasFotos<ArmazenamentoTexto> {
+  return { dono: donoDaChave(), stores: [armazenamentoLocal(), armazenamentoSessao()], chaves: chavesDoArmazenamento, refs: refsGuardadas };
+}
+
+/**
+ * The references found in every stored text, read now (the sealing pass); null when a store
+ * cannot list its keys or a text of this user cannot be read now (locked, or failing its check).
  */
 export function referenciasGuardadas(): Set<string> | null {
   const encontradas = new Set<string>();
@@ -50,13 +63,11 @@ export function referenciasGuardadas(): Set<string> | null {
     const chaves = chavesDoArmazenamento(store);
     if (chaves === null) return null;
     for (const chave of chaves) {
-      let texto: string | null;
       try {
-        texto = abrirGuardado(chave, store.getItem(chave));
+        for (const ref of refsGuardadas(store, chave)) encontradas.add(ref);
       } catch {
         return null;
       }
-      for (const [, ref] of (texto ?? '').matchAll(REFERENCIA)) encontradas.add(ref as string);
     }
   }
   return encontradas;
@@ -64,7 +75,7 @@ export function referenciasGuardadas(): Set<string> | null {
 
 function removerSemUso(): void {
   if (usosEmCurso > 0 || aVerificar.size === 0) return;
-  const usadas = referenciasGuardadas();
+  const usadas = referenciasEmUso(leituraDasFotos());
   const candidatas = [...aVerificar];
   aVerificar.clear();
   // A store that cannot be read whole cannot tell a photo unused: it keeps them all.

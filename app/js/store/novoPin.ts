@@ -1,5 +1,5 @@
 // Who asked for a new PIN, kept in session storage: the lock reads it before any key is open.
-import { armazenamentoSessao, gravarTexto } from './storage';
+import { armazenamentoSessao, gravarTexto, removerValor } from './storage';
 
 /** The user who asked for a new PIN: after the fresh login the lock lets them choose one. */
 const CHAVE_NOVO_PIN = 'novoPinPedido';
@@ -13,5 +13,5 @@ export function novoPinPedido(): string | null {
 }
 
 export function esquecerPedidoDeNovoPin(): void {
-  armazenamentoSessao().removeItem(CHAVE_NOVO_PIN);
+  removerValor(armazenamentoSessao(), CHAVE_NOVO_PIN);
 }

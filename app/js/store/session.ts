@@ -4,7 +4,7 @@ import type { Credentials } from '../../platform/sdk';
 import { ANEXO_CONTRATO, ANEXO_CPF, ANEXO_RESIDENCIAL, refsDaVendaEmAndamento } from './anexos';
 import { DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
 import { liberarFotos } from './fotos';
-import { armazenamentoSessao, gravarJson, lerListaDeRegistros, lerRegistro } from './storage';
+import { armazenamentoSessao, donoDaChave, gravarJson, lerListaDeRegistros, lerRegistro, removerValor, type ArmazenamentoTexto } from './storage';
 import type { SyncDTO } from './types';
 
 const CHAVE_USUARIO = 'usuario';
@@ -29,8 +29,20 @@ export function setUsuarioLogado(credenciais: Credentials): void {
   gravarJson(armazenamentoSessao(), CHAVE_USUARIO, { ...credenciais, refreshToken: '' });
 }
 
+/**
+ * The id last read, with the stored text it was opened from, its store and the key that opened
+ * it: every store operation asks for it, and an unchanged text under the same key needs no opening.
+ */
+let idLido: { store: ArmazenamentoTexto; guardado: string; dono: string | null; id: string } | null = null;
+
 export function getIdUsuarioLogado(): string | null {
-  return getUsuarioLogado()?.userId ?? null;
+  const store = armazenamentoSessao();
+  const guardado = store.getItem(CHAVE_USUARIO);
+  const dono = donoDaChave();
+  if (guardado !== null && idLido !== null && idLido.guardado === guardado && idLido.store === store && idLido.dono === dono) return idLido.id;
+  const id = getUsuarioLogado()?.userId ?? null;
+  idLido = guardado !== null && id !== null ? { store, guardado, dono, id } : null;
+  return id;
 }
 
 export function getVendasPendentesSF(): SyncDTO[] {
@@ -58,6 +70,6 @@ const CHAVES_VENDA_EM_ANDAMENTO = [
 export function limpaSessionStore(): void {
   const fotos = refsDaVendaEmAndamento();
   const sessao = armazenamentoSessao();
-  for (const chave of CHAVES_VENDA_EM_ANDAMENTO) sessao.removeItem(chave);
+  for (const chave of CHAVES_VENDA_EM_ANDAMENTO) removerValor(sessao, chave);
   liberarFotos(fotos);
 }

@@ -37,6 +37,28 @@ export function chavesDoArmazenamento(store: ArmazenamentoTexto): string[] | nul
   return chaves;
 }
 
+/** What a write leaves under a key, for who keeps track of it: its plain text, the photo references it holds, or nothing known. */
+export type ConteudoGravado = { texto: string } | { refs: ReadonlySet<string> } | null;
+
+/**
+ * Who keeps track of what the stored values hold (the photo index, installed with the photo
+ * store's code): told of every write and removal through this door, and to forget everything when
+ * the stores may have changed behind it.
+ */
+export interface ObservadorDoArmazenamento {
+  gravado(store: ArmazenamentoTexto, chave: string, conteudo: ConteudoGravado): void;
+  removido(store: ArmazenamentoTexto, chave: string): void;
+  esquecer(): void;
+}
+
+let observador: ObservadorDoArmazenamento | null = null;
+
+export function observarArmazenamento(novo: ObservadorDoArmazenamento | null): void {
+  observador = novo;
+}
+
+const esquecerTudo = (): void => observador?.esquecer();
+
 let local: ArmazenamentoTexto | undefined;
 let sessao: ArmazenamentoTexto | undefined;
 
@@ -44,6 +66,7 @@ let sessao: ArmazenamentoTexto | undefined;
 export function usarArmazenamentos(stores: { local?: ArmazenamentoTexto; sessao?: ArmazenamentoTexto }): void {
   local = stores.local;
   sessao = stores.sessao;
+  esquecerTudo();
 }
 
 /** Another window of the app uses the store: this one neither reads nor writes it meanwhile. */
@@ -70,7 +93,12 @@ const emOutraJanela: ArmazenamentoTexto = {
 
 export function suspenderArmazenamento(sim: boolean): void {
   suspenso = sim;
+  // The other window may have written anything meanwhile.
+  esquecerTudo();
 }
+
+// What another window writes is no write of ours: the photo index is read afresh.
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') window.addEventListener('storage', esquecerTudo);
 
 export function armazenamentoLocal(): ArmazenamentoTexto {
   if (suspenso) return emOutraJanela;
@@ -93,6 +121,7 @@ let cofre: Keystore | null = null;
 /** The keystore that seals the values; null (the store's own tests) keeps them plain. */
 export function usarCofre(novo: Keystore | null): void {
   cofre = novo;
+  esquecerTudo();
 }
 
 /** The user whose key is open; null while locked or with no keystore (the store's own tests). */
@@ -199,19 +228,36 @@ function isQuotaExceeded(erro: unknown): boolean {
   return erro instanceof Error && erro.name === 'QuotaExceededError';
 }
 
-/** Writes a text; a refusal for lack of room becomes `ArmazenamentoCheioError`. */
-export function gravarTexto(store: ArmazenamentoTexto, chave: string, valor: string): void {
+/**
+ * Writes a text; a refusal for lack of room becomes `ArmazenamentoCheioError`. `conteudo` says
+ * what a sealed text holds; without it a sealed text is read again when the photo index needs it.
+ */
+export function gravarTexto(store: ArmazenamentoTexto, chave: string, valor: string, conteudo?: ConteudoGravado): void {
   try {
     store.setItem(chave, valor);
   } catch (erro) {
+    // Whatever the store holds now, the index no longer knows it.
+    esquecerTudo();
     if (isQuotaExceeded(erro)) throw new ArmazenamentoCheioError(chave, erro);
     throw erro;
   }
+  observador?.gravado(store, chave, conteudo ?? (isSelado(valor) ? null : { texto: valor }));
+}
+
+/** Removes a stored value (the one door for it, so the photo index forgets it too). */
+export function removerValor(store: ArmazenamentoTexto, chave: string): void {
+  try {
+    store.removeItem(chave);
+  } catch (erro) {
+    esquecerTudo();
+    throw erro;
+  }
+  observador?.removido(store, chave);
 }
 
 /** Writes a text sealed with the open key. */
 export function gravarCifrado(store: ArmazenamentoTexto, chave: string, texto: string): void {
-  gravarTexto(store, chave, selar(chave, texto));
+  gravarTexto(store, chave, selar(chave, texto), { texto });
 }
 
 export function gravarJson(store: ArmazenamentoTexto, chave: string, valor: unknown): void {

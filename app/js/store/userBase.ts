@@ -33,7 +33,8 @@ const dono = (): string | null => donoDaChave() ?? getIdUsuarioLogado();
 
 /** Writes a base in its stored form; reports give way when the store is full. */
 function gravarBaseGuardada(idUsuario: string, base: BaseUsuario): void {
-  gravarCedendoErros(idUsuario, textoDaBaseSelada(idUsuario, base), gravarTexto);
+  const { texto, refs } = textoDaBaseSelada(idUsuario, base);
+  gravarCedendoErros(idUsuario, texto, (store, chave, valor) => gravarTexto(store, chave, valor, { refs }));
 }
 
 /** Damaged parts go to the quarantine and to support; what could be read takes the base's place. */

@@ -2,7 +2,7 @@
 // the earlier screens built. Each reader parses a fresh copy; a screen that changes a value writes
 // the whole value back. A damaged value raises `DadoArmazenadoInvalidoError` and stays stored.
 import { DadoArmazenadoInvalidoError } from '../util/errosArmazenamento';
-import { armazenamentoSessao, gravarJson, gravarTexto, lerJson, lerRegistro } from './storage';
+import { armazenamentoSessao, gravarJson, gravarTexto, lerJson, lerRegistro, removerValor } from './storage';
 import { isRegistro } from '../util/valores';
 import type { PlanoContratadoLocal, Registro, VendaLocal } from './types';
 
@@ -117,7 +117,7 @@ export function setUpdateRecusa(valor: boolean): void {
 /** Reads a plain-text key and removes it: its value is meant for the next screen only. */
 function retirarTexto(chave: string): string | null {
   const valor = sessao().getItem(chave);
-  sessao().removeItem(chave);
+  removerValor(sessao(), chave);
   return valor;
 }
 
