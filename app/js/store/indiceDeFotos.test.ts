@@ -96,6 +96,15 @@ describe('a removal asks the photo index', () => {
     expect(guardadas()).toEqual(['recente']);
   });
 
+  it('reads a value a write past the store\'s door put under a new key', async () => {
+    guardar('de-fora');
+    await lerIndice();
+    armazenamentoSessao().setItem('escrito-de-fora', JSON.stringify({ refFoto: 'de-fora' }));
+    liberarFotos(['de-fora']);
+    await fotosEmDia();
+    expect(guardadas()).toEqual(['de-fora']);
+  });
+
   it('lets a photo go once the one value holding it is removed', async () => {
     guardar('da-venda');
     gravarJson(armazenamentoSessao(), ANEXO_CPF, [anexo('da-venda')]);

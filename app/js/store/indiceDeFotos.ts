@@ -3,7 +3,8 @@
 // once, and kept up to date by the store's writes, which have the plain text in hand. It may only
 // ever keep a photo too many: whenever what it was built from may have changed behind it (the
 // stores swapped, another key opened, another window), it is dropped and read afresh at the next
-// need, and a value written whose plain text was not at hand is read again then.
+// need, and a value written whose plain text was not at hand, or under a key it has not seen, is
+// read again then.
 
 /**
  * A reference in any stored text, also inside a JSON text stored as a string (its quotes escaped),
@@ -88,6 +89,14 @@ export function referenciasEmUso<S extends object>(leitura: LeituraDasFotos<S>):
   for (const store of leitura.stores) {
     const porChave = indice.valores.get(store);
     if (porChave === undefined) continue;
+    // Listing the keys costs no read: a key written past the store's door is read, one gone forgotten.
+    const chaves = leitura.chaves(store);
+    if (chaves === null) return null;
+    for (const chave of chaves) if (!porChave.has(chave)) porChave.set(chave, null);
+    if (porChave.size > chaves.length) {
+      const presentes = new Set(chaves);
+      for (const chave of [...porChave.keys()]) if (!presentes.has(chave)) porChave.delete(chave);
+    }
     for (const [chave, refs] of porChave) {
       let lidas = refs;
       if (lidas === null) {
