@@ -19,10 +19,10 @@ const { chamadas, API, appUtil, orbekPlugin } = vi.hoisted(() => {
     chamadas,
     API: {
       setUser: vi.fn(),
-      put: vi.fn(
-        (url: string, data: unknown, success: Chamada['success'], error: Chamada['error'], progress?: Chamada['progress']) => {
-          // The body as it goes on the wire, at the moment of sending.
-          chamadas.push({ url, corpo: JSON.stringify(data), success, error, progress });
+      putJson: vi.fn(
+        (url: string, json: Uint8Array, success: Chamada['success'], error: Chamada['error'], progress?: Chamada['progress']) => {
+          // The body as it goes on the wire (UTF-8, strictly decoded), at the moment of sending.
+          chamadas.push({ url, corpo: new TextDecoder('utf-8', { fatal: true }).decode(json), success, error, progress });
         },
       ),
     },
@@ -229,7 +229,7 @@ describe('syncLstDto', () => {
   });
 
   it('a request that cannot be prepared fails like a failed one, as a request that was never built', () => {
-    API.put.mockImplementationOnce(() => {
+    API.putJson.mockImplementationOnce(() => {
       throw new Error('sem instanceUrl');
     });
     storeUtil.syncLstDto([venda('a')], success, error);
@@ -289,7 +289,7 @@ describe('a record already in flight', () => {
   });
 
   it('is free again when the request could not be prepared', () => {
-    API.put.mockImplementationOnce(() => {
+    API.putJson.mockImplementationOnce(() => {
       throw new Error('sem instanceUrl');
     });
     storeUtil.syncLstDto([venda('a')], success, error);
