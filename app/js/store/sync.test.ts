@@ -360,6 +360,38 @@ describe('photos held in the photo store', () => {
     expect(JSON.parse(guardado?.erro ?? '').statusText).toMatch(/^Uma foto desta abordagem não pôde ser lida no aparelho: /);
   });
 
+  it('reads each photo once per send, however many records and requests name it, and puts it in each of them', async () => {
+    const FOTO_C = 'R0hJ'.repeat(75);
+    // The same photo twice in one record and again in the next request, beside a photo of its own.
+    const a = { ...venda('a', FOTO_A), anexoContratoBase64: [{ id: 'k', descricao: 'contrato', base64: FOTO_A }, { id: 'k2', descricao: 'contrato 2', base64: FOTO_B }] };
+    const originais = [a, venda('b', FOTO_A), venda('c', FOTO_C)];
+    for (const registro of originais) await enfileirarComFotos(copia(registro));
+    applySettings({ syncRequestLimit: bytes({ lstDto: [semLocais(a)] }) });
+    storeUtil.syncLstDto(fila(), success, error);
+    const aceitas = resposta(...['a', 'b', 'c'].map((guid) => ({ guid, isSuccess: true })));
+    await fotosEmDia();
+    ultima().success(aceitas);
+    await fotosEmDia();
+    ultima().success(aceitas);
+
+    const [, b, c] = originais.map(semLocais);
+    expect(chamadas.map((chamada) => chamada.corpo)).toEqual([JSON.stringify({ lstDto: [semLocais(a)] }), JSON.stringify({ lstDto: [b, c] })]);
+    expect(Object.fromEntries(fotos.leituras)).toEqual(Object.fromEntries([...fotos.fotos.keys()].map((ref) => [ref, 1])));
+  });
+
+  it('a photo that cannot be read is asked for once: every record that names it fails alone', async () => {
+    for (const id of ['a', 'b']) await enfileirarComFotos(venda(id, FOTO_A));
+    await enfileirarComFotos(venda('c', FOTO_B));
+    const perdida = (fila()[0]?.anexoCpfBase64?.[0] as storeUtil.AnexoGuardado).refFoto;
+    fotos.fotos.delete(perdida);
+    storeUtil.syncLstDto(fila(), success, error);
+    await fotosEmDia();
+    expect(chamadas.map((c) => enviados(c).map((r) => r.id))).toEqual([['c']]);
+    expect(fotos.leituras.get(perdida)).toBe(1);
+    ultima().success(resposta({ guid: 'c', isSuccess: true }));
+    expect(fila().filter((r) => r.erro !== '').map((r) => r.id)).toEqual(['a', 'b']);
+  });
+
   it('a send that fails keeps the photos of the sale it queues again, though the sale in progress is cleared meanwhile', async () => {
     await aguardar<string>((s, e) => storeUtil.setAnexoCPF('frente', FOTO_A, s, e));
     // Sent straight from the activation screen: the record is not queued, the sale in progress holds its photos.
