@@ -1,4 +1,4 @@
-// The app's send of ten photo sales against a raw PUT of the same bytes (see sendRounds.ts).
+// The app's send of ten photo sales against raw PUTs of the same bytes (see sendRounds.ts).
 //   npx tsx bench/send.bench.ts
 import { startPhone, stopPhone } from '../e2e/support';
 import { prepararTelefone, referenciaDaOrg } from './phone';
@@ -24,7 +24,7 @@ try {
   });
   printRatio({
     what: `the same send`,
-    against: 'raw fetch PUT of the same bodies from the same page, built beforehand (no photo read)',
+    against: 'raw fetch PUT of the same bodies from the same page, built beforehand as Blobs (no photo read)',
     measuredMs: appMs,
     floorMs: rawMs,
     asSpeed: true,

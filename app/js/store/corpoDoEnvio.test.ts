@@ -29,16 +29,21 @@ function registro(id: string, foto: Foto): SyncDTO {
     anexoContratoBase64: [foto('k', REF_OUTRA, OUTRA)],
     anexoCpfBase64: [foto('c1', REF, FOTO), { id: 'velha', descricao: 'da versão anterior', base64: 'QUJD' }, foto('c2', REF, FOTO)],
     anexoResidencialBase64: ['texto' as unknown as Anexo],
+    erro: '',
+    salesForce: false,
   };
 }
 
 describe('the body of a request', () => {
-  it('is byte for byte the JSON text of the records with their photos inline', () => {
+  it('goes out byte for byte as the JSON text of the records with their photos inline', async () => {
     const ids = ['r1', 'r2'];
-    const corpo = corpoDoPedido(ids.map((id) => registro(id, guardada)), new Map([[REF, FOTO], [REF_OUTRA, OUTRA]]));
+    const partes = corpoDoPedido(ids.map((id) => registro(id, guardada)), new Map([[REF, FOTO], [REF_OUTRA, OUTRA]]));
+    // The photos' text goes as bytes, never as a string.
+    expect(partes.filter((parte) => typeof parte !== 'string')).toHaveLength(6);
+    const corpo = Buffer.from(await new Blob([...partes]).arrayBuffer());
     const hoje = { lstDto: ids.map((id) => registro(id, emTexto)) };
-    expect(Buffer.from(corpo).equals(Buffer.from(new TextEncoder().encode(JSON.stringify(hoje))))).toBe(true);
-    expect(JSON.parse(new TextDecoder().decode(corpo))).toEqual(hoje);
+    expect(corpo.equals(Buffer.from(JSON.stringify(hoje), 'utf8'))).toBe(true);
+    expect(JSON.parse(corpo.toString('utf8'))).toEqual(hoje);
   });
 
   it('refuses to go without a photo a record names', () => {
