@@ -24,7 +24,7 @@ try {
   });
   printRatio({
     what: `the same send`,
-    against: 'raw fetch PUT of the same bodies from the same page, built beforehand as Blobs (no photo read)',
+    against: 'raw fetch PUT of the same bodies from the same page, built beforehand (no photo read)',
     measuredMs: appMs,
     floorMs: rawMs,
     asSpeed: true,

@@ -1,10 +1,9 @@
 // The app's send of photo sales (syncLstDto of the queue against the real org, each photo read
 // back from the photo store) against raw PUTs of the same bytes: fetch from the same page to the
-// same endpoint with the same headers, split into the same requests, each body a Blob (Chromium
-// sends a Blob body about twice as fast as a text or bytes body of the same bytes: a floor of
-// text bodies would flatter the app). Two floors: the bodies built before the clock starts, and
-// the same photo reads and decryptions as the app's, on the clock, then the body built from
-// them. Each round sends sales of its own (fresh ids, CPFs and photos, so the org's work is the
+// same endpoint with the same headers, split into the same requests, each body bytes as the
+// app's (Chromium uploads a bytes body faster than a text: a floor of text bodies would flatter
+// the app). Two floors: the bodies built before the clock starts, and the same photo reads and
+// decryptions as the app's, on the clock, then the body built from them. Each round sends sales of its own (fresh ids, CPFs and photos, so the org's work is the
 // same on both sides: new customers, new sales, new photos); rounds alternate.
 import type { Page, Request } from 'playwright-core';
 import type { SyncDTO } from '../app/js/store/types';
@@ -24,7 +23,8 @@ function observarCorpos(): void {
   janela.__corpos = [];
   janela.__send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, corpo?: Document | XMLHttpRequestBodyInit | null) {
-    if (corpo instanceof Blob || typeof corpo === 'string') janela.__corpos.push(new Blob([corpo]));
+    const parte = typeof corpo === 'string' || corpo instanceof Blob ? corpo : corpo instanceof Uint8Array ? corpo.slice() : null;
+    if (parte !== null) janela.__corpos.push(new Blob([parte]));
     janela.__send.call(this, corpo);
   };
 }
@@ -65,10 +65,10 @@ async function putCru(arg: { modelos: Record<string, unknown>[]; bytes: number; 
     const { erro: _erro, salesForce: _salesForce, ...registro } = comFotos(modelo, arg.bytes) as SyncDTO;
     return registro;
   });
-  const corpos: Blob[] = [];
+  const corpos: Uint8Array<ArrayBuffer>[] = [];
   let inicio = 0;
   for (const quantos of arg.porPedido) {
-    corpos.push(new Blob([JSON.stringify({ lstDto: noFio.slice(inicio, inicio + quantos) })]));
+    corpos.push(new TextEncoder().encode(JSON.stringify({ lstDto: noFio.slice(inicio, inicio + quantos) })));
     inicio += quantos;
   }
   const respostas: string[] = [];
@@ -83,14 +83,14 @@ async function putCru(arg: { modelos: Record<string, unknown>[]; bytes: number; 
     const valor = JSON.parse(texto) as unknown;
     return (JSON.parse(typeof valor === 'string' ? valor : texto) as { results: { isSuccess: boolean }[] }).results;
   });
-  return { ms, enviados: resultados.filter((r) => r.isSuccess).length, tamanhos: corpos.map((corpo) => corpo.size) };
+  return { ms, enviados: resultados.filter((r) => r.isSuccess).length, tamanhos: corpos.map((corpo) => corpo.length) };
 }
 
 /**
  * Runs in the page: the same sales queued as the app queues them, then, on the clock, for each
  * request each photo's bytes read and decrypted once from the photo store (as the app reads them),
- * the body built as a Blob of the records' JSON text around each photo's Base64 text as ASCII
- * bytes, and PUT raw, one request after the other; the sales leave the queue after the clock.
+ * the body built as one buffer of the records' JSON text around each photo's Base64 written as
+ * ASCII bytes, and PUT raw, one request after the other; the sales leave the queue after the clock.
  */
 async function putLido(arg: { modelos: Record<string, unknown>[]; bytes: number; url: string; headers: Record<string, string>; porPedido: number[] }): Promise<Rodada> {
   const { storeUtil, comFotos, fotosRemovidas } = naPagina();
@@ -101,23 +101,23 @@ async function putLido(arg: { modelos: Record<string, unknown>[]; bytes: number;
   const fila = storeUtil.getListaSync(chave);
   const listas = ['anexoCpfBase64', 'anexoResidencialBase64', 'anexoContratoBase64'] as const;
   const refs = fila.flatMap((r) => listas.flatMap((lista) => r[lista] ?? [])).flatMap((a) => ('refFoto' in a ? [a.refFoto] : []));
-  // Base64 as ASCII bytes from a 3-to-4 loop: in Chromium quicker than the engine's toBase64 and
-  // then the text's encoding, so the floor writes it as the app does.
+  // Base64 written as ASCII bytes into the body by a 3-to-4 loop: in Chromium quicker than the
+  // engine's toBase64 and then the text's encoding, so the floor writes it as the app does.
   const alfabeto = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
-  const base64 = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => {
-    const texto = new Uint8Array(Math.ceil(bytes.length / 3) * 4).fill(61);
+  const escrever = (bytes: Uint8Array, corpo: Uint8Array, inicio: number): number => {
     const letra = (n: number): number => alfabeto[n & 63] as number;
-    let j = 0;
+    let j = inicio;
     for (let i = 0; i < bytes.length; i += 3, j += 4) {
       const resto = bytes.length - i;
       const v = ((bytes[i] as number) << 16) | ((resto > 1 ? (bytes[i + 1] as number) : 0) << 8) | (resto > 2 ? (bytes[i + 2] as number) : 0);
-      texto[j] = letra(v >>> 18);
-      texto[j + 1] = letra(v >>> 12);
-      if (resto > 1) texto[j + 2] = letra(v >>> 6);
-      if (resto > 2) texto[j + 3] = letra(v);
+      corpo[j] = letra(v >>> 18);
+      corpo[j + 1] = letra(v >>> 12);
+      corpo[j + 2] = resto > 1 ? letra(v >>> 6) : 61;
+      corpo[j + 3] = resto > 2 ? letra(v) : 61;
     }
-    return texto;
+    return j;
   };
+  const codificador = new TextEncoder();
   const marca = `foto-${crypto.randomUUID()}-`;
   const respostas: string[] = [];
   const tamanhos: number[] = [];
@@ -140,11 +140,19 @@ async function putLido(arg: { modelos: Record<string, unknown>[]; bytes: number;
       noFio.push(copia);
     }
     inicio += quantos;
-    const partes = JSON.stringify({ lstDto: noFio })
-      .split(new RegExp(`${marca}(\\d+)`))
-      .map((parte, i) => (i % 2 === 0 ? parte : base64(fotos[Number(parte)] as Uint8Array)));
-    const corpo = new Blob(partes);
-    tamanhos.push(corpo.size);
+    // Texts and the photos' positions alternate; the body is one buffer of the exact size.
+    const partes = JSON.stringify({ lstDto: noFio }).split(new RegExp(`${marca}(\\d+)`));
+    const textos = partes.filter((_, i) => i % 2 === 0).map((texto) => codificador.encode(texto));
+    const naOrdem = partes.filter((_, i) => i % 2 === 1).map((p) => fotos[Number(p)] as Uint8Array);
+    const corpo = new Uint8Array(textos.reduce((soma, t) => soma + t.length, 0) + naOrdem.reduce((soma, f) => soma + Math.ceil(f.length / 3) * 4, 0));
+    let posicao = 0;
+    textos.forEach((texto, i) => {
+      corpo.set(texto, posicao);
+      posicao += texto.length;
+      const foto = naOrdem[i];
+      if (foto !== undefined) posicao = escrever(foto, corpo, posicao);
+    });
+    tamanhos.push(corpo.length);
     const res = await fetch(arg.url, { method: 'PUT', headers: arg.headers, body: corpo });
     respostas.push(await res.text());
   }

@@ -29,11 +29,6 @@ class XhrComUpload extends XHR2 {
     XhrComUpload.criados.push(this);
   }
   override send(corpo?: Document | XMLHttpRequestBodyInit | null): void {
-    // Nor does it take a Blob, which a browser sends as its bytes.
-    if (corpo instanceof Blob) {
-      void corpo.arrayBuffer().then((bytes) => super.send(bytes));
-      return;
-    }
     if (typeof corpo === 'string') {
       for (const loaded of [corpo.length / 2, corpo.length]) {
         const evento = { type: 'progress', lengthComputable: true, loaded, total: corpo.length } as ProgressEvent;
@@ -171,7 +166,7 @@ describe('URL and request', () => {
     ['POST', (s: (r: unknown) => void, e: (f: FalhaHttp) => void) => API.post('eco', { a: 1 }, s, e), '{"a":1}', 'application/json'],
     ['PUT', (s: (r: unknown) => void, e: (f: FalhaHttp) => void) => API.put('eco', { a: 1 }, s, e), '{"a":1}', 'application/json'],
     ['DELETE', (s: (r: unknown) => void, e: (f: FalhaHttp) => void) => API.del('eco', { a: 1 }, s, e), '{"a":1}', undefined],
-    ['PUT', (s: (r: unknown) => void, e: (f: FalhaHttp) => void) => API.putJson('eco', ['{"a":', new TextEncoder().encode('1}')], s, e), '{"a":1}', 'application/json'],
+    ['PUT', (s: (r: unknown) => void, e: (f: FalhaHttp) => void) => API.putJson('eco', new TextEncoder().encode('{"a":1}'), s, e), '{"a":1}', 'application/json'],
   ])('%s: method, headers and body', async (metodo, fazer, corpo, contentType) => {
     const resultado = await chamar(fazer);
     const pedido = recebidos[0];

@@ -5,9 +5,9 @@ import type { Credentials } from '../platform/sdk';
 import type { RequestOutcome } from '../platform/shell';
 import { platform } from '../platform/current';
 import { tempoLimiteMs } from './API.timeout';
-import type { Erro, FalhaHttp, Metodo, PartesJson, Progresso, Requisicao, Sucesso, TipoFalha } from './API.types';
+import type { Erro, FalhaHttp, Metodo, Progresso, Requisicao, Sucesso, TipoFalha } from './API.types';
 
-export type { Erro, FalhaHttp, Metodo, PartesJson, Progresso, Requisicao, Sucesso, TipoFalha } from './API.types';
+export type { Erro, FalhaHttp, Metodo, Progresso, Requisicao, Sucesso, TipoFalha } from './API.types';
 
 const RAIZ_APEX_REST = '/services/apexrest/';
 const AGENTE = 'keru-vendas-toolkit-rest/1.0';
@@ -48,12 +48,12 @@ export function put(
 }
 
 /**
- * PUT of a JSON text given in parts, sent as one Blob: a body too large to be built as one string
- * (the send's photos) goes out with no string of it all and no second encoding.
+ * PUT of a JSON text already encoded as UTF-8, sent as it is: a body too large to be built as
+ * one string (the send's photos) goes out with no string copy and no second encoding.
  */
 export function putJson(
   url: string,
-  json: PartesJson,
+  json: Uint8Array<ArrayBuffer>,
   success?: Sucesso | null,
   error?: Erro | null,
   progress?: Progresso | null,
@@ -92,7 +92,7 @@ function mensagemDe(erro: unknown): string {
   return erro instanceof Error ? erro.message : String(erro);
 }
 
-type Corpo = string | Uint8Array<ArrayBuffer> | Blob | null;
+type Corpo = string | Uint8Array<ArrayBuffer> | null;
 
 /** Builds everything that can fail before anything is sent; throws with a reason in Portuguese. */
 function preparar(metodo: Metodo, { url, data, json }: Requisicao): { destino: string; corpo: Corpo; token: string } {
@@ -109,8 +109,7 @@ function preparar(metodo: Metodo, { url, data, json }: Requisicao): { destino: s
   }
   let corpo: Corpo = null;
   if (metodo !== 'GET' && json !== undefined) {
-    // A Blob without a type: the Content-Type set below stands.
-    corpo = new Blob([...json]);
+    corpo = json;
   } else if (metodo !== 'GET' && data !== undefined) {
     const json = JSON.stringify(data) ?? null;
     // A text body would get a text/plain type from the browser; bytes go out with no type at all.

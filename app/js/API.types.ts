@@ -11,12 +11,6 @@ export type Erro = (falha: FalhaHttp) => void;
 /** Receives a percentage (a fraction, not rounded) of the upload and then of the download. */
 export type Progresso = (percentual: number) => void;
 
-/**
- * A JSON text in parts that go out as one body: texts as UTF-8, bytes as they are (a large body,
- * the send's photos, built without one string of it all).
- */
-export type PartesJson = readonly (string | Uint8Array<ArrayBuffer>)[];
-
 /** The argument of `ajax`. */
 export interface Requisicao {
   /** A path under the instance's Apex REST root, or an absolute URL. */
@@ -25,8 +19,8 @@ export interface Requisicao {
   type?: Metodo;
   /** Sent as JSON text by POST, PUT and DELETE; a GET sends no body. */
   data?: unknown;
-  /** A JSON text in parts, sent as one body in place of `data` (not by a GET). */
-  json?: PartesJson;
+  /** A JSON text already encoded as UTF-8, sent as it is in place of `data` (not by a GET). */
+  json?: Uint8Array<ArrayBuffer>;
   success?: Sucesso | null;
   error?: Erro | null;
   progress?: Progresso | null;

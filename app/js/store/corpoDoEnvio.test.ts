@@ -35,15 +35,12 @@ function registro(id: string, foto: Foto): SyncDTO {
 }
 
 describe('the body of a request', () => {
-  it('goes out byte for byte as the JSON text of the records with their photos inline', async () => {
+  it('is byte for byte the JSON text of the records with their photos inline', () => {
     const ids = ['r1', 'r2'];
-    const partes = corpoDoPedido(ids.map((id) => registro(id, guardada)), new Map([[REF, FOTO], [REF_OUTRA, OUTRA]]));
-    // The photos' text goes as bytes, never as a string.
-    expect(partes.filter((parte) => typeof parte !== 'string')).toHaveLength(6);
-    const corpo = Buffer.from(await new Blob([...partes]).arrayBuffer());
+    const corpo = corpoDoPedido(ids.map((id) => registro(id, guardada)), new Map([[REF, FOTO], [REF_OUTRA, OUTRA]]));
     const hoje = { lstDto: ids.map((id) => registro(id, emTexto)) };
-    expect(corpo.equals(Buffer.from(JSON.stringify(hoje), 'utf8'))).toBe(true);
-    expect(JSON.parse(corpo.toString('utf8'))).toEqual(hoje);
+    expect(Buffer.from(corpo).equals(Buffer.from(new TextEncoder().encode(JSON.stringify(hoje))))).toBe(true);
+    expect(JSON.parse(new TextDecoder().decode(corpo))).toEqual(hoje);
   });
 
   it('refuses to go without a photo a record names', () => {

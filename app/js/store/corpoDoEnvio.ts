@@ -1,13 +1,14 @@
-// The body of a send's request, in parts that go out as one Blob: the records' JSON text around
-// their photos, and each photo's Base64 written as ASCII bytes straight from its bytes. No JSON
-// string of the whole body is made (it would hold the photos' text twice more: inside the JSON
-// text, then as its UTF-8 bytes), and a Blob body goes out at about twice the speed of a text or
-// bytes body in Chromium (bench/send.bench.ts). Together the parts are byte for byte
-// JSON.stringify({ lstDto }) with the photos inline, as the org has always received it.
-import type { PartesJson } from '../API';
-import { base64EmAscii } from '../util/base64Ascii';
+// The body of a send's request, built as bytes: the records' JSON text around their photos, and
+// each photo's Base64 written straight from its bytes into the one buffer that goes on the wire.
+// The photos' text so exists once, where a JSON string of the whole body would hold it three
+// times (the Base64 text, the JSON text, its UTF-8 bytes); and Chromium uploads a bytes body
+// about twice as fast as a text or a Blob of the same bytes. The bytes are those of
+// JSON.stringify({ lstDto }) with the photos inline, as the org has always received them.
+import { escreverBase64, tamanhoEmBase64 } from '../util/base64Ascii';
 import { registroNoFio } from './fotosDoRegistro';
 import type { SyncDTO } from './types';
+
+const codificador = new TextEncoder();
 
 /** A mark no record can hold: random, made after the records were. */
 function novaMarca(): string {
@@ -16,10 +17,10 @@ function novaMarca(): string {
 }
 
 /**
- * The parts of `{"lstDto": registros}` with every held photo inline as Base64; `fotos` must hold
- * the bytes of each photo the records name.
+ * The UTF-8 bytes of `{"lstDto": registros}` with every held photo inline as Base64; `fotos`
+ * must hold the bytes of each photo the records name.
  */
-export function corpoDoPedido(registros: readonly SyncDTO[], fotos: ReadonlyMap<string, Uint8Array>): PartesJson {
+export function corpoDoPedido(registros: readonly SyncDTO[], fotos: ReadonlyMap<string, Uint8Array>): Uint8Array<ArrayBuffer> {
   const marca = novaMarca();
   const naOrdem: Uint8Array[] = [];
   const lstDto = registros.map((registro) =>
@@ -30,8 +31,20 @@ export function corpoDoPedido(registros: readonly SyncDTO[], fotos: ReadonlyMap<
       return `${marca}${naOrdem.length - 1}`;
     }),
   );
-  // Texts and the photos' positions alternate: text, photo, text, ..., text.
-  return JSON.stringify({ lstDto })
-    .split(new RegExp(`${marca}(\\d+)`))
-    .map((parte, i) => (i % 2 === 0 ? parte : base64EmAscii(naOrdem[Number(parte)] as Uint8Array)));
+  // Texts and photo positions alternate: text, photo, text, ..., text.
+  const partes = JSON.stringify({ lstDto }).split(new RegExp(`${marca}(\\d+)`));
+  const textos = partes.filter((_, i) => i % 2 === 0).map((texto) => codificador.encode(texto));
+  const posicoes = partes.filter((_, i) => i % 2 === 1).map(Number);
+  let tamanho = textos.reduce((soma, texto) => soma + texto.length, 0);
+  for (const p of posicoes) tamanho += tamanhoEmBase64((naOrdem[p] as Uint8Array).length);
+
+  const corpo = new Uint8Array(tamanho);
+  let posicao = 0;
+  textos.forEach((texto, i) => {
+    corpo.set(texto, posicao);
+    posicao += texto.length;
+    const foto = posicoes[i];
+    if (foto !== undefined) posicao = escreverBase64(naOrdem[foto] as Uint8Array, corpo, posicao);
+  });
+  return corpo;
 }

@@ -20,10 +20,9 @@ const { chamadas, API, appUtil, orbekPlugin } = vi.hoisted(() => {
     API: {
       setUser: vi.fn(),
       putJson: vi.fn(
-        (url: string, json: readonly (string | Uint8Array)[], success: Chamada['success'], error: Chamada['error'], progress?: Chamada['progress']) => {
-          // The body as it goes on the wire, at the moment of sending.
-          const corpo = json.map((parte) => (typeof parte === 'string' ? parte : new TextDecoder('utf-8', { fatal: true }).decode(parte))).join('');
-          chamadas.push({ url, corpo, success, error, progress });
+        (url: string, json: Uint8Array, success: Chamada['success'], error: Chamada['error'], progress?: Chamada['progress']) => {
+          // The body as it goes on the wire (UTF-8, strictly decoded), at the moment of sending.
+          chamadas.push({ url, corpo: new TextDecoder('utf-8', { fatal: true }).decode(json), success, error, progress });
         },
       ),
     },

@@ -157,7 +157,7 @@ function enviarLotes(envio: EstadoEnvio, lotes: Lote[]): void {
 }
 
 /** The request's body, built once its photos are read; then only the body holds them. */
-function corpoDoLote(envio: EstadoEnvio, lote: Lote, lstDto: SyncDTO[]): API.PartesJson {
+function corpoDoLote(envio: EstadoEnvio, lote: Lote, lstDto: SyncDTO[]): Uint8Array<ArrayBuffer> {
   try {
     return corpoDoPedido(lstDto, envio.fotos.lidas);
   } finally {
