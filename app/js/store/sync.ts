@@ -112,6 +112,8 @@ function receber(envio: EstadoEnvio, lote: Lote, resposta: unknown): void {
   }
 }
 
+const registrosDo = (envio: EstadoEnvio, lote: Lote): SyncDTO[] => lote.indices.map((i) => envio.registros[i] as SyncDTO);
+
 /**
  * The records of a request whose photos could be read, read one record at a time; a record whose
  * photo cannot be read fails alone and the others go.
@@ -147,7 +149,7 @@ function enviarLotes(envio: EstadoEnvio, lotes: Lote[]): void {
   }
   prepararLote(envio, lote, (lstDto) => {
     if (lstDto.length === 0) {
-      envio.fotos.liberar(lote.indices.map((i) => envio.registros[i] as SyncDTO));
+      envio.fotos.liberar(registrosDo(envio, lote));
       envio.feito += lote.tamanho;
       enviarLotes(envio, resto);
       return;
@@ -161,7 +163,7 @@ function corpoDoLote(envio: EstadoEnvio, lote: Lote, lstDto: SyncDTO[]): Uint8Ar
   try {
     return corpoDoPedido(lstDto, envio.fotos.lidas);
   } finally {
-    envio.fotos.liberar(lote.indices.map((i) => envio.registros[i] as SyncDTO));
+    envio.fotos.liberar(registrosDo(envio, lote));
   }
 }
 
