@@ -9,11 +9,15 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startPhone, stopPhone } from '../e2e/support';
 import { prepararTelefone, referenciaDaOrg } from './phone';
 import { printRatio } from './ratio';
-import { sendSideBySide } from './sendRounds';
-import { IN_PAGE_CLOCK, queuePhotoSales, sideBySide } from './startRounds';
+import { sendSideBySide, type SendMedians } from './sendRounds';
+import { IN_PAGE_CLOCK, queuePhotoSales, sideBySide, type Round } from './startRounds';
+
+type StartSides = { start: Round; blank: Round };
 
 const START_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const SEND_ROUNDS = Number(process.env.BENCH_SEND_ROUNDS ?? 4);
+/** BENCH_SEND_ONLY=1: the send's rows alone. */
+const SEND_ONLY = process.env.BENCH_SEND_ONLY === '1';
 const QUEUED_SALES = 50;
 /** A document photo as the phone's camera gives it (1 600 px, quality 60). */
 const PHOTO_BYTES = 150_000;
@@ -35,12 +39,13 @@ async function profiled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> 
   }
 }
 
-async function bench(page: Page, base: string) {
+async function bench(page: Page, base: string): Promise<{ send: SendMedians; empty?: StartSides; queued?: StartSides }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const reference = await referenciaDaOrg(page);
   // First, on the empty queue the send takes whole.
   const send = await profiled(cdp, () => sendSideBySide(page, reference, 1, PHOTO_BYTES, SEND_ROUNDS));
+  if (SEND_ONLY) return { send };
   await page.context().addInitScript(IN_PAGE_CLOCK);
   const empty = await profiled(cdp, () => sideBySide(page, base, START_ROUNDS));
   await queuePhotoSales(page, base, QUEUED_SALES, PHOTO_BYTES);
@@ -53,8 +58,10 @@ try {
   await prepararTelefone(phone.page, phone.system);
   const { send, empty, queued } = await bench(phone.page, phone.system.appUrl);
   const against = `a blank page (error.html) from the same server, to its title clickable; ${PROFILE}`;
-  printRatio({ what: 'phone: start to "Aceita" clickable (goal <= 1.5x)', against, measuredMs: empty.start.outerMs, floorMs: empty.blank.outerMs });
-  printRatio({ what: `phone: the same start, ${QUEUED_SALES} photo sales queued (goal <= 1.5x)`, against, measuredMs: queued.start.outerMs, floorMs: queued.blank.outerMs });
+  if (empty !== undefined && queued !== undefined) {
+    printRatio({ what: 'phone: start to "Aceita" clickable (goal <= 1.5x)', against, measuredMs: empty.start.outerMs, floorMs: empty.blank.outerMs });
+    printRatio({ what: `phone: the same start, ${QUEUED_SALES} photo sales queued (goal <= 1.5x)`, against, measuredMs: queued.start.outerMs, floorMs: queued.blank.outerMs });
+  }
   printRatio({
     what: `phone: syncLstDto of a sale of three ${PHOTO_BYTES / 1000} KB photos (goal >= 0.9x)`,
     against: `the same photo reads and decryptions, then a raw fetch PUT of the body over the same link; ${PROFILE}`,

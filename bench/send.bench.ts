@@ -1,4 +1,4 @@
-// The app's send of ten photo sales against a raw PUT of the same bytes (see sendRounds.ts).
+// The app's send of ten photo sales against raw PUTs of the same bytes (see sendRounds.ts).
 //   npx tsx bench/send.bench.ts
 import { startPhone, stopPhone } from '../e2e/support';
 import { prepararTelefone, referenciaDaOrg } from './phone';

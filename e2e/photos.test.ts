@@ -249,6 +249,44 @@ describe('photo sales on the browser phone', () => {
     300_000,
   );
 
+  it('a send reports its upload over each request body, and the progress dialog follows it', async () => {
+    const { page } = phone;
+    // Two requests under the size limit: three sales, then one.
+    await enfileirarVendas(page, 300, 4);
+    const visto = await page.evaluate(async () => {
+      const corpos: number[] = [];
+      const ultimos: { loaded: number; total: number }[] = [];
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, corpo?: Document | XMLHttpRequestBodyInit | null) {
+        const n = corpos.push(corpo instanceof Uint8Array ? corpo.length : -1) - 1;
+        this.upload.addEventListener('progress', (e) => (ultimos[n] = { loaded: e.loaded, total: e.total }));
+        send.call(this, corpo);
+      };
+      const percentuais: number[] = [];
+      const observador = new MutationObserver(() => {
+        const mostrado = document.getElementById('kp-progress')?.dataset.percent;
+        if (mostrado !== undefined) percentuais.push(Number(mostrado));
+      });
+      observador.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-percent'] });
+      try {
+        const { storeUtil } = teste();
+        const fila = storeUtil.getListaSync(storeUtil.getIdUsuarioLogado() ?? '');
+        const resposta = await new Promise<StoreUtil.RespostaEnvio>((resolve, reject) => storeUtil.syncLstDto(fila, resolve, reject));
+        for (const { guid } of resposta.results) await new Promise<void>((resolve, reject) => storeUtil.removeSyncItem(guid, resolve, reject));
+        return { corpos, ultimos, percentuais, aceitas: resposta.results.filter((r) => r.isSuccess).length };
+      } finally {
+        XMLHttpRequest.prototype.send = send;
+        observador.disconnect();
+      }
+    });
+    expect(visto.aceitas).toBe(4);
+    expect(visto.corpos).toHaveLength(2);
+    expect(visto.corpos.every((bytes) => bytes > 1_000_000)).toBe(true);
+    expect(visto.ultimos).toEqual(visto.corpos.map((bytes) => ({ loaded: bytes, total: bytes })));
+    // Past the first request's upload, short of the end.
+    expect(visto.percentuais.some((p) => p > 1 && p < 100)).toBe(true);
+  });
+
   it('a record queued again after a failed send keeps its photos and goes whole once the org is back', async () => {
     const { page, system } = phone;
     const [id] = await enfileirarVendas(page, 100, 1, 50_000);

@@ -166,6 +166,7 @@ describe('URL and request', () => {
     ['POST', (s: (r: unknown) => void, e: (f: FalhaHttp) => void) => API.post('eco', { a: 1 }, s, e), '{"a":1}', 'application/json'],
     ['PUT', (s: (r: unknown) => void, e: (f: FalhaHttp) => void) => API.put('eco', { a: 1 }, s, e), '{"a":1}', 'application/json'],
     ['DELETE', (s: (r: unknown) => void, e: (f: FalhaHttp) => void) => API.del('eco', { a: 1 }, s, e), '{"a":1}', undefined],
+    ['PUT', (s: (r: unknown) => void, e: (f: FalhaHttp) => void) => API.putJson('eco', new TextEncoder().encode('{"a":1}'), s, e), '{"a":1}', 'application/json'],
   ])('%s: method, headers and body', async (metodo, fazer, corpo, contentType) => {
     const resultado = await chamar(fazer);
     const pedido = recebidos[0];

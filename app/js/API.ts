@@ -47,6 +47,20 @@ export function put(
   ajax({ url, type: 'PUT', data, success, error, progress });
 }
 
+/**
+ * PUT of a JSON text already encoded as UTF-8, sent as it is: a body too large to be built as
+ * one string (the send's photos) goes out with no string copy and no second encoding.
+ */
+export function putJson(
+  url: string,
+  json: Uint8Array<ArrayBuffer>,
+  success?: Sucesso | null,
+  error?: Erro | null,
+  progress?: Progresso | null,
+): void {
+  ajax({ url, type: 'PUT', json, success, error, progress });
+}
+
 export function del(url: string, data: unknown, success?: Sucesso | null, error?: Erro | null): void {
   ajax({ url, type: 'DELETE', data, success, error });
 }
@@ -81,7 +95,7 @@ function mensagemDe(erro: unknown): string {
 type Corpo = string | Uint8Array<ArrayBuffer> | null;
 
 /** Builds everything that can fail before anything is sent; throws with a reason in Portuguese. */
-function preparar(metodo: Metodo, url: string, data: unknown): { destino: string; corpo: Corpo; token: string } {
+function preparar(metodo: Metodo, { url, data, json }: Requisicao): { destino: string; corpo: Corpo; token: string } {
   if (typeof url !== 'string' || url === '') throw new Error('URL da requisição ausente');
   const atual = usuario;
   if (!atual || typeof atual.accessToken !== 'string' || atual.accessToken === '') {
@@ -94,7 +108,9 @@ function preparar(metodo: Metodo, url: string, data: unknown): { destino: string
     destino = montarUrl(url, atual.instanceUrl, prefixo);
   }
   let corpo: Corpo = null;
-  if (metodo !== 'GET' && data !== undefined) {
+  if (metodo !== 'GET' && json !== undefined) {
+    corpo = json;
+  } else if (metodo !== 'GET' && data !== undefined) {
     const json = JSON.stringify(data) ?? null;
     // A text body would get a text/plain type from the browser; bytes go out with no type at all.
     corpo = metodo === 'DELETE' && json !== null ? new TextEncoder().encode(json) : json;
@@ -127,7 +143,7 @@ export function ajax(requisicao: Requisicao): void {
 
   let destino = requisicao.url;
   try {
-    const preparo = preparar(metodo, requisicao.url, requisicao.data);
+    const preparo = preparar(metodo, requisicao);
     destino = preparo.destino;
     const xhr = new XMLHttpRequest();
     xhr.open(metodo, destino, true);

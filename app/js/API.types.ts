@@ -19,6 +19,8 @@ export interface Requisicao {
   type?: Metodo;
   /** Sent as JSON text by POST, PUT and DELETE; a GET sends no body. */
   data?: unknown;
+  /** A JSON text already encoded as UTF-8, sent as it is in place of `data` (not by a GET). */
+  json?: Uint8Array<ArrayBuffer>;
   success?: Sucesso | null;
   error?: Erro | null;
   progress?: Progresso | null;

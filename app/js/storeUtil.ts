@@ -8,7 +8,7 @@ export * from './store/diagnostico';
 export * from './store/erroLog';
 export * from './store/errosOffline';
 export * from './util/errosArmazenamento';
-export { anexoNoFio, guardarFoto, isAnexoGuardado, listarFotos, varrerFotos } from './store/fotos';
+export { anexoNoFio, bytesDaFoto, guardarFoto, isAnexoGuardado, listarFotos, varrerFotos } from './store/fotos';
 export * from './store/isEquals';
 export * from './store/notifications';
 export * from './store/queue';

@@ -1,7 +1,7 @@
 // Where the photos of the sales are held, outside local storage, so that the queue's records stay
 // small and the phone holds a day of photo sales. The browser phone keeps them in its database;
 // the phone build keeps them in the app's files. Records keep the reference and the digest; the
-// send reads each photo back before it goes on the wire.
+// send reads each photo's bytes back before it goes on the wire.
 
 /** What a record keeps of a held photo. */
 export interface HeldPhoto {
@@ -43,6 +43,11 @@ export interface PhotoStore {
    * was put, less any line breaks); `PhotoNotFoundError` when it is not held.
    */
   get(ref: string, success: (base64: string) => void, error: (failure: unknown) => void): void;
+  /**
+   * The photo's own bytes, read and decrypted once: for a caller that writes its Base64 text
+   * itself (the send, straight into the request's body); `PhotoNotFoundError` when it is not held.
+   */
+  getBytes(ref: string, success: (bytes: Uint8Array) => void, error: (failure: unknown) => void): void;
   /** Forgets the photos; a reference that is not held is no error. */
   delete(refs: readonly string[], success: () => void, error: (failure: unknown) => void): void;
   /** The references of every held photo. */

@@ -143,6 +143,11 @@ export function anexoNoFio(anexo: Anexo, success: (anexo: AnexoEmbutido) => void
   platform('photos').get(anexo.refFoto, (base64) => success({ id: anexo.id, descricao: anexo.descricao, base64 }), error);
 }
 
+/** The bytes of a held photo, for a caller that writes its Base64 text itself (the send's bodies). */
+export function bytesDaFoto(ref: string, success: (bytes: Uint8Array) => void, error: (erro: unknown) => void): void {
+  platform('photos').getBytes(ref, success, error);
+}
+
 /** Length of the attachment's photo on the wire, without reading it. */
 export function tamanhoDaFoto(anexo: Anexo): number {
   return isAnexoGuardado(anexo) ? anexo.tamanhoBase64 : anexo.base64.length;

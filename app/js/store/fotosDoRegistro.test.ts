@@ -29,7 +29,6 @@ function venda(): SyncDTO {
 }
 const copia = <T>(valor: T): T => JSON.parse(JSON.stringify(valor)) as T;
 const guardar = (r: SyncDTO) => aguardar<SyncDTO>((s, e) => guardarFotosDoRegistro(r, s, e));
-const noFio = (r: SyncDTO) => aguardar<SyncDTO>((s, e) => registroNoFio(r, s, e));
 const bytes = (valor: unknown): number => new TextEncoder().encode(JSON.stringify(valor)).length;
 
 let fotos: ReturnType<typeof novasFotos>;
@@ -49,14 +48,14 @@ describe('a record and its photos', () => {
     expect(fotos.fotos.size).toBe(3);
     expect(refsDoRegistro(guardado)).toEqual([SHA_ABC, expect.any(String), expect.any(String), SHA_ABC]);
 
-    const enviado = await noFio(copia(guardado));
+    const enviado = registroNoFio(copia(guardado), (anexo) => fotos.fotos.get(anexo.refFoto) ?? '');
     expect(JSON.stringify(enviado)).toBe(JSON.stringify(original));
   });
 
   it('passes anything else in a list, and a record without photo lists, as it is', async () => {
     const estranho = { ...venda(), anexoCpfBase64: ['texto', { id: 'x', descricao: 'sem foto' }], anexoResidencialBase64: undefined, anexoContratoBase64: undefined } as unknown as SyncDTO;
     expect(await guardar(estranho)).toEqual(estranho);
-    expect(await noFio(estranho)).toEqual(estranho);
+    expect(registroNoFio(estranho, () => 'lida')).toEqual(estranho);
     expect(fotos.fotos.size).toBe(0);
   });
 

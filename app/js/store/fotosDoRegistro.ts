@@ -1,6 +1,6 @@
 // The three photo lists of a sale record: held in the photo store while the record is queued,
 // inline as Base64 text when it goes to the org. Anything else in a list passes as it is.
-import { anexoNoFio, emSequencia, guardarAnexo, isAnexoGuardado } from './fotos';
+import { emSequencia, guardarAnexo, isAnexoGuardado } from './fotos';
 import { isRegistro } from '../util/valores';
 import { bytesUtf8 } from './syncBatches';
 import type { Anexo, AnexoGuardado, SyncDTO } from './types';
@@ -28,18 +28,26 @@ export function temFotosEmbutidas(registro: SyncDTO): boolean {
   return listasDe(registro).some(({ itens }) => itens.some(isEmbutido));
 }
 
+/**
+ * A copy of the record as it goes on the wire, each held photo as `{id, descricao, base64}` with
+ * the text `base64De` gives for it; the record given is never changed.
+ */
+export function registroNoFio(registro: SyncDTO, base64De: (anexo: AnexoGuardado) => string): SyncDTO {
+  const copia: SyncDTO = { ...registro };
+  for (const { lista, itens } of listasDe(registro)) {
+    copia[lista] = itens.map((item) => (isGuardado(item) ? { id: item.id, descricao: item.descricao, base64: base64De(item) } : item)) as Anexo[];
+  }
+  return copia;
+}
+
 /** UTF-8 bytes of the record's JSON text as it goes on the wire, photos inline, without reading one. */
 export function tamanhoNoFio(registro: SyncDTO): number {
   let fotos = 0;
-  const semFotos: SyncDTO = { ...registro };
-  for (const { lista, itens } of listasDe(registro)) {
-    semFotos[lista] = itens.map((item) => {
-      if (!isGuardado(item)) return item;
-      // Base64 needs no escaping in JSON: each character is one byte.
-      fotos += item.tamanhoBase64;
-      return { id: item.id, descricao: item.descricao, base64: '' };
-    }) as Anexo[];
-  }
+  // Base64 needs no escaping in JSON: each character is one byte.
+  const semFotos = registroNoFio(registro, (anexo) => {
+    fotos += anexo.tamanhoBase64;
+    return '';
+  });
   return bytesUtf8(JSON.stringify(semFotos)) + fotos;
 }
 
@@ -71,9 +79,4 @@ function comAnexos(
 /** The record with every inline photo (of the earlier version) put in the photo store first. */
 export function guardarFotosDoRegistro(registro: SyncDTO, success: (copia: SyncDTO) => void, error: (erro: unknown) => void): void {
   comAnexos(registro, isEmbutido, guardarAnexo, success, error);
-}
-
-/** The record as it goes to the org: every held photo inline as Base64 text. */
-export function registroNoFio(registro: SyncDTO, success: (copia: SyncDTO) => void, error: (erro: unknown) => void): void {
-  comAnexos(registro, isGuardado, anexoNoFio, success, error);
 }

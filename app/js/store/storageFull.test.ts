@@ -12,7 +12,7 @@ const { chamadas, fakes } = vi.hoisted(() => {
     fakes: {
       API: {
         setUser: vi.fn(),
-        put: vi.fn((_url: string, _data: unknown, success: (resposta: unknown) => void, error: (falha: unknown) => void) => {
+        putJson: vi.fn((_url: string, _json: Uint8Array, success: (resposta: unknown) => void, error: (falha: unknown) => void) => {
           chamadas.push({ success, error });
         }),
       },

@@ -17,7 +17,7 @@ type Responder = (success: (r: unknown) => void, error: (f: unknown) => void, pr
 const respostas = vi.hoisted(() => ({ proxima: (() => undefined) as Responder, enviadas: 0 }));
 vi.mock('../API', () => ({
   setUser: vi.fn(),
-  put: (_url: string, _data: unknown, ...continuacoes: Parameters<Responder>) => {
+  putJson: (_url: string, _json: Uint8Array, ...continuacoes: Parameters<Responder>) => {
     respostas.enviadas++;
     respostas.proxima(...continuacoes);
   },

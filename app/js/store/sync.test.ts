@@ -19,10 +19,10 @@ const { chamadas, API, appUtil, orbekPlugin } = vi.hoisted(() => {
     chamadas,
     API: {
       setUser: vi.fn(),
-      put: vi.fn(
-        (url: string, data: unknown, success: Chamada['success'], error: Chamada['error'], progress?: Chamada['progress']) => {
-          // The body as it goes on the wire, at the moment of sending.
-          chamadas.push({ url, corpo: JSON.stringify(data), success, error, progress });
+      putJson: vi.fn(
+        (url: string, json: Uint8Array, success: Chamada['success'], error: Chamada['error'], progress?: Chamada['progress']) => {
+          // The body as it goes on the wire (UTF-8, strictly decoded), at the moment of sending.
+          chamadas.push({ url, corpo: new TextDecoder('utf-8', { fatal: true }).decode(json), success, error, progress });
         },
       ),
     },
@@ -229,7 +229,7 @@ describe('syncLstDto', () => {
   });
 
   it('a request that cannot be prepared fails like a failed one, as a request that was never built', () => {
-    API.put.mockImplementationOnce(() => {
+    API.putJson.mockImplementationOnce(() => {
       throw new Error('sem instanceUrl');
     });
     storeUtil.syncLstDto([venda('a')], success, error);
@@ -289,7 +289,7 @@ describe('a record already in flight', () => {
   });
 
   it('is free again when the request could not be prepared', () => {
-    API.put.mockImplementationOnce(() => {
+    API.putJson.mockImplementationOnce(() => {
       throw new Error('sem instanceUrl');
     });
     storeUtil.syncLstDto([venda('a')], success, error);
@@ -358,6 +358,38 @@ describe('photos held in the photo store', () => {
     const guardado = fila().find((r) => r.id === 'a');
     expect(guardado?.anexoCpfBase64).toEqual(a?.anexoCpfBase64);
     expect(JSON.parse(guardado?.erro ?? '').statusText).toMatch(/^Uma foto desta abordagem não pôde ser lida no aparelho: /);
+  });
+
+  it('reads each photo once per send, however many records and requests name it, and puts it in each of them', async () => {
+    const FOTO_C = 'R0hJ'.repeat(75);
+    // The same photo twice in one record and again in the next request, beside a photo of its own.
+    const a = { ...venda('a', FOTO_A), anexoContratoBase64: [{ id: 'k', descricao: 'contrato', base64: FOTO_A }, { id: 'k2', descricao: 'contrato 2', base64: FOTO_B }] };
+    const originais = [a, venda('b', FOTO_A), venda('c', FOTO_C)];
+    for (const registro of originais) await enfileirarComFotos(copia(registro));
+    applySettings({ syncRequestLimit: bytes({ lstDto: [semLocais(a)] }) });
+    storeUtil.syncLstDto(fila(), success, error);
+    const aceitas = resposta(...['a', 'b', 'c'].map((guid) => ({ guid, isSuccess: true })));
+    await fotosEmDia();
+    ultima().success(aceitas);
+    await fotosEmDia();
+    ultima().success(aceitas);
+
+    const [, b, c] = originais.map(semLocais);
+    expect(chamadas.map((chamada) => chamada.corpo)).toEqual([JSON.stringify({ lstDto: [semLocais(a)] }), JSON.stringify({ lstDto: [b, c] })]);
+    expect(Object.fromEntries(fotos.leituras)).toEqual(Object.fromEntries([...fotos.fotos.keys()].map((ref) => [ref, 1])));
+  });
+
+  it('a photo that cannot be read is asked for once: every record that names it fails alone', async () => {
+    for (const id of ['a', 'b']) await enfileirarComFotos(venda(id, FOTO_A));
+    await enfileirarComFotos(venda('c', FOTO_B));
+    const perdida = (fila()[0]?.anexoCpfBase64?.[0] as storeUtil.AnexoGuardado).refFoto;
+    fotos.fotos.delete(perdida);
+    storeUtil.syncLstDto(fila(), success, error);
+    await fotosEmDia();
+    expect(chamadas.map((c) => enviados(c).map((r) => r.id))).toEqual([['c']]);
+    expect(fotos.leituras.get(perdida)).toBe(1);
+    ultima().success(resposta({ guid: 'c', isSuccess: true }));
+    expect(fila().filter((r) => r.erro !== '').map((r) => r.id)).toEqual(['a', 'b']);
   });
 
   it('a send that fails keeps the photos of the sale it queues again, though the sale in progress is cleared meanwhile', async () => {

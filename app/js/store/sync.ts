@@ -12,7 +12,9 @@ import { settings } from '../settings';
 import { liberarEmEnvio, reservarEmEnvio } from './emEnvio';
 import { isArmazenamentoCheio, UsuarioNaoLogadoError } from '../util/errosArmazenamento';
 import { emSequencia, iniciarUsoDeFotos } from './fotos';
-import { registroNoFio, tamanhoNoFio } from './fotosDoRegistro';
+import { corpoDoPedido } from './corpoDoEnvio';
+import { criarFotosDoEnvio, type FotosDoEnvio } from './fotosDoEnvio';
+import { tamanhoNoFio } from './fotosDoRegistro';
 import { atualizaSyncItens } from './queue';
 import { getUsuarioLogado } from './session';
 import { falhaDeResposta, lerRespostaSync, resumirFalha } from './syncAnswer';
@@ -57,6 +59,8 @@ interface EstadoEnvio {
   reservados: string[];
   /** Ends this send's hold on the photos: none is removed before the failed records are queued again. */
   terminarUsoDeFotos: () => void;
+  /** The photos read for the requests, each once, kept no longer than a record to go needs them. */
+  fotos: FotosDoEnvio;
   /** Bytes of all requests together, for the progress of the whole send. */
   total: number;
   feito: number;
@@ -108,19 +112,21 @@ function receber(envio: EstadoEnvio, lote: Lote, resposta: unknown): void {
   }
 }
 
+const registrosDo = (envio: EstadoEnvio, lote: Lote): SyncDTO[] => lote.indices.map((i) => envio.registros[i] as SyncDTO);
+
 /**
- * The records of a request as they go on the wire, their photos read back one record at a time; a
- * record whose photo cannot be read fails alone and the others go.
+ * The records of a request whose photos could be read, read one record at a time; a record whose
+ * photo cannot be read fails alone and the others go.
  */
 function prepararLote(envio: EstadoEnvio, lote: Lote, pronto: (lstDto: SyncDTO[]) => void): void {
-  const noFio: SyncDTO[] = [];
+  const prontos: SyncDTO[] = [];
   emSequencia(
     lote.indices,
     (i: number, feito: (nada: null) => void) =>
-      registroNoFio(
+      envio.fotos.ler(
         envio.registros[i] as SyncDTO,
-        (copia) => {
-          noFio.push(copia);
+        () => {
+          prontos.push(envio.registros[i] as SyncDTO);
           feito(null);
         },
         (erro) => {
@@ -129,8 +135,8 @@ function prepararLote(envio: EstadoEnvio, lote: Lote, pronto: (lstDto: SyncDTO[]
           feito(null);
         },
       ),
-    () => pronto(noFio),
-    () => pronto(noFio),
+    () => pronto(prontos),
+    () => pronto(prontos),
   );
 }
 
@@ -143,12 +149,22 @@ function enviarLotes(envio: EstadoEnvio, lotes: Lote[]): void {
   }
   prepararLote(envio, lote, (lstDto) => {
     if (lstDto.length === 0) {
+      envio.fotos.liberar(registrosDo(envio, lote));
       envio.feito += lote.tamanho;
       enviarLotes(envio, resto);
       return;
     }
     enviarLote(envio, lote, lstDto, resto);
   });
+}
+
+/** The request's body, built once its photos are read; then only the body holds them. */
+function corpoDoLote(envio: EstadoEnvio, lote: Lote, lstDto: SyncDTO[]): Uint8Array<ArrayBuffer> {
+  try {
+    return corpoDoPedido(lstDto, envio.fotos.lidas);
+  } finally {
+    envio.fotos.liberar(registrosDo(envio, lote));
+  }
 }
 
 function enviarLote(envio: EstadoEnvio, lote: Lote, lstDto: SyncDTO[], resto: Lote[]): void {
@@ -168,7 +184,7 @@ function enviarLote(envio: EstadoEnvio, lote: Lote, lstDto: SyncDTO[], resto: Lo
     concluir(envio);
   };
   try {
-    API.put(URL_SYNC, { lstDto }, aceitar, recusar, (percentual: number) => mostrarProgresso(envio, lote, percentual));
+    API.putJson(URL_SYNC, corpoDoLote(envio, lote, lstDto), aceitar, recusar, (percentual: number) => mostrarProgresso(envio, lote, percentual));
   } catch (erro) {
     // A request that cannot even be prepared fails like any other; a fault after the answer is not ours.
     if (respondido) throw erro;
@@ -272,6 +288,7 @@ export function syncLstDto(registros: SyncDTO[], success?: SucessoEnvio, error?:
     copias,
     reservados: reserva.ids,
     terminarUsoDeFotos: iniciarUsoDeFotos(),
+    fotos: criarFotosDoEnvio(lotes.flatMap((lote) => lote.indices.map((i) => registros[i] as SyncDTO))),
     total: Math.max(total, 1),
     feito: 0,
     percentual: 1,

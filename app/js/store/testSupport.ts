@@ -50,12 +50,24 @@ export function novosArmazenamentos(userId: string | null = 'U1', quotaLocal = I
   return { local, sessao };
 }
 
-/** The platform's photo store in memory: answers later, as the real one does; `cheia` refuses puts. */
-export function criarFotosEmMemoria(): PhotoStore & { fotos: Map<string, string>; cheia: boolean } {
+/**
+ * The platform's photo store in memory: answers later, as the real one does; `cheia` refuses puts;
+ * `leituras` counts the reads (each one a decryption in the real store) of each reference.
+ */
+export function criarFotosEmMemoria(): PhotoStore & { fotos: Map<string, string>; cheia: boolean; leituras: Map<string, number> } {
   const fotos = new Map<string, string>();
+  const leituras = new Map<string, number>();
   const depois = (passo: () => void): void => void Promise.resolve().then(passo);
+  const ler = (ref: string, success: (base64: string) => void, error: (falha: unknown) => void): void =>
+    depois(() => {
+      leituras.set(ref, (leituras.get(ref) ?? 0) + 1);
+      const base64 = fotos.get(ref);
+      if (base64 === undefined) error(new PhotoNotFoundError(ref));
+      else success(base64);
+    });
   const store = {
     fotos,
+    leituras,
     cheia: false,
     put(base64: string, success: (held: HeldPhoto) => void, error: (falha: unknown) => void) {
       depois(() => {
@@ -69,12 +81,9 @@ export function criarFotosEmMemoria(): PhotoStore & { fotos: Map<string, string>
         success({ ref: sha256, sha256, base64Length: texto.length });
       });
     },
-    get(ref: string, success: (base64: string) => void, error: (falha: unknown) => void) {
-      depois(() => {
-        const base64 = fotos.get(ref);
-        if (base64 === undefined) error(new PhotoNotFoundError(ref));
-        else success(base64);
-      });
+    get: ler,
+    getBytes(ref: string, success: (bytes: Uint8Array) => void, error: (falha: unknown) => void) {
+      ler(ref, (base64) => success(new Uint8Array(Buffer.from(base64, 'base64'))), error);
     },
     delete(refs: readonly string[], success: () => void) {
       depois(() => {

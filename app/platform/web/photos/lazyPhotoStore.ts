@@ -16,6 +16,7 @@ export function createLazyPhotoStore(load: () => Promise<PhotoStore>): PhotoStor
     preload: () => withStore(() => undefined, () => undefined),
     put: (base64, success, error) => withStore(error, (store) => store.put(base64, success, error)),
     get: (ref, success, error) => withStore(error, (store) => store.get(ref, success, error)),
+    getBytes: (ref, success, error) => withStore(error, (store) => store.getBytes(ref, success, error)),
     delete: (refs, success, error) => withStore(error, (store) => store.delete(refs, success, error)),
     list: (success, error) => withStore(error, (store) => store.list(success, error)),
     sealEarlier: (refs, success, error) => withStore(error, (store) => store.sealEarlier(refs, success, error)),

@@ -70,6 +70,8 @@ describe('the photo store in the browser database', () => {
     const held = await put(store, base64);
     expect(held.base64Length).toBe(base64.length);
     expect(await get(createPhotoStore(keys, name), held.ref)).toBe(base64);
+    expect(await call<Uint8Array>((s, e) => createPhotoStore(keys, name).getBytes(held.ref, s, e))).toEqual(bytes);
+    await expect(call<Uint8Array>((s, e) => store.getBytes(ABC_SHA256, s, e))).rejects.toBeInstanceOf(PhotoNotFoundError);
   });
 
   it('holds the same content once, and a text with line breaks as its bytes', async () => {

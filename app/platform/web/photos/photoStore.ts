@@ -133,6 +133,14 @@ export function createPhotoStore(keys: PhotoKeys, databaseName: string = PHOTO_D
     }
   }
 
+  /** A held photo's bytes, decrypted. */
+  async function read(ref: string): Promise<Uint8Array> {
+    const key = keyOrThrow(keys);
+    const sealed = await (await open()).get(STORE, await heldAs(key, ref));
+    if (sealed === undefined) throw new PhotoNotFoundError(ref);
+    return decrypt(key, ref, sealed);
+  }
+
   return {
     put(base64, success, error) {
       inTurn(
@@ -148,16 +156,10 @@ export function createPhotoStore(keys: PhotoKeys, databaseName: string = PHOTO_D
       );
     },
     get(ref, success, error) {
-      inTurn(
-        async () => {
-          const key = keyOrThrow(keys);
-          const sealed = await (await open()).get(STORE, await heldAs(key, ref));
-          if (sealed === undefined) throw new PhotoNotFoundError(ref);
-          return base64FromBytes(await decrypt(key, ref, sealed));
-        },
-        success,
-        error,
-      );
+      inTurn(async () => base64FromBytes(await read(ref)), success, error);
+    },
+    getBytes(ref, success, error) {
+      inTurn(() => read(ref), success, error);
     },
     delete(refs, success, error) {
       inTurn(
