@@ -10,7 +10,7 @@ import { startPhone, stopPhone } from '../e2e/support';
 import { prepararTelefone, referenciaDaOrg } from './phone';
 import { printRatio } from './ratio';
 import { sendSideBySide } from './sendRounds';
-import { IN_PAGE_CLOCK, queuePhotoSales, sideBySide } from './startRounds';
+import { IN_PAGE_CLOCK, printAfterPinSteps, queuePhotoSales, sideBySide } from './startRounds';
 
 const START_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const SEND_ROUNDS = Number(process.env.BENCH_SEND_ROUNDS ?? 4);
@@ -55,6 +55,8 @@ try {
   const against = `a blank page (error.html) from the same server, to its title clickable; ${PROFILE}`;
   printRatio({ what: 'phone: start to "Aceita" clickable (goal <= 1.5x)', against, measuredMs: empty.start.outerMs, floorMs: empty.blank.outerMs });
   printRatio({ what: `phone: the same start, ${QUEUED_SALES} photo sales queued (goal <= 1.5x)`, against, measuredMs: queued.start.outerMs, floorMs: queued.blank.outerMs });
+  printAfterPinSteps(empty.start.steps, 'phone profile');
+  printAfterPinSteps(queued.start.steps, `phone profile, ${QUEUED_SALES} photo sales queued`);
   printRatio({
     what: `phone: syncLstDto of a sale of three ${PHOTO_BYTES / 1000} KB photos (goal >= 0.9x)`,
     against: `the same photo reads and decryptions, then a raw fetch PUT of the body over the same link; ${PROFILE}`,

@@ -50,11 +50,13 @@ function liberar(tela: TelaDeBloqueio, continuar: () => void): void {
   tela.ocupada(true);
   comPassosDaSessao(({ passarSelagem, guardarSessaoAtual }) =>
     passarSelagem(() => {
+      performance.mark('keru:selagem-conferida');
       tela.ocupada(false);
       tela.fechar();
       desbloqueado = true;
       // A renewal that came while the app was locked could not be kept sealed.
       guardarSessaoAtual();
+      performance.mark('keru:sessao-guardada');
       continuar();
       for (const passo of aoDesbloquear.splice(0)) passo();
     }),
@@ -85,6 +87,8 @@ function pedirPin(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void
         return;
       }
       tela.ocupada(true);
+      // Steps of the way from the confirm to the start screen (User Timing), for the benches.
+      performance.mark('keru:pin-confirmado');
       cofre.unlock(
         idUsuario,
         pin,

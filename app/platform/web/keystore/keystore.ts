@@ -179,6 +179,7 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
 
   async function argon2Key(pin: string, salt: Uint8Array, params: Argon2Params): Promise<CryptoKey> {
     const { derivePinBytes } = await import('./argon2');
+    performance.mark('keru:pin-derivacao');
     const raw = await derivePinBytes(pin, salt, params);
     try {
       return await subtle.importKey('raw', buffer(raw), 'AES-GCM', false, ['encrypt', 'decrypt']);
@@ -293,6 +294,8 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
           // Counted before the try: an app closed while it runs has spent the attempt.
           writeRecord(userId, { ...record, failures: record.failures + 1 });
           const key = await pinKeyOf(pin, pinCopy);
+          // Steps of the way from the PIN's confirm to the start screen, for the benches to read.
+          performance.mark('keru:pin-derivado');
           const dataKey = await unwrap(key, pinCopy, wrapContext(userId, 'pin', record.v));
           if (dataKey === null) return { ok: false, attemptsLeft: Math.max(0, max - record.failures - 1) };
           try {
@@ -301,6 +304,7 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
             // A wrap of the earlier derivation, or of a lower cost than asked now, is made anew.
             const rewrap = stale ? await argon2Wrap(userId, await newPinKey(pin), dataKey) : null;
             await openWith(userId, record.id, dataKey);
+            performance.mark('keru:chave-aberta');
             if (record.v === 1 && rewrap !== null) {
               // Written once the plain values are sealed: until then the record stays of version 1.
               pendingPass = async () => {
