@@ -34,7 +34,6 @@ async function startRound(page: Page, base: string): Promise<StartRound> {
   await field.click({ trial: true });
   const lockReadyMs = performance.now() - begin;
   await page.locator('#bloqueio-titulo', { hasText: 'Digite seu PIN' }).waitFor();
-  if (process.env.TYPE_DELAY) await page.waitForTimeout(Number(process.env.TYPE_DELAY));
   await field.fill(PIN);
   await page.locator('#tela-bloqueio .bloqueio-confirmar').click();
   const afterPinMs = Number(await page.evaluate('window.__benchPronto.then((pronto) => pronto - window.__benchConfirmou)'));

@@ -40,15 +40,15 @@ window.__benchPronto = new Promise((pronto) => {
  * "Aceita" is shown, one frame later.
  */
 export const AFTER_PIN_STEPS = [
-  { mark: 'keru:pin-derivacao', what: 'the key record read, the try counted, Argon2\'s file' },
+  { mark: 'keru:pin-derivacao', what: 'the lock\'s busy state drawn (one frame), the key record read, the try counted' },
   { mark: 'keru:pin-derivado', what: 'the PIN\'s key derivation (Argon2id)' },
-  { mark: 'keru:chave-aberta', what: 'the data key unwrapped and opened (HKDF subkeys, the values\' cipher)' },
+  { mark: 'keru:chave-aberta', what: 'the data key unwrapped and opened (HKDF subkeys; the kept session opened, its renewal asked)' },
   { mark: 'keru:selagem-conferida', what: 'to the sealing-pass check done (the lock\'s steps file, the pass)' },
   { mark: 'keru:sessao-guardada', what: 'the lock closed, the session\'s credentials sealed and kept' },
   { mark: 'keru:telas-iniciadas', what: 'to the screens\' start called' },
   { mark: 'keru:pagina-montada', what: 'page container, shell behaviours, the start page parsed and inserted' },
   { mark: 'keru:pagina-preenchida', what: 'the start page\'s prefill' },
-  { mark: 'keru:inicio-mostrado', what: 'the start screen\'s init (device services, base reads)' },
+  { mark: 'keru:inicio-mostrado', what: 'the start screen\'s init (device services; its base reads wait for the session)' },
   { mark: 'pronto', what: 'to "Aceita" shown, one frame later' },
 ] as const;
 
