@@ -10,12 +10,14 @@ import { platform } from '../../platform/current';
 import type { Credentials } from '../../platform/sdk';
 import { esquecerPedidoDeNovoPin, novoPinPedido } from '../store/novoPin';
 import { abrirTelaDeBloqueio, TEXTO_ESQUECI, type TelaDeBloqueio } from './bloqueioTela';
-import { pedirAutenticador } from './bloqueioAutenticador';
 import { PIN, registrarFalha, TEXTO_DIGITE_PIN, TEXTO_PIN_CURTO, TEXTO_PIN_ESGOTADO, TEXTO_SEM_SEGREDO, textoPinIncorreto } from './bloqueioComum';
 
 export * from './bloqueioComum';
 
-/** The steps that need the session or the store, asked for as the lock shows and ready by the PIN's confirm. */
+/**
+ * The steps that need the session or the store, and the authenticator's, asked for as the lock
+ * shows and ready by the PIN's confirm.
+ */
 type PassosDaSessao = typeof import('./bloqueioNovoPin');
 let passosDaSessao: Promise<PassosDaSessao> | undefined;
 
@@ -115,7 +117,10 @@ function desbloquear(tela: TelaDeBloqueio, idUsuario: string, continuar: () => v
     pedirPin(tela, idUsuario, continuar);
     return;
   }
-  pedirAutenticador(tela, idUsuario, { desbloqueado: () => liberar(tela, continuar), entrarDeNovo: () => esqueciOPin(idUsuario) });
+  // The authenticator's steps come with the session's, so a PIN's lock shows without them.
+  comPassosDaSessao(({ pedirAutenticador }) =>
+    pedirAutenticador(tela, idUsuario, { desbloqueado: () => liberar(tela, continuar), entrarDeNovo: () => esqueciOPin(idUsuario) }),
+  );
 }
 
 /**

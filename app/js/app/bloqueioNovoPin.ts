@@ -6,7 +6,7 @@ import type { Credentials } from '../../platform/sdk';
 import { platform } from '../../platform/current';
 import { passarSelagem } from '../store/selagem';
 import { esquecerPedidoDeNovoPin, pedirNovoPin } from '../store/novoPin';
-import { oferecerAutenticador } from './bloqueioAutenticador';
+import { oferecerAutenticador, pedirAutenticador } from './bloqueioAutenticador';
 import {
   PIN,
   registrarFalha,
@@ -30,6 +30,8 @@ const URL_SEGREDO = 'ChaveApi/segredo';
 // The user's plain values of the earlier version are sealed once, before any screen reads them;
 // a renewal that came while the app was locked is kept sealed once the key is open.
 export { passarSelagem, guardarSessaoAtual };
+// The phone's own check, for a user whose authenticator keeps the key.
+export { pedirAutenticador };
 
 /** The org's secret for the session's user: 32 bytes, or null when the answer is not one. */
 function lerSegredo(resposta: unknown): Uint8Array | null {

@@ -2,25 +2,22 @@
 // once are installed at once; the SDK follows when the login configuration has been read and the
 // session is there, and only then does the shell report itself ready.
 import { installPlatform } from '../current';
-import { createActionSheet } from './actionSheet';
-import { createCamera } from './camera';
 import { createConnectivity } from './connectivity';
 import { createDevice, createSystemDialogs } from './device';
 import { createGeolocation } from './geolocation';
-import { createWebMaps } from './maps/index';
 import { createLazyNative } from './native/lazyNative';
 import { createNotificationStore } from './native/notificationStore';
-import { leaveWhenReachable } from './offline/noConnection';
 import { keepAppOffline } from './offline/register';
 import { createWebKeystore } from './keystore/keystore';
-import { createAuthenticator } from './keystore/autenticador';
+import type { AuthenticatorEnvironment } from './keystore/autenticador';
+import { createLazyAuthenticator } from './keystore/lazyAutenticador';
+import { lazyPart } from './lazyPart';
 import { createLazyPhotoStore } from './photos/lazyPhotoStore';
 import { createStorageGuard } from './storageGuard';
 import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
 import type { Checked } from './sdk/tokenAnswer';
 import type { FetchLike } from './sdk/http';
 import { createSdkLog } from './sdk/log';
-import { createPush } from './sdk/push';
 import { createKeptCredentials } from './sdk/keptCredentials';
 import { takeLoginReturn } from './sdk/loginReturn';
 import { createWebSdk, type WebSdk } from './sdk/sdk';
@@ -75,6 +72,16 @@ export function startBootEarly(): void {
 
 function browserEnvironment(settings: WebPlatformSettings): WebEnvironment {
   const fetcher: FetchLike = (input, init) => window.fetch(input, init);
+  const leaving = lazyPart(() =>
+    import('./offline/noConnection').then(({ leaveWhenReachable }) =>
+      leaveWhenReachable({
+        win: window,
+        fetch: fetcher,
+        navigate: (url) => window.location.assign(url),
+        retryMs: settings.loginRetrySeconds * 1000,
+      }),
+    ),
+  );
   return {
     win: window,
     fetch: fetcher,
@@ -94,13 +101,9 @@ function browserEnvironment(settings: WebPlatformSettings): WebEnvironment {
       earlyReleaseCheck = undefined;
       void released.then(read);
     },
-    // With no network the login page would be the browser's error page: the app says so instead.
-    navigate: leaveWhenReachable({
-      win: window,
-      fetch: fetcher,
-      navigate: (url) => window.location.assign(url),
-      retryMs: settings.loginRetrySeconds * 1000,
-    }),
+    // With no network the login page would be the browser's error page: the app says so instead
+    // (a file of its own: a start on a kept session never leaves).
+    navigate: (url) => leaving.use((leave) => leave(url), () => window.location.assign(url)),
   };
 }
 
@@ -109,7 +112,7 @@ function browserEnvironment(settings: WebPlatformSettings): WebEnvironment {
  * leaving for the login or the error page).
  */
 /** The page's WebAuthn, where the browser has it (a secure origin whose host is a name, not an IP). */
-function webAuthnOf(win: Window): Parameters<typeof createAuthenticator>[0] {
+function webAuthnOf(win: Window): AuthenticatorEnvironment {
   const credential = (win as Window & { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
   // WebAuthn refuses an IP address as the relying party: the offer could never be kept there.
   const host = win.location.hostname;
@@ -138,11 +141,12 @@ export function installWebPlatform(
     current: () => sdk?.current(),
     renew: (expired: Parameters<WebSdk['renew']>[0]) => (sdk === undefined ? Promise.reject(new Error('SDK não iniciado')) : sdk.renew(expired)),
   };
+  const authenticator = createLazyAuthenticator(webAuthnOf(win));
   const keystore = createWebKeystore({
     storage: win.localStorage,
     argon2: () => ({ memoryKiB: settings.pinKdfMemoryKiB, passes: settings.pinKdfPasses, parallelism: 1 }),
     maxAttempts: () => settings.pinMaxAttempts,
-    authenticator: createAuthenticator(webAuthnOf(win)),
+    authenticator,
     onOpen: (userId) => sdk?.keyOpened(userId),
   });
   let loginUrl = settings.loginUrl.replace(/\/+$/, '');
@@ -179,6 +183,33 @@ export function installWebPlatform(
   const native = createLazyNative(() =>
     import('./native/nativeParts').then(({ createNativeParts }) => createNativeParts({ geolocation, session, fetch: env.fetch, log, notifications, doc })),
   );
+  // Parts no lock needs: files of their own, loaded once the lock is drawn.
+  const camera = lazyPart(() => import('./camera').then(({ createCamera }) => createCamera(doc)));
+  const actionSheet = lazyPart(() => import('./actionSheet').then(({ createActionSheet }) => createActionSheet(doc)));
+  const maps = lazyPart(() =>
+    import('./maps/index').then(({ createWebMaps }) =>
+      createWebMaps({
+        doc,
+        tileUrl: settings.mapsTileUrl ?? '',
+        tileAttribution: settings.mapsTileAttribution ?? '',
+        fetch: (input) => env.fetch(input),
+        log,
+      }),
+    ),
+  );
+  const push = lazyPart(() =>
+    import('./sdk/push').then(({ createPush }) =>
+      createPush({
+        fetch: env.fetch,
+        log,
+        session,
+        visible: () => doc.visibilityState === 'visible',
+        holdInBackground: (payload) => notifications.hold(payload),
+        lastIds: win.localStorage,
+      }),
+    ),
+  );
+  const loadedLater = [photos, native, authenticator, camera, actionSheet, maps, push];
   installPlatform({
     log,
     shell,
@@ -186,27 +217,23 @@ export function installWebPlatform(
     device: createDevice(settings),
     dialogs: createSystemDialogs(win),
     connectivity,
-    camera: createCamera(doc),
-    actionSheet: createActionSheet(doc),
-    maps: createWebMaps({
-      doc,
-      tileUrl: settings.mapsTileUrl ?? '',
-      tileAttribution: settings.mapsTileAttribution ?? '',
-      fetch: (input) => env.fetch(input),
-      log,
-    }),
+    camera: { getPicture: (success, error, options) => camera.use((part) => part.getPicture(success, error, options), error) },
+    actionSheet: {
+      show: (options, chosen) =>
+        actionSheet.use(
+          (part) => part.show(options, chosen),
+          (failure) => {
+            log.error(`As opções não puderam ser mostradas: ${String(failure)}`);
+            chosen(0);
+          },
+        ),
+    },
+    maps: { load: (success, error) => maps.use((part) => part.load(success, error), error) },
     keystore,
     photos,
     storageGuard: createStorageGuard(win.navigator),
     native,
-    push: createPush({
-      fetch: env.fetch,
-      log,
-      session,
-      visible: () => doc.visibilityState === 'visible',
-      holdInBackground: (payload) => notifications.hold(payload),
-      lastIds: win.localStorage,
-    }),
+    push: { register: (onMessage, onError) => push.use((part) => part.register(onMessage, onError), onError) },
   });
 
   env.loadBootConfig((config) => {
@@ -241,10 +268,7 @@ export function installWebPlatform(
       if (go) shell.fireDeviceReady();
       started(go, own);
       // After the lock is drawn, and while the PIN is typed: what the first screen will call.
-      if (go) {
-        photos.preload();
-        native.preload();
-      }
+      if (go) for (const part of [...loadedLater, own]) part.preload();
     });
   });
 }

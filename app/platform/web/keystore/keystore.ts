@@ -26,7 +26,8 @@ import {
 } from '../../keystore';
 import { base64FromBytes, bytesFromBase64 } from '../photos/base64';
 import type { Argon2Params } from './argon2';
-import { createAuthenticator, type Authenticator } from './autenticador';
+import type { Authenticator } from './autenticador';
+import { createLazyAuthenticator } from './lazyAutenticador';
 import { isAuthenticatorWrap, kindOf, type AuthenticatorWrap } from './wrapKind';
 
 const RECORD_PREFIX = 'keru.cofre.';
@@ -142,7 +143,7 @@ const cheaperThan = (wrap: Argon2Params, wanted: Argon2Params): boolean =>
 export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
   const { storage } = options;
   const subtle = options.subtle ?? crypto.subtle;
-  const authenticator = options.authenticator ?? createAuthenticator({});
+  const authenticator = options.authenticator ?? createLazyAuthenticator({});
   let open: OpenKey | null = null;
   /** While the open key's plain values of the earlier version wait for their pass: what ends it. */
   let pendingPass: (() => Promise<void>) | null = null;
