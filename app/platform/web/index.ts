@@ -108,6 +108,21 @@ function browserEnvironment(settings: WebPlatformSettings): WebEnvironment {
 }
 
 /**
+ * Runs `work` once the next frame has been drawn, so what it loads and compiles does not hold up
+ * the screen being drawn; a hidden page draws no frames, so a short timer stands in.
+ */
+function afterNextFrame(win: Window, work: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  win.requestAnimationFrame(() => win.setTimeout(once, 0));
+  win.setTimeout(once, 500);
+}
+
+/**
  * Installs the browser phone. `started` is told whether the app starts (false: the page is
  * leaving for the login or the error page).
  */
@@ -268,7 +283,7 @@ export function installWebPlatform(
       if (go) shell.fireDeviceReady();
       started(go, own);
       // After the lock is drawn, and while the PIN is typed: what the first screen will call.
-      if (go) for (const part of [...loadedLater, own]) part.preload();
+      if (go) afterNextFrame(win, () => [...loadedLater, own].forEach((part) => part.preload()));
     });
   });
 }
