@@ -1,6 +1,6 @@
 // The lock's steps that need the session or the store: the org's secret and a new PIN, the fresh
-// login of a forgotten one, and the sealing pass before the first screen. A file of its own, so
-// the lock shows without them; it loads while the promoter types.
+// login of a forgotten one, and the sealing pass before the first screen; and the phone's own
+// check. A file of its own, so the lock shows without them; it loads while the promoter types.
 import * as API from '../API';
 import type { Credentials } from '../../platform/sdk';
 import { platform } from '../../platform/current';
