@@ -46,9 +46,9 @@ export const AFTER_PIN_STEPS = [
   { mark: 'keru:selagem-conferida', what: 'to the sealing-pass check done (the lock\'s steps file, the pass)' },
   { mark: 'keru:sessao-guardada', what: 'the lock closed, the session\'s credentials sealed and kept' },
   { mark: 'keru:telas-iniciadas', what: 'to the screens\' start called' },
-  { mark: 'keru:pagina-montada', what: 'page container, shell behaviours, the start page parsed and inserted' },
+  { mark: 'keru:pagina-montada', what: 'page container and shell behaviours (under 0.5 ms), the start page parsed and inserted' },
   { mark: 'keru:pagina-preenchida', what: 'the start page\'s prefill' },
-  { mark: 'keru:inicio-mostrado', what: 'the start screen\'s init (device services; its base reads wait for the session)' },
+  { mark: 'keru:inicio-mostrado', what: 'the start screen\'s init (its base reads wait for the session) and the show handlers (the queue\'s count: the base read)' },
   { mark: 'pronto', what: 'to "Aceita" shown, one frame later' },
 ] as const;
 

@@ -225,10 +225,14 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
   async function openWith(userId: string, id: string, dataKey: Uint8Array): Promise<void> {
     const base = await subtle.importKey('raw', buffer(dataKey), 'HKDF', false, ['deriveBits', 'deriveKey']);
     const hkdf = (info: string): HkdfParams => ({ name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: encoder.encode(info) });
-    const values = new Uint8Array(await subtle.deriveBits(hkdf('keru valores v1'), base, 256));
-    const photos = await subtle.deriveKey(hkdf('keru fotos v1'), base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const photoNames = await subtle.deriveKey(hkdf('keru nomes de fotos v1'), base, { name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']);
-    const cipher = await loadValuesCipher();
+    // Side by side: each is a trip to the browser's crypto, on the way to the first screen.
+    const [valueBits, photos, photoNames, cipher] = await Promise.all([
+      subtle.deriveBits(hkdf('keru valores v1'), base, 256),
+      subtle.deriveKey(hkdf('keru fotos v1'), base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+      subtle.deriveKey(hkdf('keru nomes de fotos v1'), base, { name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']),
+      loadValuesCipher(),
+    ]);
+    const values = new Uint8Array(valueBits);
     pendingPass = null;
     open = { userId, id, values, cipher, photos, photoNames };
     options.onOpen?.(userId);
