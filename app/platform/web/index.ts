@@ -6,7 +6,7 @@ import { createConnectivity } from './connectivity';
 import { createDevice, createSystemDialogs } from './device';
 import { createGeolocation } from './geolocation';
 import { createLazyNative } from './native/lazyNative';
-import { createNotificationStore } from './native/notificationStore';
+import type { NotificationStore } from './native/notificationStore';
 import { keepAppOffline } from './offline/register';
 import { createWebKeystore } from './keystore/keystore';
 import type { AuthenticatorEnvironment } from './keystore/autenticador';
@@ -150,7 +150,9 @@ export function installWebPlatform(
   const log = createSdkLog(console);
   const shell = createShell(doc);
   const geolocation = createGeolocation(win.navigator);
-  const notifications = createNotificationStore(win.localStorage, (message) => log.error(message));
+  // Kept in local storage alone (no copy in memory): push and the native parts each open it so.
+  const notificationStore = (): Promise<NotificationStore> =>
+    import('./native/notificationStore').then(({ createNotificationStore }) => createNotificationStore(win.localStorage, (message) => log.error(message)));
   let sdk: WebSdk | undefined;
   const session = {
     current: () => sdk?.current(),
@@ -196,7 +198,9 @@ export function installWebPlatform(
 
   const photos = createLazyPhotoStore(() => import('./photos/photoStore').then(({ createPhotoStore }) => createPhotoStore(keystore)));
   const native = createLazyNative(() =>
-    import('./native/nativeParts').then(({ createNativeParts }) => createNativeParts({ geolocation, session, fetch: env.fetch, log, notifications, doc })),
+    Promise.all([import('./native/nativeParts'), notificationStore()]).then(([{ createNativeParts }, notifications]) =>
+      createNativeParts({ geolocation, session, fetch: env.fetch, log, notifications, doc }),
+    ),
   );
   // Parts no lock needs: files of their own, loaded once the lock is drawn.
   const camera = lazyPart(() => import('./camera').then(({ createCamera }) => createCamera(doc)));
@@ -213,7 +217,7 @@ export function installWebPlatform(
     ),
   );
   const push = lazyPart(() =>
-    import('./sdk/push').then(({ createPush }) =>
+    Promise.all([import('./sdk/push'), notificationStore()]).then(([{ createPush }, notifications]) =>
       createPush({
         fetch: env.fetch,
         log,
