@@ -117,7 +117,9 @@ function desbloquear(tela: TelaDeBloqueio, idUsuario: string, continuar: () => v
     pedirPin(tela, idUsuario, continuar);
     return;
   }
-  // The authenticator's steps come with the session's, so a PIN's lock shows without them.
+  // The authenticator's steps come with the session's, so a PIN's lock shows without them; the
+  // lock reads busy until they are there, as it does while the phone is asked whether it can check.
+  tela.ocupada(true);
   comPassosDaSessao(({ pedirAutenticador }) =>
     pedirAutenticador(tela, idUsuario, { desbloqueado: () => liberar(tela, continuar), entrarDeNovo: () => esqueciOPin(idUsuario) }),
   );
