@@ -13,7 +13,7 @@ import { settings } from '../app/js/settings';
 import { argon2InPage } from './argon2Guess';
 import { prepararTelefone } from './phone';
 import { median, printFigure, printRatio } from './ratio';
-import { BLANK, IN_PAGE_CLOCK, START } from './startRounds';
+import { afterPinSteps, BLANK, IN_PAGE_CLOCK, medianSteps, printAfterPinSteps, START } from './startRounds';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const CPU_SLOWDOWN = 4;
@@ -24,6 +24,7 @@ const AFTER_PIN_ALLOWANCE_MS = 30;
 interface StartRound {
   lockReadyMs: number;
   afterPinMs: number;
+  steps: number[];
 }
 
 async function startRound(page: Page, base: string): Promise<StartRound> {
@@ -37,7 +38,7 @@ async function startRound(page: Page, base: string): Promise<StartRound> {
   await page.locator('#tela-bloqueio .bloqueio-confirmar').click();
   const afterPinMs = Number(await page.evaluate('window.__benchPronto.then((pronto) => pronto - window.__benchConfirmou)'));
   await page.locator(START.ready).click({ trial: true });
-  return { lockReadyMs, afterPinMs };
+  return { lockReadyMs, afterPinMs, steps: await afterPinSteps(page) };
 }
 
 async function blankRound(page: Page, base: string): Promise<number> {
@@ -61,6 +62,7 @@ async function measure(page: Page, base: string) {
   return {
     lockReadyMs: median(starts.map((s) => s.lockReadyMs)),
     afterPinMs: median(starts.map((s) => s.afterPinMs)),
+    steps: medianSteps(starts.map((s) => s.steps)),
     blankMs: median(blanks),
     kdfMs: median(kdf),
   };
@@ -98,6 +100,7 @@ try {
       floorMs: m.kdfMs + AFTER_PIN_ALLOWANCE_MS,
     });
     printFigure({ what: `the PIN's key derivation alone, ${cpu}`, value: m.kdfMs, unit: 'ms', how: 'hash-wasm Argon2id in the app page, median' });
+    printAfterPinSteps(m.steps, cpu);
   }
 } finally {
   await stopPhone(phone);

@@ -10,7 +10,7 @@ import { startPhone, stopPhone } from '../e2e/support';
 import { prepararTelefone, referenciaDaOrg } from './phone';
 import { printRatio } from './ratio';
 import { sendSideBySide, type SendMedians } from './sendRounds';
-import { IN_PAGE_CLOCK, queuePhotoSales, sideBySide, type Round } from './startRounds';
+import { IN_PAGE_CLOCK, printAfterPinSteps, queuePhotoSales, sideBySide, type Round } from './startRounds';
 
 type StartSides = { start: Round; blank: Round };
 
@@ -61,6 +61,8 @@ try {
   if (empty !== undefined && queued !== undefined) {
     printRatio({ what: 'phone: start to "Aceita" clickable (goal <= 1.5x)', against, measuredMs: empty.start.outerMs, floorMs: empty.blank.outerMs });
     printRatio({ what: `phone: the same start, ${QUEUED_SALES} photo sales queued (goal <= 1.5x)`, against, measuredMs: queued.start.outerMs, floorMs: queued.blank.outerMs });
+    printAfterPinSteps(empty.start.steps, 'phone profile');
+    printAfterPinSteps(queued.start.steps, `phone profile, ${QUEUED_SALES} photo sales queued`);
   }
   printRatio({
     what: `phone: syncLstDto of a sale of three ${PHOTO_BYTES / 1000} KB photos (goal >= 0.9x)`,

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { PIN } from '../e2e/support';
 import { randomCpf, saleRecord } from './load/saleRecord';
 import { instalarAjudantes, naPagina, referenciaDaOrg } from './phone';
-import { median } from './ratio';
+import { median, printFigure } from './ratio';
 
 export const START = { path: '/', ready: '#abordagem.page-ativa #abordagemAceita' };
 export const BLANK = { path: '/error.html', ready: '#error.page-ativa .titulo' };
@@ -34,11 +34,54 @@ window.__benchPronto = new Promise((pronto) => {
   observador.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 })`;
 
+/**
+ * The way from the PIN's confirm to the start screen drawn, step by step: the app's User Timing
+ * marks (each step ends at its mark, the first begins at the confirm), the last step ending when
+ * "Aceita" is shown, one frame later.
+ */
+export const AFTER_PIN_STEPS = [
+  { mark: 'keru:pin-derivacao', what: 'the lock\'s busy state drawn (one frame), the key record read, the try counted' },
+  { mark: 'keru:pin-derivado', what: 'the PIN\'s key derivation (Argon2id)' },
+  { mark: 'keru:chave-aberta', what: 'the data key unwrapped and opened (HKDF subkeys; the kept session opened, its renewal asked)' },
+  { mark: 'keru:selagem-conferida', what: 'to the sealing-pass check done (the lock\'s steps file, the pass)' },
+  { mark: 'keru:sessao-guardada', what: 'the lock closed, the session\'s credentials sealed and kept' },
+  { mark: 'keru:telas-iniciadas', what: 'to the screens\' start called' },
+  { mark: 'keru:pagina-montada', what: 'page container and shell behaviours (under 0.5 ms), the start page parsed and inserted' },
+  { mark: 'keru:pagina-preenchida', what: 'the start page\'s prefill' },
+  { mark: 'keru:inicio-mostrado', what: 'the start screen\'s init (its base reads wait for the session) and the show handlers (the queue\'s count: the base read)' },
+  { mark: 'pronto', what: 'to "Aceita" shown, one frame later' },
+] as const;
+
+/** Each step's time in this document's last start, from its marks; NaN for a step not reached. */
+export async function afterPinSteps(page: Page): Promise<number[]> {
+  const marks = AFTER_PIN_STEPS.map((step) => step.mark).filter((mark) => mark !== 'pronto');
+  // A text, not a function: the bench's compiler would wrap a function's inner names.
+  const times = (await page.evaluate(`window.__benchPronto.then((ready) => [
+    ...${JSON.stringify(['keru:pin-confirmado', ...marks])}.map((name) => performance.getEntriesByName(name, 'mark').at(-1)?.startTime ?? NaN),
+    ready,
+  ])`)) as number[];
+  return times.slice(1).map((time, i) => time - (times[i] ?? NaN));
+}
+
+/** The median of each step over rounds. */
+export function medianSteps(rounds: readonly number[][]): number[] {
+  return AFTER_PIN_STEPS.map((_, i) => median(rounds.map((steps) => steps[i] ?? NaN)));
+}
+
+/** Prints each step's median as a figure. */
+export function printAfterPinSteps(steps: readonly number[], condition: string): void {
+  AFTER_PIN_STEPS.forEach((step, i) =>
+    printFigure({ what: `after PIN, step ${i + 1}: ${step.what}, ${condition}`, value: steps[i] ?? NaN, unit: 'ms', how: 'User Timing marks in the app page, median' }),
+  );
+}
+
 export interface Round {
   outerMs: number;
   inPageMs: number;
   /** The confirm tapped until the lock is gone; 0 for the blank page. */
   pinCheckMs: number;
+  /** The way after the PIN, step by step (AFTER_PIN_STEPS); empty for the blank page. */
+  steps: number[];
 }
 
 /** Types the PIN on the lock shown; the time it took the bench, from the lock shown to the tap. */
@@ -70,7 +113,9 @@ async function round(page: Page, base: string, target: Target): Promise<Round> {
   const wait = target === START ? await typePin(page) : { outerWaitMs: 0, inPageWaitMs: 0, pinCheckMs: 0 };
   const inPageMs = Number(await page.evaluate('window.__benchPronto')) - wait.inPageWaitMs - wait.pinCheckMs;
   await page.locator(target.ready).click({ trial: true });
-  return { outerMs: performance.now() - begin - wait.outerWaitMs - wait.pinCheckMs, inPageMs, pinCheckMs: wait.pinCheckMs };
+  const outerMs = performance.now() - begin - wait.outerWaitMs - wait.pinCheckMs;
+  const steps = target === START ? await afterPinSteps(page) : [];
+  return { outerMs, inPageMs, pinCheckMs: wait.pinCheckMs, steps };
 }
 
 /** Alternating rounds of the start and of the blank page; the medians of each. */
@@ -87,6 +132,7 @@ export async function sideBySide(page: Page, base: string, rounds: number): Prom
     outerMs: median(rounds.map((r) => r.outerMs)),
     inPageMs: median(rounds.map((r) => r.inPageMs)),
     pinCheckMs: median(rounds.map((r) => r.pinCheckMs)),
+    steps: medianSteps(rounds.map((r) => r.steps)),
   });
   return { start: medians(start), blank: medians(blank) };
 }

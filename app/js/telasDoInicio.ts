@@ -4,7 +4,7 @@
 import { platform } from '../platform/current';
 import { activePage, changePage, startContainer } from './container/pageContainer';
 import { loadPage, preloadPages } from './container/pageFiles';
-import { on } from './container/pageEvents';
+import { on, type PageEventName } from './container/pageEvents';
 import * as orbekPlugin from './orbekPlugin';
 import { installErrorHandler } from './app/erroLog';
 import { installAvisoBaseDanificada } from './app/baseDanificada';
@@ -45,6 +45,21 @@ function onceShown(work: () => void): void {
   });
 }
 
+/** The first page's steps (User Timing), for the benches: built, its own start run, shown. */
+function marcarPrimeiraPagina(): void {
+  const passos: Array<[PageEventName, string]> = [
+    ['pagecreate', 'keru:pagina-montada'],
+    ['pagebeforeshow', 'keru:pagina-preenchida'],
+    ['pageshow', 'keru:inicio-mostrado'],
+  ];
+  for (const [evento, marca] of passos) {
+    const off = on(evento, () => {
+      off();
+      performance.mark(marca);
+    });
+  }
+}
+
 function installShellBehaviours(): void {
   installTabs(document);
   installSections(document);
@@ -59,6 +74,7 @@ function installShellBehaviours(): void {
 
 /** The page container and the first screen, once the user's data key is open. */
 export function iniciarTelas(): void {
+  performance.mark('keru:telas-iniciadas');
   const root = document.getElementById('paginas');
   if (!root) throw new Error('index.html sem o contêiner de páginas');
   setDeviceReady((run) => platform('shell').onDeviceReady(run));
@@ -78,6 +94,7 @@ export function iniciarTelas(): void {
   setLoadFailure(showError);
   installShellBehaviours();
   instalarEnvioAoReconectar();
+  marcarPrimeiraPagina();
   // The first screen is there at once: no page before it to slide over.
   changePage('abordagem', { replace: true, transition: 'none' });
   // Once it is shown and the phone is idle, not before: photos left by a write cut short, or by

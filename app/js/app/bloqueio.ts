@@ -10,12 +10,14 @@ import { platform } from '../../platform/current';
 import type { Credentials } from '../../platform/sdk';
 import { esquecerPedidoDeNovoPin, novoPinPedido } from '../store/novoPin';
 import { abrirTelaDeBloqueio, TEXTO_ESQUECI, type TelaDeBloqueio } from './bloqueioTela';
-import { pedirAutenticador } from './bloqueioAutenticador';
 import { PIN, registrarFalha, TEXTO_DIGITE_PIN, TEXTO_PIN_CURTO, TEXTO_PIN_ESGOTADO, TEXTO_SEM_SEGREDO, textoPinIncorreto } from './bloqueioComum';
 
 export * from './bloqueioComum';
 
-/** The steps that need the session or the store, asked for as the lock shows and ready by the PIN's confirm. */
+/**
+ * The steps that need the session or the store, and the authenticator's, asked for as the lock
+ * shows and ready by the PIN's confirm.
+ */
 type PassosDaSessao = typeof import('./bloqueioNovoPin');
 let passosDaSessao: Promise<PassosDaSessao> | undefined;
 
@@ -50,11 +52,13 @@ function liberar(tela: TelaDeBloqueio, continuar: () => void): void {
   tela.ocupada(true);
   comPassosDaSessao(({ passarSelagem, guardarSessaoAtual }) =>
     passarSelagem(() => {
+      performance.mark('keru:selagem-conferida');
       tela.ocupada(false);
       tela.fechar();
       desbloqueado = true;
       // A renewal that came while the app was locked could not be kept sealed.
       guardarSessaoAtual();
+      performance.mark('keru:sessao-guardada');
       continuar();
       for (const passo of aoDesbloquear.splice(0)) passo();
     }),
@@ -85,6 +89,8 @@ function pedirPin(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void
         return;
       }
       tela.ocupada(true);
+      // Steps of the way from the confirm to the start screen (User Timing), for the benches.
+      performance.mark('keru:pin-confirmado');
       cofre.unlock(
         idUsuario,
         pin,
@@ -111,7 +117,12 @@ function desbloquear(tela: TelaDeBloqueio, idUsuario: string, continuar: () => v
     pedirPin(tela, idUsuario, continuar);
     return;
   }
-  pedirAutenticador(tela, idUsuario, { desbloqueado: () => liberar(tela, continuar), entrarDeNovo: () => esqueciOPin(idUsuario) });
+  // The authenticator's steps come with the session's, so a PIN's lock shows without them; the
+  // lock reads busy until they are there, as it does while the phone is asked whether it can check.
+  tela.ocupada(true);
+  comPassosDaSessao(({ pedirAutenticador }) =>
+    pedirAutenticador(tela, idUsuario, { desbloqueado: () => liberar(tela, continuar), entrarDeNovo: () => esqueciOPin(idUsuario) }),
+  );
 }
 
 /**

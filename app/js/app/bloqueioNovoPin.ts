@@ -1,12 +1,12 @@
 // The lock's steps that need the session or the store: the org's secret and a new PIN, the fresh
-// login of a forgotten one, and the sealing pass before the first screen. A file of its own, so
-// the lock shows without them; it loads while the promoter types.
+// login of a forgotten one, and the sealing pass before the first screen; and the phone's own
+// check. A file of its own, so the lock shows without them; it loads while the promoter types.
 import * as API from '../API';
 import type { Credentials } from '../../platform/sdk';
 import { platform } from '../../platform/current';
 import { passarSelagem } from '../store/selagem';
 import { esquecerPedidoDeNovoPin, pedirNovoPin } from '../store/novoPin';
-import { oferecerAutenticador } from './bloqueioAutenticador';
+import { oferecerAutenticador, pedirAutenticador } from './bloqueioAutenticador';
 import {
   PIN,
   registrarFalha,
@@ -30,6 +30,8 @@ const URL_SEGREDO = 'ChaveApi/segredo';
 // The user's plain values of the earlier version are sealed once, before any screen reads them;
 // a renewal that came while the app was locked is kept sealed once the key is open.
 export { passarSelagem, guardarSessaoAtual };
+// The phone's own check, for a user whose authenticator keeps the key.
+export { pedirAutenticador };
 
 /** The org's secret for the session's user: 32 bytes, or null when the answer is not one. */
 function lerSegredo(resposta: unknown): Uint8Array | null {

@@ -2,25 +2,22 @@
 // once are installed at once; the SDK follows when the login configuration has been read and the
 // session is there, and only then does the shell report itself ready.
 import { installPlatform } from '../current';
-import { createActionSheet } from './actionSheet';
-import { createCamera } from './camera';
 import { createConnectivity } from './connectivity';
 import { createDevice, createSystemDialogs } from './device';
 import { createGeolocation } from './geolocation';
-import { createWebMaps } from './maps/index';
 import { createLazyNative } from './native/lazyNative';
-import { createNotificationStore } from './native/notificationStore';
-import { leaveWhenReachable } from './offline/noConnection';
+import type { NotificationStore } from './native/notificationStore';
 import { keepAppOffline } from './offline/register';
 import { createWebKeystore } from './keystore/keystore';
-import { createAuthenticator } from './keystore/autenticador';
+import type { AuthenticatorEnvironment } from './keystore/autenticador';
+import { createLazyAuthenticator } from './keystore/lazyAutenticador';
+import { lazyPart } from './lazyPart';
 import { createLazyPhotoStore } from './photos/lazyPhotoStore';
 import { createStorageGuard } from './storageGuard';
 import { checkBootConfig, type BootConfig } from './sdk/bootConfig';
 import type { Checked } from './sdk/tokenAnswer';
 import type { FetchLike } from './sdk/http';
 import { createSdkLog } from './sdk/log';
-import { createPush } from './sdk/push';
 import { createKeptCredentials } from './sdk/keptCredentials';
 import { takeLoginReturn } from './sdk/loginReturn';
 import { createWebSdk, type WebSdk } from './sdk/sdk';
@@ -75,6 +72,16 @@ export function startBootEarly(): void {
 
 function browserEnvironment(settings: WebPlatformSettings): WebEnvironment {
   const fetcher: FetchLike = (input, init) => window.fetch(input, init);
+  const leaving = lazyPart(() =>
+    import('./offline/noConnection').then(({ leaveWhenReachable }) =>
+      leaveWhenReachable({
+        win: window,
+        fetch: fetcher,
+        navigate: (url) => window.location.assign(url),
+        retryMs: settings.loginRetrySeconds * 1000,
+      }),
+    ),
+  );
   return {
     win: window,
     fetch: fetcher,
@@ -94,14 +101,25 @@ function browserEnvironment(settings: WebPlatformSettings): WebEnvironment {
       earlyReleaseCheck = undefined;
       void released.then(read);
     },
-    // With no network the login page would be the browser's error page: the app says so instead.
-    navigate: leaveWhenReachable({
-      win: window,
-      fetch: fetcher,
-      navigate: (url) => window.location.assign(url),
-      retryMs: settings.loginRetrySeconds * 1000,
-    }),
+    // With no network the login page would be the browser's error page: the app says so instead
+    // (a file of its own: a start on a kept session never leaves).
+    navigate: (url) => leaving.use((leave) => leave(url), () => window.location.assign(url)),
   };
+}
+
+/**
+ * Runs `work` once the next frame has been drawn, so what it loads and compiles does not hold up
+ * the screen being drawn; a hidden page draws no frames, so a short timer stands in.
+ */
+function afterNextFrame(win: Window, work: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  win.requestAnimationFrame(() => win.setTimeout(once, 0));
+  win.setTimeout(once, 500);
 }
 
 /**
@@ -109,7 +127,7 @@ function browserEnvironment(settings: WebPlatformSettings): WebEnvironment {
  * leaving for the login or the error page).
  */
 /** The page's WebAuthn, where the browser has it (a secure origin whose host is a name, not an IP). */
-function webAuthnOf(win: Window): Parameters<typeof createAuthenticator>[0] {
+function webAuthnOf(win: Window): AuthenticatorEnvironment {
   const credential = (win as Window & { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
   // WebAuthn refuses an IP address as the relying party: the offer could never be kept there.
   const host = win.location.hostname;
@@ -132,17 +150,20 @@ export function installWebPlatform(
   const log = createSdkLog(console);
   const shell = createShell(doc);
   const geolocation = createGeolocation(win.navigator);
-  const notifications = createNotificationStore(win.localStorage, (message) => log.error(message));
+  // Kept in local storage alone (no copy in memory): push and the native parts each open it so.
+  const notificationStore = (): Promise<NotificationStore> =>
+    import('./native/notificationStore').then(({ createNotificationStore }) => createNotificationStore(win.localStorage, (message) => log.error(message)));
   let sdk: WebSdk | undefined;
   const session = {
     current: () => sdk?.current(),
     renew: (expired: Parameters<WebSdk['renew']>[0]) => (sdk === undefined ? Promise.reject(new Error('SDK não iniciado')) : sdk.renew(expired)),
   };
+  const authenticator = createLazyAuthenticator(webAuthnOf(win));
   const keystore = createWebKeystore({
     storage: win.localStorage,
     argon2: () => ({ memoryKiB: settings.pinKdfMemoryKiB, passes: settings.pinKdfPasses, parallelism: 1 }),
     maxAttempts: () => settings.pinMaxAttempts,
-    authenticator: createAuthenticator(webAuthnOf(win)),
+    authenticator,
     onOpen: (userId) => sdk?.keyOpened(userId),
   });
   let loginUrl = settings.loginUrl.replace(/\/+$/, '');
@@ -177,8 +198,37 @@ export function installWebPlatform(
 
   const photos = createLazyPhotoStore(() => import('./photos/photoStore').then(({ createPhotoStore }) => createPhotoStore(keystore)));
   const native = createLazyNative(() =>
-    import('./native/nativeParts').then(({ createNativeParts }) => createNativeParts({ geolocation, session, fetch: env.fetch, log, notifications, doc })),
+    Promise.all([import('./native/nativeParts'), notificationStore()]).then(([{ createNativeParts }, notifications]) =>
+      createNativeParts({ geolocation, session, fetch: env.fetch, log, notifications, doc }),
+    ),
   );
+  // Parts no lock needs: files of their own, loaded once the lock is drawn.
+  const camera = lazyPart(() => import('./camera').then(({ createCamera }) => createCamera(doc)));
+  const actionSheet = lazyPart(() => import('./actionSheet').then(({ createActionSheet }) => createActionSheet(doc)));
+  const maps = lazyPart(() =>
+    import('./maps/index').then(({ createWebMaps }) =>
+      createWebMaps({
+        doc,
+        tileUrl: settings.mapsTileUrl ?? '',
+        tileAttribution: settings.mapsTileAttribution ?? '',
+        fetch: (input) => env.fetch(input),
+        log,
+      }),
+    ),
+  );
+  const push = lazyPart(() =>
+    Promise.all([import('./sdk/push'), notificationStore()]).then(([{ createPush }, notifications]) =>
+      createPush({
+        fetch: env.fetch,
+        log,
+        session,
+        visible: () => doc.visibilityState === 'visible',
+        holdInBackground: (payload) => notifications.hold(payload),
+        lastIds: win.localStorage,
+      }),
+    ),
+  );
+  const loadedLater = [photos, native, authenticator, camera, actionSheet, maps, push];
   installPlatform({
     log,
     shell,
@@ -186,27 +236,23 @@ export function installWebPlatform(
     device: createDevice(settings),
     dialogs: createSystemDialogs(win),
     connectivity,
-    camera: createCamera(doc),
-    actionSheet: createActionSheet(doc),
-    maps: createWebMaps({
-      doc,
-      tileUrl: settings.mapsTileUrl ?? '',
-      tileAttribution: settings.mapsTileAttribution ?? '',
-      fetch: (input) => env.fetch(input),
-      log,
-    }),
+    camera: { getPicture: (success, error, options) => camera.use((part) => part.getPicture(success, error, options), error) },
+    actionSheet: {
+      show: (options, chosen) =>
+        actionSheet.use(
+          (part) => part.show(options, chosen),
+          (failure) => {
+            log.error(`As opções não puderam ser mostradas: ${String(failure)}`);
+            chosen(0);
+          },
+        ),
+    },
+    maps: { load: (success, error) => maps.use((part) => part.load(success, error), error) },
     keystore,
     photos,
     storageGuard: createStorageGuard(win.navigator),
     native,
-    push: createPush({
-      fetch: env.fetch,
-      log,
-      session,
-      visible: () => doc.visibilityState === 'visible',
-      holdInBackground: (payload) => notifications.hold(payload),
-      lastIds: win.localStorage,
-    }),
+    push: { register: (onMessage, onError) => push.use((part) => part.register(onMessage, onError), onError) },
   });
 
   env.loadBootConfig((config) => {
@@ -241,10 +287,7 @@ export function installWebPlatform(
       if (go) shell.fireDeviceReady();
       started(go, own);
       // After the lock is drawn, and while the PIN is typed: what the first screen will call.
-      if (go) {
-        photos.preload();
-        native.preload();
-      }
+      if (go) afterNextFrame(win, () => [...loadedLater, own].forEach((part) => part.preload()));
     });
   });
 }

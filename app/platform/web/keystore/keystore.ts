@@ -26,7 +26,8 @@ import {
 } from '../../keystore';
 import { base64FromBytes, bytesFromBase64 } from '../photos/base64';
 import type { Argon2Params } from './argon2';
-import { createAuthenticator, type Authenticator } from './autenticador';
+import type { Authenticator } from './autenticador';
+import { createLazyAuthenticator } from './lazyAutenticador';
 import { isAuthenticatorWrap, kindOf, type AuthenticatorWrap } from './wrapKind';
 
 const RECORD_PREFIX = 'keru.cofre.';
@@ -142,7 +143,7 @@ const cheaperThan = (wrap: Argon2Params, wanted: Argon2Params): boolean =>
 export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
   const { storage } = options;
   const subtle = options.subtle ?? crypto.subtle;
-  const authenticator = options.authenticator ?? createAuthenticator({});
+  const authenticator = options.authenticator ?? createLazyAuthenticator({});
   let open: OpenKey | null = null;
   /** While the open key's plain values of the earlier version wait for their pass: what ends it. */
   let pendingPass: (() => Promise<void>) | null = null;
@@ -179,6 +180,7 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
 
   async function argon2Key(pin: string, salt: Uint8Array, params: Argon2Params): Promise<CryptoKey> {
     const { derivePinBytes } = await import('./argon2');
+    performance.mark('keru:pin-derivacao');
     const raw = await derivePinBytes(pin, salt, params);
     try {
       return await subtle.importKey('raw', buffer(raw), 'AES-GCM', false, ['encrypt', 'decrypt']);
@@ -223,10 +225,14 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
   async function openWith(userId: string, id: string, dataKey: Uint8Array): Promise<void> {
     const base = await subtle.importKey('raw', buffer(dataKey), 'HKDF', false, ['deriveBits', 'deriveKey']);
     const hkdf = (info: string): HkdfParams => ({ name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: encoder.encode(info) });
-    const values = new Uint8Array(await subtle.deriveBits(hkdf('keru valores v1'), base, 256));
-    const photos = await subtle.deriveKey(hkdf('keru fotos v1'), base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const photoNames = await subtle.deriveKey(hkdf('keru nomes de fotos v1'), base, { name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']);
-    const cipher = await loadValuesCipher();
+    // Side by side: each is a trip to the browser's crypto, on the way to the first screen.
+    const [valueBits, photos, photoNames, cipher] = await Promise.all([
+      subtle.deriveBits(hkdf('keru valores v1'), base, 256),
+      subtle.deriveKey(hkdf('keru fotos v1'), base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+      subtle.deriveKey(hkdf('keru nomes de fotos v1'), base, { name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']),
+      loadValuesCipher(),
+    ]);
+    const values = new Uint8Array(valueBits);
     pendingPass = null;
     open = { userId, id, values, cipher, photos, photoNames };
     options.onOpen?.(userId);
@@ -293,6 +299,8 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
           // Counted before the try: an app closed while it runs has spent the attempt.
           writeRecord(userId, { ...record, failures: record.failures + 1 });
           const key = await pinKeyOf(pin, pinCopy);
+          // Steps of the way from the PIN's confirm to the start screen, for the benches to read.
+          performance.mark('keru:pin-derivado');
           const dataKey = await unwrap(key, pinCopy, wrapContext(userId, 'pin', record.v));
           if (dataKey === null) return { ok: false, attemptsLeft: Math.max(0, max - record.failures - 1) };
           try {
@@ -301,6 +309,7 @@ export function createWebKeystore(options: WebKeystoreOptions): WebKeystore {
             // A wrap of the earlier derivation, or of a lower cost than asked now, is made anew.
             const rewrap = stale ? await argon2Wrap(userId, await newPinKey(pin), dataKey) : null;
             await openWith(userId, record.id, dataKey);
+            performance.mark('keru:chave-aberta');
             if (record.v === 1 && rewrap !== null) {
               // Written once the plain values are sealed: until then the record stays of version 1.
               pendingPass = async () => {

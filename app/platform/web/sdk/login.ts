@@ -8,9 +8,9 @@
 import type { Credentials } from '../../sdk';
 import { jsonOf, send, type FetchLike } from './http';
 import { checkTokenAnswer, toCredentials, type Checked, type SessionContext } from './tokenAnswer';
+import { PENDING_KEY } from './loginPedido';
 
-/** The state and verifier of the login under way. */
-export const PENDING_KEY = 'keru.sdk.oauthPedido';
+export { PENDING_KEY };
 
 export interface LoginRequest {
   loginUrl: string;

@@ -12,11 +12,11 @@ import type { Credentials, RestClient, Sdk, SessionRefreshEvent } from '../../sd
 import { browserRedirectUri, DEFAULT_SESSION_REFRESH_MINUTES, type BootConfig } from './bootConfig';
 import { SdkHttpError } from './errors';
 import type { FetchLike } from './http';
-import { authorizeUrl, completeLogin, PENDING_KEY, type LoginRequest, type LoginReturn } from './login';
+import type { LoginRequest, LoginReturn } from './login';
+import { PENDING_KEY } from './loginPedido';
 import type { WebSdkLog } from './log';
 import type { KeptCredentials } from './keptCredentials';
-import { createRestClient } from './restClient';
-import { renewSession, revokeToken } from './tokens';
+import { lazyPart } from '../lazyPart';
 
 export interface WebSdkOptions {
   config: BootConfig;
@@ -63,6 +63,8 @@ export interface WebSdk extends Sdk {
   keyOpened(userId: string): void;
   /** Renews the session once for every request that found `expired` expired. */
   renew(expired: Credentials): Promise<Credentials>;
+  /** Loads the session's code that waits for the lock (renewal, record queries), so no file is asked after the PIN. */
+  preload(): void;
 }
 
 export function createWebSdk(options: WebSdkOptions): WebSdk {
@@ -92,17 +94,26 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
     scopes: config.oauthScopes,
   };
 
+  // The login's own code is a file of its own: a start on a kept session never needs it. The
+  // renewal's and the record queries' are too, loaded once the lock is drawn (`preload`).
+  const loginCode = (): Promise<typeof import('./login')> => import('./login');
+  const tokensCode = (): Promise<typeof import('./tokens')> => import('./tokens');
+  const restClientCode = (): Promise<typeof import('./restClient')> => import('./restClient');
+
   function login(): void {
-    void authorizeUrl(storage, loginRequest).then(options.navigate, (failure: unknown) => {
-      log.error(`O login não pôde ser aberto: ${String(failure)}`);
-      options.navigate(config.errorPage);
-    });
+    void loginCode()
+      .then(({ authorizeUrl }) => authorizeUrl(storage, loginRequest))
+      .then(options.navigate, (failure: unknown) => {
+        log.error(`O login não pôde ser aberto: ${String(failure)}`);
+        options.navigate(config.errorPage);
+      });
   }
 
   /** The login's return exchanged for the session; undefined when none came. */
   async function exchangeReturn(): Promise<{ ok: true; value: Credentials } | { ok: false; error: string } | undefined> {
     if (options.loginReturn === undefined) return undefined;
     try {
+      const { completeLogin } = await loginCode();
       return await completeLogin(storage, options.fetch, options.loginReturn, loginRequest, context);
     } catch (failure) {
       return { ok: false, error: String(failure) };
@@ -250,16 +261,18 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
         stale = true;
         return Promise.reject(new Error('A sessão só é renovada com o aplicativo desbloqueado.'));
       }
-      const answer = renewSession(options.fetch, stored).then((renewed) => {
-        // A renewal that ends after the logout keeps nothing.
-        if (loggingOut) return renewed;
-        hold(renewed);
-        stale = false;
-        unconfirmed = false;
-        log.info('Sessão renovada.');
-        raiseRefresh(renewed);
-        return renewed;
-      });
+      const answer = tokensCode()
+        .then(({ renewSession }) => renewSession(options.fetch, stored))
+        .then((renewed) => {
+          // A renewal that ends after the logout keeps nothing.
+          if (loggingOut) return renewed;
+          hold(renewed);
+          stale = false;
+          unconfirmed = false;
+          log.info('Sessão renovada.');
+          raiseRefresh(renewed);
+          return renewed;
+        });
       const own = { from: expired.accessToken, answer };
       renewing = own;
       answer
@@ -286,21 +299,36 @@ export function createWebSdk(options: WebSdkOptions): WebSdk {
       storage.removeItem(PENDING_KEY);
       const tokens = credentials === undefined ? [] : [credentials.accessToken, credentials.refreshToken].filter((t) => t !== '');
       const loginUrl = credentials?.loginUrl ?? options.loginUrl;
-      void Promise.allSettled(tokens.map((token) => revokeToken(options.fetch, loginUrl, token))).then((results) => {
-        if (results.some((r) => r.status === 'rejected')) log.error('Não foi possível revogar a sessão no servidor.');
-        login();
-      });
+      void tokensCode()
+        .then(({ revokeToken }) => Promise.allSettled(tokens.map((token) => revokeToken(options.fetch, loginUrl, token))))
+        .then(
+          (results) => results.some((r) => r.status === 'rejected'),
+          () => true,
+        )
+        .then((failed) => {
+          if (failed) log.error('Não foi possível revogar a sessão no servidor.');
+          login();
+        });
     },
     restClient(credentials): RestClient {
       let own = credentials;
       hideTokens(own);
-      return createRestClient(options.fetch, {
-        current: () => own,
-        renew: async (expired) => {
-          own = await sdk.renew(expired);
-          return own;
-        },
-      });
+      const client = lazyPart(() =>
+        restClientCode().then(({ createRestClient }) =>
+          createRestClient(options.fetch, {
+            current: () => own,
+            renew: async (expired) => {
+              own = await sdk.renew(expired);
+              return own;
+            },
+          }),
+        ),
+      );
+      return { query: (soql, success, error) => client.use((loaded) => loaded.query(soql, success, error), error) };
+    },
+    preload() {
+      tokensCode().catch(() => undefined);
+      restClientCode().catch(() => undefined);
     },
   };
   return sdk;
