@@ -13,7 +13,7 @@ import { settings } from '../app/js/settings';
 import { argon2InPage } from './argon2Guess';
 import { prepararTelefone } from './phone';
 import { median, printFigure, printRatio } from './ratio';
-import { afterPinSteps, BLANK, IN_PAGE_CLOCK, medianSteps, printAfterPinSteps, START } from './startRounds';
+import { afterPinSteps, BLANK, IN_PAGE_CLOCK, lockSteps, medianSteps, printAfterPinSteps, printLockSteps, START } from './startRounds';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const CPU_SLOWDOWN = 4;
@@ -23,6 +23,7 @@ const AFTER_PIN_ALLOWANCE_MS = 30;
 
 interface StartRound {
   lockReadyMs: number;
+  lockSteps: number[];
   afterPinMs: number;
   steps: number[];
 }
@@ -33,26 +34,28 @@ async function startRound(page: Page, base: string): Promise<StartRound> {
   const field = page.locator('#bloqueio-pin');
   await field.click({ trial: true });
   const lockReadyMs = performance.now() - begin;
+  const lock = await lockSteps(page, lockReadyMs);
   await page.locator('#bloqueio-titulo', { hasText: 'Digite seu PIN' }).waitFor();
   await field.fill(PIN);
   await page.locator('#tela-bloqueio .bloqueio-confirmar').click();
   const afterPinMs = Number(await page.evaluate('window.__benchPronto.then((pronto) => pronto - window.__benchConfirmou)'));
   await page.locator(START.ready).click({ trial: true });
-  return { lockReadyMs, afterPinMs, steps: await afterPinSteps(page) };
+  return { lockReadyMs, lockSteps: lock, afterPinMs, steps: await afterPinSteps(page) };
 }
 
-async function blankRound(page: Page, base: string): Promise<number> {
+async function blankRound(page: Page, base: string): Promise<{ ms: number; receivedMs: number }> {
   const begin = performance.now();
   await page.goto(base + BLANK.path);
   await page.locator(BLANK.ready).click({ trial: true });
-  return performance.now() - begin;
+  const ms = performance.now() - begin;
+  return { ms, receivedMs: Number(await page.evaluate("performance.getEntriesByType('navigation')[0]?.responseEnd ?? NaN")) };
 }
 
 async function measure(page: Page, base: string) {
   await startRound(page, base);
   await blankRound(page, base);
   const starts: StartRound[] = [];
-  const blanks: number[] = [];
+  const blanks: { ms: number; receivedMs: number }[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     starts.push(await startRound(page, base));
     blanks.push(await blankRound(page, base));
@@ -63,7 +66,9 @@ async function measure(page: Page, base: string) {
     lockReadyMs: median(starts.map((s) => s.lockReadyMs)),
     afterPinMs: median(starts.map((s) => s.afterPinMs)),
     steps: medianSteps(starts.map((s) => s.steps)),
-    blankMs: median(blanks),
+    lockSteps: starts.map((s) => s.lockSteps),
+    blankMs: median(blanks.map((b) => b.ms)),
+    blankReceivedMs: median(blanks.map((b) => b.receivedMs)),
     kdfMs: median(kdf),
   };
 }
@@ -100,6 +105,8 @@ try {
       floorMs: m.kdfMs + AFTER_PIN_ALLOWANCE_MS,
     });
     printFigure({ what: `the PIN's key derivation alone, ${cpu}`, value: m.kdfMs, unit: 'ms', how: 'hash-wasm Argon2id in the app page, median' });
+    printLockSteps(m.lockSteps, cpu);
+    printFigure({ what: `the blank page: navigation to the document received, ${cpu}`, value: m.blankReceivedMs, unit: 'ms', how: 'navigation timing in the page, median' });
     printAfterPinSteps(m.steps, cpu);
   }
 } finally {

@@ -52,6 +52,43 @@ export const AFTER_PIN_STEPS = [
   { mark: 'pronto', what: 'to "Aceita" shown, one frame later' },
 ] as const;
 
+/**
+ * The way from navigation to the lock's PIN field, step by step: the document's own arrival, then
+ * the app's User Timing marks; the last step is the rest, to the field clickable as the driver
+ * finds it.
+ */
+export const LOCK_STEPS = [
+  { mark: 'responseEnd', what: 'navigation to the document received (from the offline app)' },
+  { mark: 'keru:inicio', what: "the start's script (main.js and what it imports) fetched, compiled and run" },
+  { mark: 'keru:configuracoes-lidas', what: 'settings.json read' },
+  { mark: 'keru:plataforma-pronta', what: 'the platform installed: boot config read, the SDK started on the kept session' },
+  { mark: 'keru:janela-garantida', what: 'the one-window lock held' },
+  { mark: 'keru:bloqueio-pedido', what: "the lock's screen built, the key's state read, the PIN asked" },
+  { mark: 'clickable', what: 'to the PIN field clickable as the driver finds it (a frame, the hit test, the driver)' },
+] as const;
+
+/** Each lock step's time in this document, given the driver's time from navigation to the field clickable. */
+export async function lockSteps(page: Page, lockReadyMs: number): Promise<number[]> {
+  const marks = LOCK_STEPS.map((step) => step.mark).filter((mark) => mark !== 'responseEnd' && mark !== 'clickable');
+  const times = (await page.evaluate(`[
+    performance.getEntriesByType('navigation')[0]?.responseEnd ?? NaN,
+    ...${JSON.stringify(marks)}.map((name) => performance.getEntriesByName(name, 'mark').at(-1)?.startTime ?? NaN),
+  ]`)) as number[];
+  return [...times, lockReadyMs].map((time, i) => time - (i === 0 ? 0 : (times[i - 1] ?? NaN)));
+}
+
+/** Prints each lock step's median as a figure. */
+export function printLockSteps(rounds: readonly number[][], condition: string): void {
+  LOCK_STEPS.forEach((step, i) =>
+    printFigure({
+      what: `lock ready, step ${i + 1}: ${step.what}, ${condition}`,
+      value: median(rounds.map((steps) => steps[i] ?? NaN)),
+      unit: 'ms',
+      how: 'navigation timing and User Timing marks in the app page, median',
+    }),
+  );
+}
+
 /** Each step's time in this document's last start, from its marks; NaN for a step not reached. */
 export async function afterPinSteps(page: Page): Promise<number[]> {
   const marks = AFTER_PIN_STEPS.map((step) => step.mark).filter((mark) => mark !== 'pronto');

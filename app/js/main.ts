@@ -45,18 +45,23 @@ function withScreens(screens: Promise<TelasDoInicio>, run: (telas: TelasDoInicio
 }
 
 async function start(): Promise<void> {
+  // Steps of the way from navigation to the lock drawn (User Timing), for the benches.
+  performance.mark('keru:inicio');
   // What the start waits on goes out side by side, not one after another: the three reads (which
   // index.html has asked for already, while this script loaded) and the offline app's release check.
   const settingsRead = loadSettings();
   startBootEarly();
   const screens = loadScreens();
   await settingsRead;
+  performance.mark('keru:configuracoes-lidas');
   installWebPlatform(settings(), undefined, (started) => {
+    performance.mark('keru:plataforma-pronta');
     if (!started) return;
     // Customers' data is sealed with the user's key: no screen before the PIN has opened it.
     usarCofre(platform('keystore'));
     // Nothing reads the store before this window holds the app.
     umaJanelaPorVez(() => {
+      performance.mark('keru:janela-garantida');
       instalarBloqueioAoVoltar();
       abrirCofre(() => withScreens(screens, (telas) => telas.iniciarTelas()));
     });

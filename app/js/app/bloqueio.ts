@@ -81,6 +81,7 @@ function esgotado(tela: TelaDeBloqueio, idUsuario: string): void {
 function pedirPin(tela: TelaDeBloqueio, idUsuario: string, continuar: () => void): void {
   const cofre = platform('keystore');
   cofre.prepareUnlock?.();
+  performance.mark('keru:bloqueio-pedido');
   tela.pedir(
     { titulo: TEXTO_DIGITE_PIN, campo: true, esqueci: true },
     (pin) => {

@@ -122,10 +122,6 @@ function afterNextFrame(win: Window, work: () => void): void {
   win.setTimeout(once, 500);
 }
 
-/**
- * Installs the browser phone. `started` is told whether the app starts (false: the page is
- * leaving for the login or the error page).
- */
 /** The page's WebAuthn, where the browser has it (a secure origin whose host is a name, not an IP). */
 function webAuthnOf(win: Window): AuthenticatorEnvironment {
   const credential = (win as Window & { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
@@ -138,6 +134,10 @@ function webAuthnOf(win: Window): AuthenticatorEnvironment {
   };
 }
 
+/**
+ * Installs the browser phone. `started` is told whether the app starts (false: the page is
+ * leaving for the login or the error page).
+ */
 export function installWebPlatform(
   settings: WebPlatformSettings,
   env: WebEnvironment = browserEnvironment(settings),
