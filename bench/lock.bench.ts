@@ -13,7 +13,7 @@ import { settings } from '../app/js/settings';
 import { argon2InPage } from './argon2Guess';
 import { prepararTelefone } from './phone';
 import { median, printFigure, printRatio } from './ratio';
-import { afterPinSteps, BLANK, IN_PAGE_CLOCK, lockSteps, medianSteps, printAfterPinSteps, printLockSteps, START } from './startRounds';
+import { afterPinSteps, BLANK, IN_PAGE_CLOCK, LOCK_STEPS, lockSteps, medianSteps, printAfterPinSteps, printLockSteps, START } from './startRounds';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const CPU_SLOWDOWN = 4;
@@ -66,7 +66,7 @@ async function measure(page: Page, base: string) {
     lockReadyMs: median(starts.map((s) => s.lockReadyMs)),
     afterPinMs: median(starts.map((s) => s.afterPinMs)),
     steps: medianSteps(starts.map((s) => s.steps)),
-    lockSteps: starts.map((s) => s.lockSteps),
+    lockSteps: medianSteps(starts.map((s) => s.lockSteps), LOCK_STEPS),
     blankMs: median(blanks.map((b) => b.ms)),
     blankReceivedMs: median(blanks.map((b) => b.receivedMs)),
     kdfMs: median(kdf),

@@ -77,18 +77,6 @@ export async function lockSteps(page: Page, lockReadyMs: number): Promise<number
   return [...times, lockReadyMs].map((time, i) => time - (i === 0 ? 0 : (times[i - 1] ?? NaN)));
 }
 
-/** Prints each lock step's median as a figure. */
-export function printLockSteps(rounds: readonly number[][], condition: string): void {
-  LOCK_STEPS.forEach((step, i) =>
-    printFigure({
-      what: `lock ready, step ${i + 1}: ${step.what}, ${condition}`,
-      value: median(rounds.map((steps) => steps[i] ?? NaN)),
-      unit: 'ms',
-      how: 'navigation timing and User Timing marks in the app page, median',
-    }),
-  );
-}
-
 /** Each step's time in this document's last start, from its marks; NaN for a step not reached. */
 export async function afterPinSteps(page: Page): Promise<number[]> {
   const marks = AFTER_PIN_STEPS.map((step) => step.mark).filter((mark) => mark !== 'pronto');
@@ -100,16 +88,28 @@ export async function afterPinSteps(page: Page): Promise<number[]> {
   return times.slice(1).map((time, i) => time - (times[i] ?? NaN));
 }
 
+interface Step {
+  readonly mark: string;
+  readonly what: string;
+}
+
 /** The median of each step over rounds. */
-export function medianSteps(rounds: readonly number[][]): number[] {
-  return AFTER_PIN_STEPS.map((_, i) => median(rounds.map((steps) => steps[i] ?? NaN)));
+export function medianSteps(rounds: readonly number[][], steps: readonly Step[] = AFTER_PIN_STEPS): number[] {
+  return steps.map((_, i) => median(rounds.map((times) => times[i] ?? NaN)));
+}
+
+function printSteps(way: string, steps: readonly Step[], medians: readonly number[], condition: string, how: string): void {
+  steps.forEach((step, i) => printFigure({ what: `${way}, step ${i + 1}: ${step.what}, ${condition}`, value: medians[i] ?? NaN, unit: 'ms', how }));
 }
 
 /** Prints each step's median as a figure. */
-export function printAfterPinSteps(steps: readonly number[], condition: string): void {
-  AFTER_PIN_STEPS.forEach((step, i) =>
-    printFigure({ what: `after PIN, step ${i + 1}: ${step.what}, ${condition}`, value: steps[i] ?? NaN, unit: 'ms', how: 'User Timing marks in the app page, median' }),
-  );
+export function printAfterPinSteps(medians: readonly number[], condition: string): void {
+  printSteps('after PIN', AFTER_PIN_STEPS, medians, condition, 'User Timing marks in the app page, median');
+}
+
+/** Prints each lock step's median as a figure. */
+export function printLockSteps(medians: readonly number[], condition: string): void {
+  printSteps('lock ready', LOCK_STEPS, medians, condition, 'navigation timing and User Timing marks in the app page, median');
 }
 
 export interface Round {

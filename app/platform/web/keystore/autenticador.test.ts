@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAuthenticator, type Authenticator } from './autenticador';
+import { call, memoryStorage, ORG_SECRET } from './testSupport';
 import { createWebKeystore } from './keystore';
-
-const ORG_SECRET = new Uint8Array(32).fill(9);
-const call = <T>(start: (success: (value: T) => void, error: (failure: unknown) => void) => void): Promise<T> =>
-  new Promise<T>((resolve, reject) => start(resolve, reject));
-
-function storage(): Storage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, String(v)),
-    removeItem: (k) => void items.delete(k),
-    clear: () => items.clear(),
-    key: (i) => [...items.keys()][i] ?? null,
-    get length() {
-      return items.size;
-    },
-  };
-}
 
 const notAllowed = (): DOMException => new DOMException('cancelado', 'NotAllowedError');
 
@@ -52,7 +35,7 @@ function fakeCredentials(options: { prf?: boolean; atCreation?: boolean; check?:
   return { credentials, asked };
 }
 
-function phone(authenticator: Authenticator, store = storage()) {
+function phone(authenticator: Authenticator, store = memoryStorage()) {
   return { keystore: createWebKeystore({ storage: store, argon2: () => ({ memoryKiB: 64, passes: 1, parallelism: 1 }), maxAttempts: () => 3, authenticator }), store };
 }
 

@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KeystoreLockedError, SealBrokenError, SealedByAnotherKeyError } from '../../keystore';
+import { call, memoryStorage, ORG_SECRET } from './testSupport';
 import { createWebKeystore, type WebKeystore } from './keystore';
-
-function memoryStorage(): Storage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, String(v)),
-    removeItem: (k) => void items.delete(k),
-    clear: () => items.clear(),
-    key: (i) => [...items.keys()][i] ?? null,
-    get length() {
-      return items.size;
-    },
-  };
-}
-
-const ORG_SECRET = new Uint8Array(32).fill(9);
-const call = <T>(start: (success: (value: T) => void, error: (failure: unknown) => void) => void): Promise<T> =>
-  new Promise<T>((resolve, reject) => start(resolve, reject));
 
 function newKeystore(storage = memoryStorage()): { keystore: WebKeystore; storage: Storage } {
   return { keystore: createWebKeystore({ storage, argon2: () => ({ memoryKiB: 64, passes: 1, parallelism: 1 }), maxAttempts: () => 3 }), storage };

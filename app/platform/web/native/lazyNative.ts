@@ -1,25 +1,12 @@
 // The native plugin as the lock's start has it: its parts load once the lock shows (or at its
 // first call), and the calls wait for that one load, in order.
 import type { NativeBridge } from '../../native';
+import { lazyPart } from '../lazyPart';
 
 export function createLazyNative(load: () => Promise<NativeBridge>): NativeBridge & { preload(): void } {
-  let loaded: Promise<NativeBridge> | undefined;
-  const loading = (): Promise<NativeBridge> => {
-    loaded ??= load();
-    return loaded;
-  };
+  const part = lazyPart(load);
   return {
-    preload() {
-      loading().catch(() => (loaded = undefined));
-    },
-    exec(success, failure, service, action, args) {
-      loading().then(
-        (bridge) => bridge.exec(success, failure, service, action, args),
-        (error: unknown) => {
-          loaded = undefined;
-          failure(error);
-        },
-      );
-    },
+    preload: () => part.preload(),
+    exec: (success, failure, service, action, args) => part.use((bridge) => bridge.exec(success, failure, service, action, args), failure),
   };
 }
